@@ -1,0 +1,57 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+const screenFolders = ['practices', 'profile', 'matches', 'dashboard', 'admin', 'routes'];
+const noScreens = screenFolders.map((f) => `**/${f}/**`);
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', '.expo/*', '.local/*', 'node_modules/*', 'e2e/artifacts/*', 'coverage/*'],
+  },
+  {
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      'no-console': ['error', { allow: ['warn', 'error'] }],
+    },
+  },
+  {
+    files: ['backend/**', 'scripts/**', 'bench/**', 'e2e/**', 'jest/**', 'src/test/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-console': 'off' },
+  },
+  {
+    // Engines are pure: no React, no client, no screens.
+    files: ['src/analytics/**', 'src/catalogues/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['react', 'react-native', 'react-native/*', 'expo-*', '@supabase/*'], message: 'Engines and catalogues stay free of platform code.' },
+            { group: ['**/session/**', '**/ui/**', '**/data/**', ...noScreens], message: 'Engines and catalogues only import downward.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/data/**'],
+    ignores: ['src/data/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/ui/**', ...noScreens], message: 'The data layer knows no screen.' }] },
+      ],
+    },
+  },
+  {
+    files: ['src/session/**', 'src/ui/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: noScreens, message: 'The shell does not import screens.' }] },
+      ],
+    },
+  },
+]);

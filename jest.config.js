@@ -1,0 +1,36 @@
+// Two projects: node (backend, data, engines) and app (components under jest-expo).
+const nodeTests = [
+  '<rootDir>/backend/**/*.test.ts',
+  '<rootDir>/src/data/**/*.test.ts',
+  '<rootDir>/src/catalogues/**/*.test.ts',
+  '<rootDir>/src/analytics/**/*.test.ts',
+  '<rootDir>/src/**/*.node.test.ts',
+];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: nodeTests,
+      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'node' } }] },
+      transformIgnorePatterns: ['/node_modules/(?!(@electric-sql|hono|@hono|jose)/)'],
+      setupFiles: ['<rootDir>/jest/setup-node.ts'],
+      moduleNameMapper: {
+        '^@react-native-async-storage/async-storage$':
+          '@react-native-async-storage/async-storage/jest/async-storage-mock',
+        '^expo-secure-store$': '<rootDir>/jest/secure-store-mock.ts',
+      },
+    },
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/**/*.app.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.'],
+      setupFiles: ['<rootDir>/jest/setup-app.ts'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@supabase/.*))',
+      ],
+    },
+  ],
+};

@@ -1,0 +1,5 @@
+// Node 20 has no global WebSocket; supabase-js's realtime client wants one at construction.
+import WebSocket from 'ws';
+
+const g = globalThis as { WebSocket?: unknown };
+if (!g.WebSocket) g.WebSocket = WebSocket;
