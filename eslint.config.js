@@ -11,13 +11,23 @@ module.exports = defineConfig([
     ignores: ['dist/*', '.expo/*', '.local/*', 'node_modules/*', 'e2e/artifacts/*', 'coverage/*'],
   },
   {
-    rules: {
-      '@typescript-eslint/no-explicit-any': 'error',
-      'no-console': ['error', { allow: ['warn', 'error'] }],
-    },
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
-    files: ['backend/**', 'scripts/**', 'bench/**', 'e2e/**', 'jest/**', 'src/test/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-console': ['error', { allow: ['warn', 'error'] }] },
+  },
+  {
+    files: [
+      'backend/**',
+      'scripts/**',
+      'bench/**',
+      'e2e/**',
+      'jest/**',
+      'src/test/**',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+    ],
     rules: { 'no-console': 'off' },
   },
   {
@@ -28,8 +38,14 @@ module.exports = defineConfig([
         'error',
         {
           patterns: [
-            { group: ['react', 'react-native', 'react-native/*', 'expo-*', '@supabase/*'], message: 'Engines and catalogues stay free of platform code.' },
-            { group: ['**/session/**', '**/ui/**', '**/data/**', ...noScreens], message: 'Engines and catalogues only import downward.' },
+            {
+              group: ['react', 'react-native', 'react-native/*', 'expo-*', '@supabase/*'],
+              message: 'Engines and catalogues stay free of platform code.',
+            },
+            {
+              group: ['**/session/**', '**/ui/**', '**/data/**', ...noScreens],
+              message: 'Engines and catalogues only import downward.',
+            },
           ],
         },
       ],
@@ -41,7 +57,11 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/ui/**', ...noScreens], message: 'The data layer knows no screen.' }] },
+        {
+          patterns: [
+            { group: ['**/ui/**', ...noScreens], message: 'The data layer knows no screen.' },
+          ],
+        },
       ],
     },
   },

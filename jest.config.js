@@ -8,12 +8,15 @@ const nodeTests = [
 ];
 
 module.exports = {
+  reporters: ['default', '<rootDir>/jest/count-reporter.js'],
   projects: [
     {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: nodeTests,
-      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'node' } }] },
+      transform: {
+        '^.+\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'node' } }],
+      },
       transformIgnorePatterns: ['/node_modules/(?!(@electric-sql|hono|@hono|jose)/)'],
       setupFiles: ['<rootDir>/jest/setup-node.ts'],
       moduleNameMapper: {

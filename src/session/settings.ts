@@ -25,7 +25,11 @@ function readText(name: string, value: string | undefined, fallback: string): st
 }
 
 export function loadSettings(): Settings {
-  const backendUrl = readUrl('EXPO_PUBLIC_BACKEND_URL', process.env.EXPO_PUBLIC_BACKEND_URL, LOCAL_BACKEND);
+  const backendUrl = readUrl(
+    'EXPO_PUBLIC_BACKEND_URL',
+    process.env.EXPO_PUBLIC_BACKEND_URL,
+    LOCAL_BACKEND,
+  );
   return {
     backendUrl,
     backendKey: readText(
@@ -43,7 +47,11 @@ export function loadSettings(): Settings {
       process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
       'support@tamberlow.app',
     ),
-    linkScheme: readText('EXPO_PUBLIC_LINK_SCHEME', process.env.EXPO_PUBLIC_LINK_SCHEME, 'tamberlow'),
+    linkScheme: readText(
+      'EXPO_PUBLIC_LINK_SCHEME',
+      process.env.EXPO_PUBLIC_LINK_SCHEME,
+      'tamberlow',
+    ),
     heroImages: {
       coach: (process.env.EXPO_PUBLIC_HERO_COACH ?? '').trim(),
       parent: (process.env.EXPO_PUBLIC_HERO_PARENT ?? '').trim(),

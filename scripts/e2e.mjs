@@ -1,0 +1,126 @@
+// Browser tests: web export + local backend (seeded) on loopback, Playwright tests in e2e/ on Debian's chromium.
+import fs from 'node:fs';
+import path from 'node:path';
+import crypto from 'node:crypto';
+
+import { serveStatic } from './serve-web.mjs';
+import { findChromium, freePort, root, run, startService, waitForHttp } from './lib.mjs';
+
+const chromium = findChromium();
+if (!chromium) {
+  console.error(
+    'No Chromium found. Install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH to its executable.',
+  );
+  process.exit(1);
+}
+
+const files = fs
+  .readdirSync(path.join(root, 'e2e'))
+  .filter((f) => f.endsWith('.e2e.ts'))
+  .sort()
+  .map((f) => path.join('e2e', f));
+const only = process.argv.slice(2);
+const selected = only.length ? files.filter((f) => only.some((o) => f.includes(o))) : files;
+
+const local = path.join(root, '.local');
+const dataDir = path.join(local, 'e2e-db');
+fs.rmSync(dataDir, { recursive: true, force: true });
+fs.mkdirSync(path.join(root, 'e2e/artifacts'), { recursive: true });
+
+const backendPort = await freePort();
+const webPort = await freePort();
+const backendUrl = `http://127.0.0.1:${backendPort}`;
+const webUrl = `http://127.0.0.1:${webPort}`;
+const serviceKey = crypto.randomBytes(24).toString('hex');
+const publishableKey = 'sb_publishable_tamberlow_local';
+
+const backendEnv = {
+  BACKEND_PORT: String(backendPort),
+  BACKEND_DATA_DIR: dataDir,
+  BACKEND_SERVICE_KEY: serviceKey,
+  BACKEND_PUBLISHABLE_KEY: publishableKey,
+  BACKEND_SITE_URL: webUrl,
+  BACKEND_OUTBOX_DIR: path.join(local, 'e2e-outbox'),
+};
+fs.rmSync(backendEnv.BACKEND_OUTBOX_DIR, { recursive: true, force: true });
+
+const backend = startService('backend', 'npx', ['tsx', 'backend/server/main.ts'], {
+  env: backendEnv,
+  logFile: path.join(local, 'e2e-backend.log'),
+});
+let server;
+const cleanup = () => {
+  backend.stop();
+  server?.close();
+};
+process.on('SIGINT', () => {
+  cleanup();
+  process.exit(130);
+});
+
+let code = 1;
+try {
+  console.log('Building the web export…');
+  const buildCode = await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_PUBLIC_BACKEND_URL: backendUrl,
+      EXPO_PUBLIC_BACKEND_KEY: publishableKey,
+      EXPO_PUBLIC_EMAIL_API_BASE: backendUrl,
+    },
+  });
+  if (buildCode !== 0) throw new Error('web export failed');
+
+  await waitForHttp(`${backendUrl}/health`, { timeoutMs: 120000 });
+  if (fs.existsSync(path.join(root, 'backend/seed/main.ts'))) {
+    const seedCode = await run('npx', ['tsx', 'backend/seed/main.ts'], {
+      env: { ...process.env, ...backendEnv, BACKEND_URL: backendUrl },
+    });
+    if (seedCode !== 0) throw new Error('seeding the e2e backend failed');
+  }
+  server = await serveStatic(path.join(root, 'dist'), webPort);
+
+  const tap = path.join(local, 'e2e-results.tap');
+  code = await run(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      '--test',
+      '--test-concurrency=3',
+      '--test-reporter=spec',
+      '--test-reporter-destination=stdout',
+      '--test-reporter=tap',
+      `--test-reporter-destination=${tap}`,
+      ...selected,
+    ],
+    {
+      env: {
+        ...process.env,
+        CHROMIUM_PATH: chromium,
+        E2E_BASE_URL: webUrl,
+        E2E_BACKEND_URL: backendUrl,
+        E2E_SERVICE_KEY: serviceKey,
+        E2E_PUBLISHABLE_KEY: publishableKey,
+        E2E_OUTBOX_DIR: backendEnv.BACKEND_OUTBOX_DIR,
+      },
+    },
+  );
+  const text = fs.existsSync(tap) ? fs.readFileSync(tap, 'utf8') : '';
+  const count = (name) => Number(text.match(new RegExp(`^# ${name} (\\d+)`, 'm'))?.[1] ?? 0);
+  fs.writeFileSync(
+    path.join(local, 'e2e-counts.json'),
+    JSON.stringify({
+      passed: count('pass'),
+      failed: count('fail') + (code && !count('fail') ? 1 : 0),
+    }),
+  );
+} catch (err) {
+  console.error(`e2e: ${err instanceof Error ? err.message : String(err)}`);
+  fs.writeFileSync(path.join(local, 'e2e-counts.json'), JSON.stringify({ passed: 0, failed: 1 }));
+  code = 1;
+} finally {
+  cleanup();
+}
+process.exit(code);

@@ -1,0 +1,34 @@
+// One command for the main job on one machine: the local backend, the demo data, and the web app.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { root, run, startService, waitForHttp } from './lib.mjs';
+
+const backendPort = Number(process.env.BACKEND_PORT ?? 54321);
+const webPort = Number(process.env.WEB_PORT ?? 8081);
+const backendUrl = `http://127.0.0.1:${backendPort}`;
+
+const backend = startService('backend', 'npx', ['tsx', 'backend/server/main.ts'], {
+  env: { BACKEND_PORT: String(backendPort), BACKEND_SITE_URL: `http://127.0.0.1:${webPort}` },
+});
+const stopAll = () => {
+  backend.stop();
+  process.exit(0);
+};
+process.on('SIGINT', stopAll);
+process.on('SIGTERM', stopAll);
+
+await waitForHttp(`${backendUrl}/health`, { timeoutMs: 120000 });
+if (fs.existsSync(path.join(root, 'backend/seed/main.ts'))) {
+  await run('npx', ['tsx', 'backend/seed/main.ts'], {
+    env: { ...process.env, BACKEND_URL: backendUrl },
+  });
+}
+console.log(`\nBackend: ${backendUrl}   Mail outbox: ${backendUrl}/outbox`);
+console.log(`Web app: http://127.0.0.1:${webPort}\n`);
+
+const code = await run('npx', ['expo', 'start', '--web', '--port', String(webPort)], {
+  env: { ...process.env, EXPO_PUBLIC_BACKEND_URL: backendUrl },
+});
+backend.stop();
+process.exit(code);
