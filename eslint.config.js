@@ -33,6 +33,8 @@ module.exports = defineConfig([
   {
     // Engines are pure: no React, no client, no screens.
     files: ['src/analytics/**', 'src/catalogues/**'],
+    // The report's PDF export is the one engine file that talks to the platform's printer.
+    ignores: ['src/analytics/report-pdf.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
