@@ -34,10 +34,11 @@ as $$
   select role in ('organisation_owner', 'organisation_admin', 'admin')
 $$;
 
--- BEFORE INSERT OR UPDATE trigger: sets the column named by the first argument to the caller's id.
--- Second argument 'keep': on UPDATE the stored value stays (authorship columns).
--- Without a caller id (service_role, owner, procedures run by the server) the given value stays;
--- an anonymous client gets null.
+-- BEFORE INSERT OR UPDATE trigger for identity columns (created_by, recorded_by, ...): the
+-- column named by the first argument becomes the caller's id. A write that names another user
+-- is refused. Second argument 'keep': on UPDATE the stored value stays (authorship).
+-- Without a caller id (service_role, owner, server-side fixtures) the given value stays; an
+-- anonymous client gets null. Not for rows that may rightly carry another user's id.
 create or replace function public.set_actor_column()
 returns trigger
 language plpgsql
@@ -47,19 +48,30 @@ declare
   col text := tg_argv[0];
   mode text := coalesce(tg_argv[1], 'always');
   uid uuid := auth.uid();
+  given text := to_jsonb(new) ->> tg_argv[0];
+  stored text;
   val jsonb;
 begin
-  if col is null then
-    raise exception 'set_actor_column needs the column name as its argument';
+  if col is null or not (to_jsonb(new) ? col) then
+    raise exception 'set_actor_column needs the name of an existing column as its argument';
   end if;
-  if tg_op = 'UPDATE' and mode = 'keep' then
-    val := to_jsonb(old) -> col;
-  elsif uid is not null then
-    val := to_jsonb(uid);
-  elsif public.is_client_role() then
+  if uid is null then
+    if not public.is_client_role() then
+      return new;
+    end if;
     val := 'null'::jsonb;
   else
-    return new;
+    if tg_op = 'UPDATE' then
+      stored := to_jsonb(old) ->> col;
+    end if;
+    if given is not null and given is distinct from stored and given <> uid::text then
+      raise exception '% must be the signed-in user', col;
+    end if;
+    if tg_op = 'UPDATE' and mode = 'keep' then
+      val := to_jsonb(old) -> col;
+    else
+      val := to_jsonb(uid);
+    end if;
   end if;
   new := jsonb_populate_record(new, jsonb_build_object(col, val));
   return new;
