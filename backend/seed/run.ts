@@ -1,0 +1,33 @@
+// The seed as a list of small steps; later steps (practices, reviews, matches) build on the ids
+// the earlier ones answer. Every step only adds what is missing, so a second run changes nothing.
+import type { SeedContext } from './context';
+import { DEMO_PARENTS, DEMO_STAFF } from './demo';
+import { seedOrganisation, type SeededOrganisation } from './steps/organisation';
+import { seedParents, type SeededParents } from './steps/parents';
+import { seedRoster, type SeededRoster } from './steps/roster';
+import { seedStaff, type SeededStaff } from './steps/staff';
+
+export interface SeedLogin {
+  label: string;
+  email: string;
+}
+
+export interface SeedResult {
+  org: SeededOrganisation;
+  staff: SeededStaff;
+  roster: SeededRoster;
+  parents: SeededParents;
+  logins: SeedLogin[];
+}
+
+export async function runSeed(ctx: SeedContext): Promise<SeedResult> {
+  const org = await seedOrganisation(ctx);
+  const staff = await seedStaff(ctx, org);
+  const roster = await seedRoster(ctx, org);
+  const parents = await seedParents(ctx, roster);
+  const logins: SeedLogin[] = [
+    ...DEMO_STAFF.map((p) => ({ label: p.label, email: p.email })),
+    ...DEMO_PARENTS.map((p) => ({ label: `parent (${p.fullName})`, email: p.email })),
+  ];
+  return { org, staff, roster, parents, logins };
+}
