@@ -1,9 +1,12 @@
-import { Text, View } from 'react-native';
+import { Redirect } from 'expo-router';
+import type { ReactElement } from 'react';
 
-export default function StartRoute() {
-  return (
-    <View testID="start-screen" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Tamberlow</Text>
-    </View>
-  );
+import { useAuth } from '../session/auth-context';
+import { startDecision } from '../session/routing';
+import { LoadingView } from '../ui/centered';
+
+export default function Index(): ReactElement {
+  const decision = startDecision(useAuth());
+  if (decision === 'loading') return <LoadingView testID="start-loading" />;
+  return <Redirect href={decision} />;
 }

@@ -1,6 +1,10 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
+import { sessionStore } from './session-store';
 import { settings } from './settings';
+
+/** Where the client keeps its session; secure-store keys allow letters, digits, ".", "-" and "_". */
+export const SESSION_STORAGE_KEY = 'tw-auth-session';
 
 let appClient: SupabaseClient | null = null;
 let testClient: SupabaseClient | null = null;
@@ -9,6 +13,8 @@ function createAppClient(): SupabaseClient {
   return createClient(settings.backendUrl, settings.backendKey, {
     auth: {
       persistSession: true,
+      storage: sessionStore,
+      storageKey: SESSION_STORAGE_KEY,
       autoRefreshToken: true,
       detectSessionInUrl: false,
     },

@@ -6,6 +6,8 @@ export interface Settings {
   supportEmail: string;
   linkScheme: string;
   heroImages: { coach: string; parent: string; welcome: string };
+  /** Remote pictures of the theme; empty when not configured. */
+  images: { heroStadium: string; rugbyBall: string; trainingCones: string; stadiumPlayers: string };
 }
 
 const LOCAL_BACKEND = 'http://127.0.0.1:54321';
@@ -16,6 +18,14 @@ function readUrl(name: string, value: string | undefined, fallback: string): str
     throw new Error(`Setting ${name} must be an http(s) URL, got "${v}"`);
   }
   return v.replace(/\/+$/, '');
+}
+
+function readOptionalUrl(name: string, value: string | undefined): string {
+  const v = (value ?? '').trim();
+  if (v && !/^https?:\/\/[^\s/]+/.test(v)) {
+    throw new Error(`Setting ${name} must be empty or an http(s) URL, got "${v}"`);
+  }
+  return v;
 }
 
 function readText(name: string, value: string | undefined, fallback: string): string {
@@ -56,6 +66,24 @@ export function loadSettings(): Settings {
       coach: (process.env.EXPO_PUBLIC_HERO_COACH ?? '').trim(),
       parent: (process.env.EXPO_PUBLIC_HERO_PARENT ?? '').trim(),
       welcome: (process.env.EXPO_PUBLIC_HERO_WELCOME ?? '').trim(),
+    },
+    images: {
+      heroStadium: readOptionalUrl(
+        'EXPO_PUBLIC_IMAGE_HERO_STADIUM',
+        process.env.EXPO_PUBLIC_IMAGE_HERO_STADIUM,
+      ),
+      rugbyBall: readOptionalUrl(
+        'EXPO_PUBLIC_IMAGE_RUGBY_BALL',
+        process.env.EXPO_PUBLIC_IMAGE_RUGBY_BALL,
+      ),
+      trainingCones: readOptionalUrl(
+        'EXPO_PUBLIC_IMAGE_TRAINING_CONES',
+        process.env.EXPO_PUBLIC_IMAGE_TRAINING_CONES,
+      ),
+      stadiumPlayers: readOptionalUrl(
+        'EXPO_PUBLIC_IMAGE_STADIUM_PLAYERS',
+        process.env.EXPO_PUBLIC_IMAGE_STADIUM_PLAYERS,
+      ),
     },
   };
 }

@@ -1,0 +1,229 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useRouter } from 'expo-router';
+import { useState, type ReactElement } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppText } from '../ui/app-text';
+import { Button } from '../ui/button';
+import { Icon } from '../ui/icon';
+import { TextField } from '../ui/text-field';
+import { colors, heroShade, images, radius, spacing, white } from '../ui/theme';
+import { useAuth } from './auth-context';
+
+type Mode = 'signin' | 'signup';
+
+const FALLBACK_ERROR = 'Something went wrong. Please try again.';
+
+function messageOf(error: unknown): string {
+  if (error && typeof error === 'object' && 'message' in error) {
+    const { message } = error as { message?: unknown };
+    if (typeof message === 'string' && message.trim()) return message;
+  }
+  return FALLBACK_ERROR;
+}
+
+export function AuthScreen(): ReactElement {
+  const { signIn, signUp } = useAuth();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const [mode, setMode] = useState<Mode>('signin');
+  const [fullName, setFullName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
+
+  const isSignUp = mode === 'signup';
+
+  const switchMode = (): void => {
+    setMode(isSignUp ? 'signin' : 'signup');
+    setError(null);
+    setNotice(null);
+  };
+
+  const submit = async (): Promise<void> => {
+    if (busy) return;
+    setError(null);
+    setNotice(null);
+    if (!email || !password || (isSignUp && !fullName)) {
+      setError('Please fill in all fields.');
+      return;
+    }
+    setBusy(true);
+    try {
+      if (isSignUp) {
+        const result = await signUp(email, password, fullName);
+        if (result.confirmationRequired) {
+          // No session until the address is confirmed: say so and wait here for the sign-in.
+          setMode('signin');
+          setPassword('');
+          setNotice(
+            `Check your email: we sent a confirmation link to ${email.trim().toLowerCase()}. Confirm your address, then sign in.`,
+          );
+          return;
+        }
+      } else {
+        await signIn(email, password);
+      }
+      router.replace('/');
+    } catch (e) {
+      setError(messageOf(e));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <KeyboardAwareScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.scroll}
+      keyboardShouldPersistTaps="handled"
+      bottomOffset={spacing.xl}
+    >
+      <View style={[styles.hero, { paddingTop: insets.top + spacing.xl }]}>
+        {images.stadiumPlayers ? (
+          <Image
+            source={{ uri: images.stadiumPlayers }}
+            resizeMode="cover"
+            style={StyleSheet.absoluteFill}
+          />
+        ) : null}
+        <LinearGradient colors={heroShade} style={StyleSheet.absoluteFill} />
+        <View style={styles.badge}>
+          <Icon name="american-football" size={26} color={colors.brandSecondary} />
+        </View>
+        <AppText weight="extra" size={30} color={white}>
+          Tamberlow Junior
+        </AppText>
+        <AppText size={15} color={white} style={styles.tagline}>
+          Player development, made simple for coaches & parents.
+        </AppText>
+      </View>
+
+      <View style={styles.panel}>
+        <AppText weight="bold" size={22}>
+          {isSignUp ? 'Create your account' : 'Welcome back'}
+        </AppText>
+        <AppText size={14} color={colors.muted}>
+          {isSignUp
+            ? 'Coaches: create your organisation or join with an invite. Parents: sign up to see your child.'
+            : 'Sign in to continue.'}
+        </AppText>
+
+        {isSignUp ? (
+          <TextField
+            label="Full name"
+            value={fullName}
+            onChangeText={setFullName}
+            placeholder="e.g. Sam Coach"
+            autoCapitalize="words"
+            testID="signup-name-input"
+          />
+        ) : null}
+        <TextField
+          label="Email"
+          value={email}
+          onChangeText={setEmail}
+          placeholder="you@example.com"
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="email"
+          testID="auth-email-input"
+        />
+        <TextField
+          label="Password"
+          value={password}
+          onChangeText={setPassword}
+          placeholder="••••••••"
+          secureTextEntry
+          testID="auth-password-input"
+        />
+
+        {notice ? (
+          <View style={[styles.box, styles.noticeBox]} testID="auth-notice">
+            <Icon name="mail-outline" size={18} color={colors.brand} />
+            <AppText size={14} color={colors.brand} style={styles.boxText}>
+              {notice}
+            </AppText>
+          </View>
+        ) : null}
+        {error ? (
+          <View style={[styles.box, styles.errorBox]} testID="auth-error">
+            <Icon name="alert-circle" size={18} color={colors.error} />
+            <AppText size={14} color={colors.error} style={styles.boxText}>
+              {error}
+            </AppText>
+          </View>
+        ) : null}
+
+        <Button
+          title={isSignUp ? 'Create account' : 'Sign in'}
+          onPress={() => void submit()}
+          loading={busy}
+          testID="auth-submit-button"
+        />
+
+        <Pressable
+          testID="auth-switch-mode"
+          accessibilityRole="button"
+          onPress={switchMode}
+          style={styles.switch}
+        >
+          <AppText size={14} color={colors.muted}>
+            {isSignUp ? 'Already have an account? ' : 'New here? '}
+            <AppText weight="bold" size={14} color={colors.brand}>
+              {isSignUp ? 'Sign in' : 'Create account'}
+            </AppText>
+          </AppText>
+        </Pressable>
+      </View>
+    </KeyboardAwareScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.surface },
+  scroll: { flexGrow: 1 },
+  hero: {
+    minHeight: 300,
+    justifyContent: 'flex-end',
+    paddingHorizontal: spacing.xl,
+    paddingBottom: spacing.xxl + spacing.xl,
+    gap: spacing.sm,
+    backgroundColor: colors.surfaceInverse,
+    overflow: 'hidden',
+  },
+  badge: {
+    width: 52,
+    height: 52,
+    borderRadius: radius.md,
+    backgroundColor: colors.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: spacing.sm,
+  },
+  tagline: { opacity: 0.85 },
+  panel: {
+    flexGrow: 1,
+    marginTop: -spacing.xl,
+    backgroundColor: colors.surface,
+    borderTopLeftRadius: radius.lg + 4,
+    borderTopRightRadius: radius.lg + 4,
+    padding: spacing.xl,
+    gap: spacing.lg,
+  },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: spacing.sm,
+    padding: spacing.md,
+    borderRadius: radius.md,
+  },
+  errorBox: { backgroundColor: `${colors.error}12` },
+  noticeBox: { backgroundColor: `${colors.brand}12` },
+  boxText: { flex: 1 },
+  switch: { alignItems: 'center', paddingVertical: spacing.sm },
+});

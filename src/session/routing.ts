@@ -1,0 +1,38 @@
+// Where the start route sends a user, and what each tab group's gate does.
+import type { ActiveRole } from './roles';
+
+export interface RouteState {
+  loading: boolean;
+  session: unknown;
+  activeRole: ActiveRole;
+  hasCoach: boolean;
+  hasParent: boolean;
+}
+
+export const COACH_HOME = '/(coach)/dashboard';
+export const PARENT_HOME = '/(parent)/today';
+
+export type StartDecision =
+  'loading' | '/auth' | typeof COACH_HOME | typeof PARENT_HOME | '/welcome-choice';
+
+/** The start route's table: the first matching row wins; the active role is never changed here. */
+export function startDecision(s: RouteState): StartDecision {
+  if (s.loading) return 'loading';
+  if (!s.session) return '/auth';
+  if (s.activeRole === 'coach' && s.hasCoach) return COACH_HOME;
+  if (s.activeRole === 'parent' && s.hasParent) return PARENT_HOME;
+  if (s.hasCoach) return COACH_HOME;
+  if (s.hasParent) return PARENT_HOME;
+  return '/welcome-choice';
+}
+
+export type TabGroup = 'coach' | 'parent';
+export type GateDecision = 'wait' | 'tabs' | '/auth' | '/';
+
+/** The groups look only at the roles held, not at the active role. */
+export function gateDecision(s: RouteState, group: TabGroup): GateDecision {
+  if (s.loading) return 'wait';
+  if (!s.session) return '/auth';
+  const held = group === 'coach' ? s.hasCoach : s.hasParent;
+  return held ? 'tabs' : '/';
+}

@@ -1,0 +1,141 @@
+import { useState, type ReactElement } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppText } from './app-text';
+import { Icon, type IconName } from './icon';
+import { backdrop, colors, radius, spacing } from './theme';
+
+export interface ActionMenuItem {
+  /** Also the entry's identity: unique within one menu. */
+  label: string;
+  icon: IconName;
+  onPress: () => void;
+  destructive?: boolean;
+  testID?: string;
+}
+
+export interface ActionMenuProps {
+  actions: ActionMenuItem[];
+  testID?: string;
+  label?: string;
+}
+
+export function ActionMenu({
+  actions,
+  testID = 'manage-menu',
+  label,
+}: ActionMenuProps): ReactElement | null {
+  const [open, setOpen] = useState(false);
+  const insets = useSafeAreaInsets();
+  if (actions.length === 0) return null;
+
+  const choose = (item: ActionMenuItem): void => {
+    setOpen(false);
+    // Run after the menu has gone, so a confirmation the action asks for shows on its own.
+    setTimeout(item.onPress, 0);
+  };
+
+  return (
+    <>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={label ?? 'More actions'}
+        hitSlop={12}
+        onPress={() => setOpen(true)}
+        style={label ? styles.pill : styles.iconTrigger}
+      >
+        {label ? (
+          <>
+            <Icon name="settings-outline" size={16} color={colors.brand} />
+            <AppText weight="bold" size={13} color={colors.brand}>
+              {label}
+            </AppText>
+            <Icon name="chevron-down" size={14} color={colors.brand} />
+          </>
+        ) : (
+          <Icon name="ellipsis-horizontal" size={22} color={colors.onSurface} />
+        )}
+      </Pressable>
+      <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
+        <View style={styles.root}>
+          <Pressable
+            testID="manage-menu-backdrop"
+            style={[StyleSheet.absoluteFill, styles.backdrop]}
+            onPress={() => setOpen(false)}
+          />
+          <View style={[styles.sheet, { paddingBottom: insets.bottom + spacing.md }]}>
+            <View style={styles.handle} />
+            {actions.map((item, i) => {
+              const tone = item.destructive ? colors.error : colors.onSurface;
+              return (
+                <Pressable
+                  key={item.label}
+                  testID={item.testID}
+                  accessibilityRole="button"
+                  onPress={() => choose(item)}
+                  style={({ pressed }) => [
+                    styles.row,
+                    i > 0 ? styles.rule : null,
+                    pressed ? styles.pressed : null,
+                  ]}
+                >
+                  <Icon name={item.icon} size={20} color={tone} />
+                  <AppText weight="semibold" size={16} color={tone}>
+                    {item.label}
+                  </AppText>
+                </Pressable>
+              );
+            })}
+            <Pressable
+              testID="manage-menu-cancel"
+              accessibilityRole="button"
+              onPress={() => setOpen(false)}
+              style={[styles.row, styles.rule]}
+            >
+              <Icon name="close" size={20} color={colors.muted} />
+              <AppText weight="semibold" size={16} color={colors.muted}>
+                Cancel
+              </AppText>
+            </Pressable>
+          </View>
+        </View>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingHorizontal: spacing.md,
+    paddingVertical: 6,
+    borderRadius: radius.pill,
+    backgroundColor: `${colors.brand}14`,
+    borderWidth: 1,
+    borderColor: `${colors.brand}33`,
+  },
+  iconTrigger: { width: 36, height: 40, alignItems: 'center', justifyContent: 'center' },
+  root: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { backgroundColor: backdrop },
+  sheet: {
+    backgroundColor: colors.surface,
+    borderTopLeftRadius: radius.lg,
+    borderTopRightRadius: radius.lg,
+    paddingHorizontal: spacing.lg,
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: colors.border,
+    marginVertical: spacing.sm,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.lg },
+  rule: { borderTopWidth: 1, borderTopColor: colors.divider },
+  pressed: { opacity: 0.7 },
+});

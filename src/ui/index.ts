@@ -1,0 +1,23 @@
+// The design system: theme tokens, the UI kit, shared widgets and dialogs.
+export * from './theme';
+export { AppText, type AppTextProps } from './app-text';
+export { Card, type CardProps } from './card';
+export { Avatar, initials, type AvatarProps } from './avatar';
+export { ProgressBar, type ProgressBarProps } from './progress-bar';
+export { Button, type ButtonProps, type ButtonVariant } from './button';
+export { StatTile, type StatTileProps } from './stat-tile';
+export { SectionTitle, type SectionTitleProps } from './section-title';
+export { ScreenHeader, type ScreenHeaderProps } from './screen-header';
+export { Centered, LoadingView, EmptyState, type EmptyStateProps } from './centered';
+export { Input, TextField, type TextFieldProps } from './text-field';
+export { Icon, type IconName } from './icon';
+export { notify, confirmAsync, showAlert, type ConfirmOptions } from './dialogs';
+export { DialogHost } from './dialog-host';
+export { FormSheet, type FormSheetProps } from './form-sheet';
+export { ActionMenu, type ActionMenuItem, type ActionMenuProps } from './action-menu';
+export { TeamSwitcher } from './team-switcher';
+export { HelpContactCard } from './help-contact-card';
+export { DateTimeField, type DateTimeFieldProps } from './date-time-field';
+export { DateRangeField, type DateRange, type DateRangeFieldProps } from './date-range-field';
+export { LineChart, type ChartPoint, type LineChartProps } from './line-chart';
+export { haptics } from './haptics';

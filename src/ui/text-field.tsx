@@ -1,0 +1,58 @@
+import { forwardRef, type ReactElement } from 'react';
+import {
+  StyleSheet,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native';
+
+import { AppText } from './app-text';
+import { colors, fonts, radius, spacing } from './theme';
+
+/** The kit's text input: every TextInput property passes through; the caller's style goes last. */
+export const Input = forwardRef<TextInput, TextInputProps>(function Input({ style, ...rest }, ref) {
+  return (
+    <TextInput
+      ref={ref}
+      placeholderTextColor={colors.muted}
+      {...rest}
+      style={[styles.input, rest.multiline ? styles.multiline : null, style]}
+    />
+  );
+});
+
+export interface TextFieldProps extends TextInputProps {
+  label: string;
+  containerStyle?: StyleProp<ViewStyle>;
+}
+
+/** A label above an input. */
+export function TextField({ label, containerStyle, ...input }: TextFieldProps): ReactElement {
+  return (
+    <View style={[styles.field, containerStyle]}>
+      <AppText weight="semibold" size={13} color={colors.onSurfaceTertiary}>
+        {label}
+      </AppText>
+      <Input {...input} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { gap: 6 },
+  input: {
+    fontFamily: fonts.medium,
+    fontSize: 16,
+    color: colors.onSurface,
+    backgroundColor: colors.surfaceSecondary,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.md,
+    minHeight: 48,
+  },
+  multiline: { minHeight: 96, textAlignVertical: 'top' },
+});
