@@ -315,7 +315,13 @@ export const MICRO_SKILLS: Readonly<Record<string, readonly string[]>> = {
     'Chase communication',
   ],
   Scrum: ['Body position', 'Strong bind', 'Foot placement', 'Engagement timing', 'Drive together'],
-  Lineout: ['Calls and signals', 'Accurate throw', 'Timing of the jump', 'Strong lift', 'Secure catch'],
+  Lineout: [
+    'Calls and signals',
+    'Accurate throw',
+    'Timing of the jump',
+    'Strong lift',
+    'Secure catch',
+  ],
   Restart: [
     'Accurate placement',
     'Hang time',
@@ -381,8 +387,20 @@ export const MICRO_SKILLS: Readonly<Record<string, readonly string[]>> = {
     'Running the backline',
     'Defensive organisation',
   ],
-  Centre: ['Straight running', 'Distribution', 'Defensive reads', 'Contact skills', 'Communication'],
-  Wing: ['Finishing', 'Backfield cover', 'High ball', 'Speed on the edge', 'Work rate off the ball'],
+  Centre: [
+    'Straight running',
+    'Distribution',
+    'Defensive reads',
+    'Contact skills',
+    'Communication',
+  ],
+  Wing: [
+    'Finishing',
+    'Backfield cover',
+    'High ball',
+    'Speed on the edge',
+    'Work rate off the ball',
+  ],
   Fullback: [
     'Positioning in the backfield',
     'High ball catching',
@@ -418,8 +436,18 @@ export interface SkillPlan {
 /** Development skill key to the practice that works on it ("position_specific" has none). */
 export const SKILLKEY_TO_PLAN: Readonly<Record<string, SkillPlan>> = {
   tackling: { focusArea: 'Defence', skill: 'Tackling', duration: [12, 15], drillCategory: 'Tackl' },
-  passing: { focusArea: 'Handling', skill: 'Passing', duration: [10, 15], drillCategory: 'Passing' },
-  catching: { focusArea: 'Handling', skill: 'Catching', duration: [10, 12], drillCategory: 'Catch' },
+  passing: {
+    focusArea: 'Handling',
+    skill: 'Passing',
+    duration: [10, 15],
+    drillCategory: 'Passing',
+  },
+  catching: {
+    focusArea: 'Handling',
+    skill: 'Catching',
+    duration: [10, 12],
+    drillCategory: 'Catch',
+  },
   // Carrying drills are filed under evasion in the library.
   ball_carrying: {
     focusArea: 'Contact',
