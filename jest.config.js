@@ -15,7 +15,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: nodeTests,
       transform: {
-        '^.+\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'node' } }],
+        '^.+\\.[cm]?[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'node' } }],
       },
       transformIgnorePatterns: ['/node_modules/(?!(@electric-sql|hono|@hono|jose)/)'],
       setupFiles: ['<rootDir>/jest/setup-node.ts'],

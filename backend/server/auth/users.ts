@@ -1,0 +1,198 @@
+// Users, sessions and refresh tokens in the auth schema, as the hosted auth service keeps them.
+import type { Queryable } from '../db';
+import type { BackendContext } from '../context';
+import { hashToken, randomToken, signAccessToken } from './tokens';
+
+/** The user as the auth API answers it. */
+export type UserJson = Record<string, unknown> & { id: string; email: string };
+
+const USER_JSON = `
+  json_build_object(
+    'id', u.id, 'aud', u.aud, 'role', u.role, 'email', u.email,
+    'email_confirmed_at', u.email_confirmed_at, 'phone', coalesce(u.phone, ''),
+    'confirmation_sent_at', u.confirmation_sent_at, 'confirmed_at', u.confirmed_at,
+    'last_sign_in_at', u.last_sign_in_at,
+    'app_metadata', u.raw_app_meta_data,
+    'user_metadata', u.raw_user_meta_data || jsonb_build_object('email', u.email, 'email_verified', u.email_confirmed_at is not null, 'phone_verified', false, 'sub', u.id::text),
+    'identities', json_build_array(json_build_object(
+      'identity_id', u.id, 'id', u.id::text, 'user_id', u.id, 'provider', 'email', 'email', u.email,
+      'identity_data', json_build_object('email', u.email, 'email_verified', u.email_confirmed_at is not null, 'phone_verified', false, 'sub', u.id::text),
+      'last_sign_in_at', u.last_sign_in_at, 'created_at', u.created_at, 'updated_at', u.updated_at)),
+    'created_at', u.created_at, 'updated_at', u.updated_at, 'is_anonymous', u.is_anonymous
+  )::text`;
+
+export interface UserRow {
+  id: string;
+  email: string;
+  encrypted_password: string | null;
+  confirmed: boolean;
+  banned: boolean;
+  json: string;
+}
+
+const USER_ROW = `select u.id::text as id, u.email, u.encrypted_password, u.email_confirmed_at is not null as confirmed,
+  coalesce(u.banned_until > now(), false) as banned, ${USER_JSON} as json from auth.users u`;
+
+export async function findUserByEmail(db: Queryable, email: string): Promise<UserRow | null> {
+  const rows = await db.query<UserRow>(`${USER_ROW} where u.email = $1 and u.deleted_at is null`, [
+    email,
+  ]);
+  return rows[0] ?? null;
+}
+
+export async function findUserById(db: Queryable, id: string): Promise<UserRow | null> {
+  if (!/^[0-9a-f-]{36}$/i.test(id)) return null;
+  const rows = await db.query<UserRow>(`${USER_ROW} where u.id = $1 and u.deleted_at is null`, [
+    id,
+  ]);
+  return rows[0] ?? null;
+}
+
+export function userJson(row: UserRow): UserJson {
+  return JSON.parse(row.json) as UserJson;
+}
+
+export interface NewUser {
+  email: string;
+  passwordHash: string | null;
+  userMetadata: Record<string, unknown>;
+  appMetadata: Record<string, unknown>;
+  confirmed: boolean;
+}
+
+export async function insertUser(db: Queryable, user: NewUser): Promise<string> {
+  const app = { provider: 'email', providers: ['email'], ...user.appMetadata };
+  const rows = await db.query<{ id: string }>(
+    `insert into auth.users (email, encrypted_password, raw_user_meta_data, raw_app_meta_data, email_confirmed_at)
+     values ($1, $2, $3::jsonb, $4::jsonb, case when $5::boolean then now() end) returning id::text as id`,
+    [
+      user.email,
+      user.passwordHash,
+      JSON.stringify(user.userMetadata),
+      JSON.stringify(app),
+      user.confirmed,
+    ],
+  );
+  return rows[0].id;
+}
+
+/** A new confirmation token (stored hashed); the clear token goes only into the e-mail. */
+export async function newConfirmationToken(db: Queryable, userId: string): Promise<string> {
+  const token = randomToken();
+  await db.query(
+    `update auth.users set confirmation_token = $2, confirmation_sent_at = now(), updated_at = now() where id = $1`,
+    [userId, hashToken(token)],
+  );
+  return token;
+}
+
+export interface SessionJson {
+  access_token: string;
+  token_type: 'bearer';
+  expires_in: number;
+  expires_at: number;
+  refresh_token: string;
+  user: UserJson;
+}
+
+async function issueTokens(
+  ctx: BackendContext,
+  db: Queryable,
+  user: UserRow,
+  sessionId: string,
+  parent: string | null,
+): Promise<SessionJson> {
+  const refresh = randomToken();
+  await db.query(
+    `insert into auth.refresh_tokens (token, user_id, session_id, parent) values ($1, $2, $3, $4)`,
+    [hashToken(refresh), user.id, sessionId, parent],
+  );
+  const seconds = ctx.settings.accessTokenSeconds;
+  const u = userJson(user);
+  const accessToken = await signAccessToken(
+    ctx.settings.jwtSecret,
+    {
+      aud: 'authenticated',
+      sub: user.id,
+      role: 'authenticated',
+      email: user.email,
+      phone: '',
+      app_metadata: u.app_metadata,
+      user_metadata: u.user_metadata,
+      aal: 'aal1',
+      amr: [{ method: 'password', timestamp: Math.floor(Date.now() / 1000) }],
+      session_id: sessionId,
+      is_anonymous: false,
+    },
+    seconds,
+    `${ctx.publicUrl()}/auth/v1`,
+  );
+  return {
+    access_token: accessToken,
+    token_type: 'bearer',
+    expires_in: seconds,
+    expires_at: Math.floor(Date.now() / 1000) + seconds,
+    refresh_token: refresh,
+    user: u,
+  };
+}
+
+export async function createSession(
+  ctx: BackendContext,
+  db: Queryable,
+  userId: string,
+): Promise<SessionJson> {
+  await db.query(
+    `update auth.users set last_sign_in_at = now(), updated_at = now() where id = $1`,
+    [userId],
+  );
+  const user = await findUserById(db, userId);
+  if (!user) throw new Error('user vanished');
+  const [session] = await db.query<{ id: string }>(
+    `insert into auth.sessions (user_id) values ($1) returning id::text as id`,
+    [userId],
+  );
+  return issueTokens(ctx, db, user, session.id, null);
+}
+
+export type RefreshResult =
+  { ok: true; session: SessionJson } | { ok: false; reason: 'not_found' | 'already_used' };
+
+/** Rotates a refresh token: each can be used once; a reused one ends its whole session. */
+export async function refreshSession(
+  ctx: BackendContext,
+  db: Queryable,
+  token: string,
+): Promise<RefreshResult> {
+  const hash = hashToken(token);
+  const rows = await db.query<{
+    id: string;
+    user_id: string;
+    session_id: string;
+    revoked: boolean;
+  }>(
+    `select id::text as id, user_id::text as user_id, session_id::text as session_id, revoked
+       from auth.refresh_tokens where token = $1 for update`,
+    [hash],
+  );
+  const row = rows[0];
+  if (!row) return { ok: false, reason: 'not_found' };
+  if (row.revoked) {
+    await db.query(`delete from auth.sessions where id = $1`, [row.session_id]);
+    return { ok: false, reason: 'already_used' };
+  }
+  const user = await findUserById(db, row.user_id);
+  if (!user || user.banned) return { ok: false, reason: 'not_found' };
+  await db.query(
+    `update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1`,
+    [row.id],
+  );
+  await db.query(`update auth.sessions set updated_at = now() where id = $1`, [row.session_id]);
+  return { ok: true, session: await issueTokens(ctx, db, user, row.session_id, hash) };
+}
+
+export async function sessionExists(db: Queryable, sessionId: string): Promise<boolean> {
+  if (!/^[0-9a-f-]{36}$/i.test(sessionId)) return false;
+  const rows = await db.query(`select 1 from auth.sessions where id = $1`, [sessionId]);
+  return rows.length > 0;
+}

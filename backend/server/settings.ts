@@ -1,0 +1,118 @@
+// Settings of the local backend, read from the environment once at start.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export interface BackendSettings {
+  host: string;
+  port: number;
+  /** PGlite data directory; also holds the generated secrets. */
+  dataDir: string;
+  /** A PostgreSQL server instead of PGlite when set. */
+  databaseUrl: string | null;
+  migrationsDir: string;
+  publishableKey: string;
+  serviceKey: string;
+  jwtSecret: string;
+  accessTokenSeconds: number;
+  /** Unsafe outside local demos: sign-up opens a session without a confirmed address. */
+  autoconfirm: boolean;
+  /** The web app's address; confirmation links return there. */
+  siteUrl: string;
+  /** Links that e-mails may carry must begin with one of these. */
+  appLinkBases: string[];
+  outboxDir: string;
+  smtpUrl: string | null;
+  mailFrom: string;
+  maxBodyBytes: number;
+  /** Serve /outbox to loopback callers only. */
+  outboxViewer: boolean;
+}
+
+export const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
+
+export const DEFAULT_PUBLISHABLE_KEY = 'sb_publishable_tamberlow_local';
+
+type Env = Record<string, string | undefined>;
+
+function readNumber(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) {
+    throw new Error(`Setting ${name} must be a whole number, got "${raw}"`);
+  }
+  return value;
+}
+
+function readBoolean(env: Env, name: string): boolean {
+  const raw = (env[name] ?? '').trim().toLowerCase();
+  if (raw === '' || raw === 'false' || raw === '0' || raw === 'no') return false;
+  if (raw === 'true' || raw === '1' || raw === 'yes') return true;
+  throw new Error(`Setting ${name} must be true or false, got "${env[name]}"`);
+}
+
+/**
+ * A secret from the environment, or one generated once into the data directory (mode 0600),
+ * so restarts keep sessions and keys valid without a built-in value.
+ */
+function readSecret(
+  env: Env,
+  name: string,
+  dataDir: string,
+  file: string,
+  make: () => string,
+): string {
+  const fromEnv = env[name];
+  if (fromEnv) return fromEnv;
+  const secretsDir = path.join(dataDir, 'secrets');
+  const target = path.join(secretsDir, file);
+  if (fs.existsSync(target)) return fs.readFileSync(target, 'utf8').trim();
+  fs.mkdirSync(secretsDir, { recursive: true, mode: 0o700 });
+  const value = make();
+  try {
+    fs.writeFileSync(target, value, { mode: 0o600, flag: 'wx' });
+  } catch {
+    // Another process wrote it first; use theirs.
+    return fs.readFileSync(target, 'utf8').trim();
+  }
+  return value;
+}
+
+export function loadSettings(env: Env = process.env): BackendSettings {
+  const dataDir = path.resolve(env.BACKEND_DATA_DIR || path.join(PROJECT_ROOT, '.local', 'db'));
+  const port = readNumber(env, 'BACKEND_PORT', 54321);
+  const host = env.BACKEND_HOST || '127.0.0.1';
+  const siteUrl = (env.BACKEND_SITE_URL || 'http://127.0.0.1:8081').replace(/\/+$/, '');
+  const scheme = env.EXPO_PUBLIC_LINK_SCHEME || 'tamberlow';
+  const linkBases = env.BACKEND_APP_LINK_BASES
+    ? env.BACKEND_APP_LINK_BASES.split(',')
+        .map((s) => s.trim())
+        .filter(Boolean)
+    : [`${siteUrl}/`, `${scheme}://`];
+  return {
+    host,
+    port,
+    dataDir,
+    databaseUrl: env.DATABASE_URL || null,
+    migrationsDir: path.resolve(
+      env.BACKEND_MIGRATIONS_DIR || path.join(PROJECT_ROOT, 'backend', 'migrations'),
+    ),
+    publishableKey: env.BACKEND_PUBLISHABLE_KEY || DEFAULT_PUBLISHABLE_KEY,
+    serviceKey: readSecret(env, 'BACKEND_SERVICE_KEY', dataDir, 'service-key', () => {
+      return `sb_secret_${crypto.randomBytes(24).toString('base64url')}`;
+    }),
+    jwtSecret: readSecret(env, 'BACKEND_JWT_SECRET', dataDir, 'jwt-secret', () => {
+      return crypto.randomBytes(48).toString('base64url');
+    }),
+    accessTokenSeconds: readNumber(env, 'BACKEND_ACCESS_TOKEN_SECONDS', 3600),
+    autoconfirm: readBoolean(env, 'BACKEND_AUTOCONFIRM'),
+    siteUrl,
+    appLinkBases: linkBases,
+    outboxDir: path.resolve(env.BACKEND_OUTBOX_DIR || path.join(PROJECT_ROOT, '.local', 'outbox')),
+    smtpUrl: env.SMTP_URL || null,
+    mailFrom: env.BACKEND_MAIL_FROM || 'Tamberlow <no-reply@tamberlow.local>',
+    maxBodyBytes: readNumber(env, 'BACKEND_MAX_BODY_BYTES', 10 * 1024 * 1024),
+    outboxViewer: !readBoolean(env, 'BACKEND_OUTBOX_VIEWER_OFF'),
+  };
+}

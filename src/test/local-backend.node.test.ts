@@ -1,0 +1,51 @@
+/** @jest-environment node */
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { startTestBackend, type TestBackend } from './local-backend';
+
+let backend: TestBackend;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+
+afterAll(async () => {
+  await backend?.stop();
+});
+
+describe('startTestBackend over the app migrations', () => {
+  it('signs a new user in and the profile row is the backend’s', async () => {
+    const user = await backend.createUser({ email: ' Ann.Lee@Example.TEST ', fullName: 'Ann Lee' });
+    expect(user.email).toBe('ann.lee@example.test');
+    const { data, error } = await user.client
+      .from('profiles')
+      .select('id, email, full_name')
+      .eq('id', user.id)
+      .maybeSingle();
+    expect(error).toBeNull();
+    expect(data).toEqual({ id: user.id, email: 'ann.lee@example.test', full_name: 'Ann Lee' });
+  });
+
+  it('applies every migration file once', async () => {
+    const rows = await backend.query<{ version: string }>(
+      'select version from supabase_migrations.schema_migrations order by version',
+    );
+    const files = fs
+      .readdirSync(path.join(__dirname, '..', '..', 'backend', 'migrations'))
+      .filter((f) => f.endsWith('.sql'))
+      .map((f) => f.replace(/\.sql$/, ''))
+      .sort();
+    expect(rows.map((r) => r.version)).toEqual(files);
+  });
+
+  it('gives an unconfirmed user an anonymous client that cannot sign in yet', async () => {
+    const user = await backend.createUser({ confirmed: false });
+    const { data } = await user.client.auth.getSession();
+    expect(data.session).toBeNull();
+    const signIn = await backend
+      .anon()
+      .auth.signInWithPassword({ email: user.email, password: user.password });
+    expect(signIn.error?.message).toBe('Email not confirmed');
+  });
+});

@@ -1,0 +1,282 @@
+// The local backend for backend and data-layer tests: an in-process server on a free loopback port
+// over a fresh copy of a database with every migration applied. The migrated database is built
+// once per set of migration files and copied per test file (PGlite: a cached data-dir tarball;
+// PostgreSQL with DATABASE_URL: a template database).
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import pg from 'pg';
+import WebSocket from 'ws';
+
+import { BOOTSTRAP_SQL } from '../../backend/server/bootstrap';
+import { openPglite, openPostgres, type Database, type SqlParam } from '../../backend/server/db';
+import type { OutboxMessage } from '../../backend/server/email/outbox';
+import { bootstrap, listMigrations, migrate } from '../../backend/server/migrate';
+import { startBackend, type RunningBackend } from '../../backend/server/server';
+import {
+  DEFAULT_PUBLISHABLE_KEY,
+  PROJECT_ROOT,
+  type BackendSettings,
+} from '../../backend/server/settings';
+
+export type { OutboxMessage };
+
+const g = globalThis as { WebSocket?: unknown };
+g.WebSocket ??= WebSocket;
+
+export interface TestUser {
+  id: string;
+  email: string;
+  password: string;
+  /** Signed in (an anonymous client when the user is not confirmed). */
+  client: SupabaseClient;
+}
+
+export interface CreateUserOptions {
+  email?: string;
+  password?: string;
+  fullName?: string;
+  confirmed?: boolean;
+}
+
+export interface TestBackend {
+  url: string;
+  publishableKey: string;
+  serviceKey: string;
+  anon(): SupabaseClient;
+  /** Bypasses row-level security: for fixtures only. */
+  service(): SupabaseClient;
+  createUser(opts?: CreateUserOptions): Promise<TestUser>;
+  /** Superuser SQL for fixtures and assertions. */
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
+  outbox(): Promise<OutboxMessage[]>;
+  stop(): Promise<void>;
+}
+
+export interface TestBackendOptions {
+  /** Migration folders, in order (default: backend/migrations). */
+  migrations?: string[];
+  /** Sign-up without confirmation (the unsafe demo setting). */
+  autoconfirm?: boolean;
+  accessTokenSeconds?: number;
+  maxBodyBytes?: number;
+  siteUrl?: string;
+}
+
+const DEFAULT_MIGRATIONS = path.join(PROJECT_ROOT, 'backend', 'migrations');
+const TEMPLATE_DIR = path.join(PROJECT_ROOT, '.local', 'test-templates');
+
+function fingerprint(dirs: string[]): string {
+  const h = crypto.createHash('sha256');
+  h.update(BOOTSTRAP_SQL);
+  for (const dir of dirs) {
+    h.update(`\0dir:${dir}`);
+    for (const m of listMigrations(dir)) h.update(`\0${m.version}\0${m.checksum}`);
+  }
+  return h.digest('hex').slice(0, 16);
+}
+
+const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+/** The migrated PGlite data dir as a tarball, built by whichever worker gets the lock first. */
+async function pgliteTemplate(dirs: string[]): Promise<Blob> {
+  const key = fingerprint(dirs);
+  const file = path.join(TEMPLATE_DIR, `${key}.tar`);
+  const lock = `${file}.lock`;
+  fs.mkdirSync(TEMPLATE_DIR, { recursive: true });
+  const started = Date.now();
+  for (;;) {
+    if (fs.existsSync(file)) return new Blob([fs.readFileSync(file)]);
+    let fd: number | null = null;
+    try {
+      fd = fs.openSync(lock, 'wx');
+    } catch {
+      // Someone else is building it; a lock older than two minutes is left over from a crash.
+      try {
+        if (Date.now() - fs.statSync(lock).mtimeMs > 120_000) fs.rmSync(lock, { force: true });
+      } catch {
+        /* gone already */
+      }
+      if (Date.now() - started > 300_000)
+        throw new Error('Timed out waiting for the test database template');
+      await sleep(100);
+      continue;
+    }
+    try {
+      const db = await openPglite();
+      try {
+        await bootstrap(db);
+        await migrate(db, dirs);
+        const blob = await db.dump();
+        const tmp = `${file}.${process.pid}.tmp`;
+        fs.writeFileSync(tmp, Buffer.from(await blob.arrayBuffer()));
+        fs.renameSync(tmp, file);
+        return blob;
+      } finally {
+        await db.close();
+      }
+    } finally {
+      fs.closeSync(fd);
+      fs.rmSync(lock, { force: true });
+    }
+  }
+}
+
+function withDatabase(url: string, name: string): string {
+  const u = new URL(url);
+  u.pathname = `/${name}`;
+  return u.toString();
+}
+
+const TEMPLATE_LOCK = 727_274_002;
+
+/** A fresh PostgreSQL database copied from a migrated template database. */
+async function postgresCopy(
+  adminUrl: string,
+  dirs: string[],
+): Promise<{ db: Database; drop(): Promise<void> }> {
+  const template = `tamberlow_tpl_${fingerprint(dirs)}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  try {
+    await admin.query('select pg_advisory_lock($1)', [TEMPLATE_LOCK]);
+    try {
+      const exists = await admin.query('select 1 from pg_database where datname = $1', [template]);
+      if (exists.rowCount === 0) {
+        const building = `${template}_building`;
+        await admin.query(`drop database if exists ${building} with (force)`);
+        await admin.query(`create database ${building}`);
+        const db = await openPostgres(withDatabase(adminUrl, building), 2);
+        try {
+          await bootstrap(db);
+          await migrate(db, dirs);
+        } finally {
+          await db.close();
+        }
+        await admin.query(`alter database ${building} rename to ${template}`);
+      }
+    } finally {
+      await admin.query('select pg_advisory_unlock($1)', [TEMPLATE_LOCK]);
+    }
+    const name = `tamberlow_test_${process.pid}_${crypto.randomBytes(4).toString('hex')}`;
+    await admin.query(`create database ${name} template ${template}`);
+    const db = await openPostgres(withDatabase(adminUrl, name), 5);
+    return {
+      db,
+      async drop() {
+        await db.close();
+        const c = new pg.Client({ connectionString: adminUrl });
+        await c.connect();
+        try {
+          await c.query(`drop database if exists ${name} with (force)`);
+        } finally {
+          await c.end();
+        }
+      },
+    };
+  } finally {
+    await admin.end();
+  }
+}
+
+function clientFor(url: string, key: string): SupabaseClient {
+  return createClient(url, key, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+  });
+}
+
+export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
+  const dirs = options.migrations ?? [DEFAULT_MIGRATIONS];
+  const databaseUrl = process.env.DATABASE_URL || null;
+  const outboxDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamberlow-outbox-'));
+  const settings: BackendSettings = {
+    host: '127.0.0.1',
+    port: 0,
+    dataDir: outboxDir,
+    databaseUrl,
+    migrationsDir: dirs[0],
+    publishableKey: DEFAULT_PUBLISHABLE_KEY,
+    serviceKey: `sb_secret_${crypto.randomBytes(18).toString('base64url')}`,
+    jwtSecret: crypto.randomBytes(32).toString('base64url'),
+    accessTokenSeconds: options.accessTokenSeconds ?? 3600,
+    autoconfirm: options.autoconfirm ?? false,
+    siteUrl: options.siteUrl ?? 'http://127.0.0.1:8081',
+    appLinkBases: [`${options.siteUrl ?? 'http://127.0.0.1:8081'}/`, 'tamberlow://'],
+    outboxDir,
+    smtpUrl: null,
+    mailFrom: 'Tamberlow <no-reply@tamberlow.local>',
+    maxBodyBytes: options.maxBodyBytes ?? 10 * 1024 * 1024,
+    outboxViewer: true,
+  };
+
+  let db: Database;
+  let dropDatabase: () => Promise<void>;
+  if (databaseUrl) {
+    const copy = await postgresCopy(databaseUrl, dirs);
+    db = copy.db;
+    dropDatabase = copy.drop;
+  } else {
+    db = await openPglite({ loadFrom: await pgliteTemplate(dirs) });
+    dropDatabase = () => db.close();
+  }
+  let backend: RunningBackend;
+  try {
+    backend = await startBackend({ settings, db, ownsDatabase: false });
+  } catch (err) {
+    await dropDatabase();
+    throw err;
+  }
+  const url = backend.url;
+  let userCount = 0;
+
+  return {
+    url,
+    publishableKey: settings.publishableKey,
+    serviceKey: settings.serviceKey,
+    anon: () => clientFor(url, settings.publishableKey),
+    service: () => clientFor(url, settings.serviceKey),
+    async createUser(opts: CreateUserOptions = {}): Promise<TestUser> {
+      userCount += 1;
+      const email = (opts.email ?? `user${userCount}@example.test`).trim().toLowerCase();
+      const password = opts.password ?? `password-${userCount}`;
+      const confirmed = opts.confirmed ?? true;
+      const res = await fetch(`${url}/auth/v1/admin/users`, {
+        method: 'POST',
+        headers: {
+          apikey: settings.serviceKey,
+          authorization: `Bearer ${settings.serviceKey}`,
+          'content-type': 'application/json',
+        },
+        body: JSON.stringify({
+          email,
+          password,
+          email_confirm: confirmed,
+          user_metadata: opts.fullName === undefined ? {} : { full_name: opts.fullName },
+        }),
+      });
+      const body = (await res.json()) as { id?: string; msg?: string };
+      if (!res.ok || !body.id)
+        throw new Error(`createUser(${email}) failed: ${body.msg ?? res.status}`);
+      const client = clientFor(url, settings.publishableKey);
+      if (confirmed) {
+        const { error } = await client.auth.signInWithPassword({ email, password });
+        if (error) throw new Error(`sign-in of ${email} failed: ${error.message}`);
+      }
+      return { id: body.id, email, password, client };
+    },
+    query<T = Record<string, unknown>>(sql: string, params: unknown[] = []): Promise<T[]> {
+      return db.query<T>(sql, params as SqlParam[]);
+    },
+    async outbox(): Promise<OutboxMessage[]> {
+      return backend.ctx.outbox.list();
+    },
+    async stop(): Promise<void> {
+      await backend.stop();
+      await dropDatabase();
+      fs.rmSync(outboxDir, { recursive: true, force: true });
+    },
+  };
+}
