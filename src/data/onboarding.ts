@@ -1,0 +1,177 @@
+// Onboarding progress of the first-steps card and the first-week checklist: automatic checks from
+// the backend's records and the user's own ticks on the device. Nothing here raises.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import type { ChecklistKey } from '../catalogues/organisation';
+import { getClient } from '../session/client';
+import { fetchParentOnboarding, fetchPendingInvites, fetchStaff } from './organisations';
+import { fetchTeamPlayers } from './practices';
+
+export interface OnboardingProgress {
+  players: boolean;
+  staff: boolean;
+  parents: boolean;
+  practices: boolean;
+  matches: boolean;
+}
+
+export const EMPTY_PROGRESS: OnboardingProgress = Object.freeze({
+  players: false,
+  staff: false,
+  parents: false,
+  practices: false,
+  matches: false,
+});
+
+export type ChecklistAuto = Record<ChecklistKey, boolean>;
+
+/** Checklist key → ticked by hand. */
+export type ManualTicks = Record<string, boolean>;
+
+async function countRows(table: string, column: string, value: string): Promise<number> {
+  try {
+    const { count, error } = await getClient()
+      .from(table)
+      .select('*', { count: 'exact', head: true })
+      .eq(column, value);
+    return error ? 0 : (count ?? 0);
+  } catch {
+    return 0;
+  }
+}
+
+async function orEmpty<T>(read: () => Promise<T[]>): Promise<T[]> {
+  try {
+    return await read();
+  } catch {
+    return [];
+  }
+}
+
+export async function fetchCoachOnboardingProgress(
+  clubId: string,
+  teamId: string,
+): Promise<OnboardingProgress> {
+  const [roster, staff, invites, parents, practiceCount, matchCount] = await Promise.all([
+    orEmpty(() => fetchTeamPlayers(teamId)),
+    orEmpty(() => fetchStaff(clubId)),
+    orEmpty(() => fetchPendingInvites(clubId)),
+    orEmpty(() => fetchParentOnboarding(clubId)),
+    countRows('practices', 'team_id', teamId),
+    countRows('matches', 'team_id', teamId),
+  ]);
+  const staffProfiles = new Set(staff.map((s) => s.profile_id));
+  return {
+    players: roster.length > 0,
+    staff: staffProfiles.size > 1 || invites.length > 0,
+    parents: parents.length > 0,
+    practices: practiceCount > 0,
+    matches: matchCount > 0,
+  };
+}
+
+/** Every registration of the team counts, archived ones and repeats included. */
+export function fetchSquadSize(teamId: string): Promise<number> {
+  return countRows('player_seasons', 'team_id', teamId);
+}
+
+export async function fetchChecklistAuto(teamId: string): Promise<ChecklistAuto> {
+  const client = getClient();
+  let playerIds: string[] = [];
+  try {
+    const { data, error } = await client
+      .from('player_seasons')
+      .select('players(id)')
+      .eq('team_id', teamId);
+    if (!error && Array.isArray(data)) {
+      for (const row of data as Record<string, unknown>[]) {
+        const player = row.players as { id?: unknown } | null | undefined;
+        if (player && typeof player === 'object' && player.id != null) {
+          playerIds.push(String(player.id));
+        }
+      }
+    }
+  } catch {
+    playerIds = [];
+  }
+  const practiceCount = await countRows('practices', 'team_id', teamId);
+  let assessmentCount = 0;
+  if (playerIds.length > 0) {
+    try {
+      const { count, error } = await client
+        .from('skill_assessments')
+        .select('*', { count: 'exact', head: true })
+        .in('player_id', playerIds);
+      assessmentCount = error ? 0 : (count ?? 0);
+    } catch {
+      assessmentCount = 0;
+    }
+  }
+  return {
+    add_players: playerIds.length > 0,
+    plan_practice: practiceCount > 0,
+    run_review: assessmentCount > 0,
+  };
+}
+
+/** The device key of a profile's ticks; read and written directly, without a prefix. */
+export function manualKey(profileId: string): string {
+  return `onboarding_checklist_${profileId}`;
+}
+
+function parseTicks(stored: string | null): ManualTicks {
+  if (stored === null) return {};
+  try {
+    const value: unknown = JSON.parse(stored);
+    if (!value || typeof value !== 'object' || Array.isArray(value)) return {};
+    const ticks: ManualTicks = {};
+    for (const [key, done] of Object.entries(value as Record<string, unknown>)) {
+      if (typeof done === 'boolean') ticks[key] = done;
+    }
+    return ticks;
+  } catch {
+    return {};
+  }
+}
+
+/** {} when nothing is stored, the text is not JSON, or the read fails. */
+export async function fetchManualTicks(profileId: string): Promise<ManualTicks> {
+  try {
+    return parseTicks(await AsyncStorage.getItem(manualKey(profileId)));
+  } catch {
+    return {};
+  }
+}
+
+// Ticks of one profile are applied one after another, each reading what the one before wrote.
+const pendingTicks = new Map<string, Promise<void>>();
+
+async function applyTick(profileId: string, key: ChecklistKey, done: boolean): Promise<void> {
+  const storageKey = manualKey(profileId);
+  let stored: string | null | undefined;
+  for (let attempt = 0; attempt < 2 && stored === undefined; attempt += 1) {
+    try {
+      stored = await AsyncStorage.getItem(storageKey);
+    } catch {
+      stored = undefined;
+    }
+  }
+  // A store that cannot be read is not overwritten: the earlier ticks would be lost.
+  if (stored === undefined) return;
+  const ticks = { ...parseTicks(stored), [key]: done };
+  try {
+    await AsyncStorage.setItem(storageKey, JSON.stringify(ticks));
+  } catch {
+    // A failed write is dropped; the next read gives the ticks as they were.
+  }
+}
+
+export function setManualTick(profileId: string, key: ChecklistKey, done: boolean): Promise<void> {
+  const previous = pendingTicks.get(profileId) ?? Promise.resolve();
+  const next = previous.then(() => applyTick(profileId, key, done));
+  pendingTicks.set(profileId, next);
+  void next.then(() => {
+    if (pendingTicks.get(profileId) === next) pendingTicks.delete(profileId);
+  });
+  return next;
+}
