@@ -25,7 +25,8 @@ export function percentOf(part: number, total: number): number | null {
 
 /** Drops binary noise (0.1 + 0.2) so comparisons with thresholds hold on decimal data. */
 export function clean(value: number): number {
-  return Number.isFinite(value) ? Number(value.toPrecision(12)) : value;
+  if (!Number.isFinite(value) || Math.abs(value) >= 1e6) return value;
+  return Math.round(value * 1e9) / 1e9;
 }
 
 /** Shortest decimal text of a number: 3, 2.5, 141.25. */

@@ -19,7 +19,6 @@ export interface SeasonSpan {
 }
 
 const DAY_MS = 86_400_000;
-const DATE_ONLY = /^(\d{4}-\d{2}-\d{2})$/;
 const DATE_PREFIX = /^(\d{4}-\d{2}-\d{2})/;
 
 /**
@@ -28,7 +27,8 @@ const DATE_PREFIX = /^(\d{4}-\d{2}-\d{2})/;
  */
 export function instantOf(date: string | null | undefined): number | null {
   if (typeof date !== 'string' || date === '') return null;
-  const t = DATE_ONLY.test(date) ? Date.parse(`${date}T00:00:00.000Z`) : Date.parse(date);
+  // ISO date-only texts parse as UTC midnight; date-times without an offset as local time.
+  const t = Date.parse(date);
   return Number.isNaN(t) ? null : t;
 }
 

@@ -125,19 +125,34 @@ function firstLast(values: number[]): StartCurrent | null {
   return { start: values[0], cur: values[values.length - 1], count: values.length };
 }
 
+function ratingsOf(reviews: readonly RatedReview[], key: string): StartCurrent | null {
+  const values: number[] = [];
+  for (const review of reviews) {
+    const v = ratingOf(review, key);
+    if (v !== null) values.push(v);
+  }
+  return firstLast(values);
+}
+
+function metricValuesOf(tests: readonly PhysicalTestRecord[], key: string): StartCurrent | null {
+  const values: number[] = [];
+  for (const test of tests) {
+    const v = toNumber(metricOf(test, key));
+    if (v !== null) values.push(v);
+  }
+  return firstLast(values);
+}
+
 /** First and last in-window rating of one key. */
 export function startCurrent(
   reviews: readonly RatedReview[],
   key: string,
   window: DateWindow,
 ): StartCurrent | null {
-  const values: number[] = [];
-  for (const review of reviews) {
-    if (!inRange(review.assessed_at, window)) continue;
-    const v = ratingOf(review, key);
-    if (v !== null) values.push(v);
-  }
-  return firstLast(values);
+  return ratingsOf(
+    reviews.filter((r) => inRange(r.assessed_at, window)),
+    key,
+  );
 }
 
 /** First and last in-window value of one metric, taken as stored. */
@@ -146,13 +161,10 @@ export function metricStartCurrent(
   key: string,
   window: DateWindow,
 ): StartCurrent | null {
-  const values: number[] = [];
-  for (const test of tests) {
-    if (!inRange(test.tested_at, window)) continue;
-    const v = toNumber(metricOf(test, key));
-    if (v !== null) values.push(v);
-  }
-  return firstLast(values);
+  return metricValuesOf(
+    tests.filter((t) => inRange(t.tested_at, window)),
+    key,
+  );
 }
 
 export function dirOf(
@@ -298,14 +310,14 @@ function byInstant<T>(list: readonly T[], dateOf: (item: T) => string | null | u
     .map((x) => x.item);
 }
 
+/** Rows of in-window reviews, one per entry that has a rating. */
 function ratingRows(
   reviews: readonly RatedReview[],
   entries: readonly { key: string; label: string }[],
-  r: DateWindow,
 ): ReportRatingRow[] {
   const rows: ReportRatingRow[] = [];
   for (const { key, label } of entries) {
-    const sc = startCurrent(reviews, key, r);
+    const sc = ratingsOf(reviews, key);
     if (sc) rows.push({ label, start: sc.start, cur: sc.cur, dir: scDir(sc) });
   }
   return rows;
@@ -330,6 +342,20 @@ export function assembleSnapshot(
   const character = byInstant(sources.character, (x) => x.assessed_at);
   const physical = byInstant(sources.physical, (x) => x.tested_at);
   const { goals, attendance, completions } = sources;
+  const skillsIn = skills.filter((x) => inRange(x.assessed_at, r));
+  const positionsIn = positions.filter((x) => inRange(x.assessed_at, r));
+  const characterIn = character.filter((x) => inRange(x.assessed_at, r));
+  const physicalIn = physical.filter((x) => inRange(x.tested_at, r));
+  const formatted = new Map<string, string>();
+  const format = (date: string, pattern: string): string => {
+    const key = `${pattern}|${date}`;
+    let text = formatted.get(key);
+    if (text === undefined) {
+      text = dayjs(date).format(pattern);
+      formatted.set(key, text);
+    }
+    return text;
+  };
 
   const resolve = makeContextResolver(sources.seasonHistory);
   const context = resolve(window.end ?? new Date(now).toISOString());
@@ -352,13 +378,14 @@ export function assembleSnapshot(
   );
 
   const atPrimary = primary ? positions.filter((p) => p.position === primary) : [];
+  const atPrimaryIn = atPrimary.filter((x) => inRange(x.assessed_at, r));
   const latestAtPrimary = atPrimary[atPrimary.length - 1];
   const competencies = Array.isArray(latestAtPrimary?.skills) ? latestAtPrimary.skills : [];
 
   const physicalRows: ReportMetricRow[] = [];
   const growthPhysical: GrowthSeries[] = [];
   for (const metric of PERFORMANCE_METRICS) {
-    const sc = metricStartCurrent(physical, metric.key, r);
+    const sc = metricValuesOf(physicalIn, metric.key);
     if (sc) {
       physicalRows.push({
         label: metric.label,
@@ -370,10 +397,10 @@ export function assembleSnapshot(
       });
     }
     const points: ChartPoint[] = [];
-    for (const test of physical) {
+    for (const test of physicalIn) {
       const y = toNumber(metricOf(test, metric.key));
-      if (y !== null && inRange(test.tested_at, r)) {
-        points.push({ x: dayjs(test.tested_at as string).format('D MMM'), y });
+      if (y !== null) {
+        points.push({ x: format(test.tested_at as string, 'D MMM'), y });
       }
     }
     if (points.length >= 2) growthPhysical.push({ label: metric.label, unit: metric.unit, points });
@@ -381,7 +408,7 @@ export function assembleSnapshot(
 
   const body: ReportBodyRow[] = [];
   for (const metric of BODY_METRICS) {
-    const sc = metricStartCurrent(physical, metric.key, r);
+    const sc = metricValuesOf(physicalIn, metric.key);
     if (sc) {
       body.push({
         label: metric.label,
@@ -396,10 +423,10 @@ export function assembleSnapshot(
   const growthSkills: GrowthSeries[] = [];
   for (const { key, label } of SKILLS) {
     const points: ChartPoint[] = [];
-    for (const review of skills) {
+    for (const review of skillsIn) {
       const y = ratingOf(review, key);
-      if (y !== null && inRange(review.assessed_at, r)) {
-        points.push({ x: dayjs(review.assessed_at as string).format("MMM 'YY"), y });
+      if (y !== null) {
+        points.push({ x: format(review.assessed_at as string, "MMM 'YY"), y });
       }
     }
     if (points.length >= 2) growthSkills.push({ label, points });
@@ -408,7 +435,7 @@ export function assembleSnapshot(
   const latestCheckIn = character[character.length - 1];
   const characterRows: ReportCharacterRow[] = [];
   for (const { key, label } of CHARACTER_DIMENSIONS) {
-    const sc = startCurrent(character, key, r);
+    const sc = ratingsOf(characterIn, key);
     if (!sc) continue;
     const comment = latestCheckIn?.comments?.[key];
     characterRows.push({
@@ -429,10 +456,10 @@ export function assembleSnapshot(
   const openGoals = goals.filter((g) => g.status !== 'achieved');
   const insights = groupInsights(
     buildInsights({
-      skills: skills.filter((x) => inRange(x.assessed_at, r)),
-      positions: positions.filter((x) => inRange(x.assessed_at, r)),
-      physical: physical.filter((x) => inRange(x.tested_at, r)),
-      character: character.filter((x) => inRange(x.assessed_at, r)),
+      skills: skillsIn,
+      positions: positionsIn,
+      physical: physicalIn,
+      character: characterIn,
       goals,
       attendance: inWindowAttendance,
       completions: inWindowCompletions,
@@ -466,8 +493,8 @@ export function assembleSnapshot(
       attendancePct,
       homePct,
     },
-    skills: ratingRows(skills, SKILLS, r),
-    positionSkills: ratingRows(atPrimary, competencies, r),
+    skills: ratingRows(skillsIn, SKILLS),
+    positionSkills: ratingRows(atPrimaryIn, competencies),
     position: primary,
     physical: physicalRows,
     body,

@@ -68,10 +68,30 @@ export function buildTimeline(
   records: DevelopmentRecords,
   resolve: ContextResolver,
 ): TimelineEvent[] {
+  // Many events share a date (one review gives several), so each date is read once per call.
+  const contexts = new Map<string, ReturnType<ContextResolver>>();
+  const contextOf = (date: string): ReturnType<ContextResolver> => {
+    let context = contexts.get(date);
+    if (!context) {
+      context = resolve(date);
+      contexts.set(date, context);
+    }
+    return context;
+  };
+  const instants = new Map<string, number>();
+  const instant = (date: string): number => {
+    let t = instants.get(date);
+    if (t === undefined) {
+      t = instantOf(date) ?? -Infinity;
+      instants.set(date, t);
+    }
+    return t;
+  };
+
   const events: TimelineEvent[] = [];
   const add = (draft: Draft): void => {
     if (typeof draft.date !== 'string' || draft.date === '') return;
-    const context = resolve(draft.date);
+    const context = contextOf(draft.date);
     events.push({
       id: `e${events.length}`,
       date: draft.date,
@@ -302,9 +322,9 @@ export function buildTimeline(
   // F. Attendance per season.
   const seasons = new Map<string, { all: number; present: number; latest: string; at: number }>();
   for (const point of records.attendance) {
-    const context = resolve(point.date);
+    const context = contextOf(point.date);
     const key = context.season ?? context.ageGroup ?? 'season';
-    const at = instantOf(point.date) ?? -Infinity;
+    const at = instant(point.date);
     const group = seasons.get(key);
     if (!group) {
       seasons.set(key, { all: 1, present: point.present ? 1 : 0, latest: point.date, at });
@@ -350,7 +370,7 @@ export function buildTimeline(
   for (const point of records.completions) {
     if (typeof point.date !== 'string' || point.date.length < 7) continue;
     const key = point.date.slice(0, 7);
-    const at = instantOf(point.date) ?? -Infinity;
+    const at = instant(point.date);
     const month = months.get(key);
     if (!month) {
       months.set(key, { all: 1, verified: point.verified ? 1 : 0, latest: point.date, at });
@@ -377,7 +397,7 @@ export function buildTimeline(
 
   // I. Newest first; events of one instant keep their creation order.
   return events
-    .map((event, index) => ({ event, index, at: instantOf(event.date) ?? -Infinity }))
+    .map((event, index) => ({ event, index, at: instant(event.date) }))
     .sort((x, y) => (y.at === x.at ? x.index - y.index : y.at > x.at ? 1 : -1))
     .map((x) => x.event);
 }
