@@ -21,8 +21,8 @@ create table public.practices (
   skill text,
   key_factors jsonb default '[]'::jsonb check (key_factors is null or jsonb_typeof(key_factors) = 'array'),
   repeat_weekly boolean not null default false,
-  -- the ordered plan: a JSON array of blocks
-  blocks jsonb default '[]'::jsonb check (blocks is null or jsonb_typeof(blocks) = 'array'),
+  -- the ordered plan: a JSON array of blocks; json, not jsonb, so each block keeps its key order
+  blocks json default '[]'::json check (blocks is null or json_typeof(blocks) = 'array'),
   created_at timestamptz not null default now(),
   updated_at timestamptz not null default now(),
   archived_at timestamptz,

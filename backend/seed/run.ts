@@ -4,6 +4,7 @@ import type { SeedContext } from './context';
 import { DEMO_PARENTS, DEMO_STAFF } from './demo';
 import { seedOrganisation, type SeededOrganisation } from './steps/organisation';
 import { seedParents, type SeededParents } from './steps/parents';
+import { seedPractices, type SeededPractices } from './steps/practices';
 import { seedRoster, type SeededRoster } from './steps/roster';
 import { seedStaff, type SeededStaff } from './steps/staff';
 
@@ -17,6 +18,7 @@ export interface SeedResult {
   staff: SeededStaff;
   roster: SeededRoster;
   parents: SeededParents;
+  practices: SeededPractices;
   logins: SeedLogin[];
 }
 
@@ -25,9 +27,10 @@ export async function runSeed(ctx: SeedContext): Promise<SeedResult> {
   const staff = await seedStaff(ctx, org);
   const roster = await seedRoster(ctx, org);
   const parents = await seedParents(ctx, roster);
+  const practices = await seedPractices(ctx, org, staff, roster, parents);
   const logins: SeedLogin[] = [
     ...DEMO_STAFF.map((p) => ({ label: p.label, email: p.email })),
     ...DEMO_PARENTS.map((p) => ({ label: `parent (${p.fullName})`, email: p.email })),
   ];
-  return { org, staff, roster, parents, logins };
+  return { org, staff, roster, parents, practices, logins };
 }

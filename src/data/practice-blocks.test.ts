@@ -1,3 +1,7 @@
+/** @jest-environment node */
+import { setClientForTests } from '../session/client';
+import { type OrgFixture, makeOrg } from '../test/builders';
+import { startTestBackend, type TestBackend, type TestUser } from '../test/local-backend';
 import { toDrill } from './drills';
 import {
   PRESET_BLOCKS,
@@ -10,6 +14,7 @@ import {
   presetKeyOf,
   renumber,
   serialiseBlocks,
+  updatePracticeBlocks,
 } from './practice-blocks';
 
 const BLOCK_KEYS = [
@@ -214,5 +219,72 @@ describe('stored blocks format', () => {
   it('keeps ids unique when a stored id repeats a derived one', () => {
     const ids = parseBlocks([{ name: 'a' }, { id: 'blk_0_0', name: 'b' }]).map((b) => b.id);
     expect(new Set(ids).size).toBe(2);
+  });
+});
+
+describe('saving a plan against the backend', () => {
+  let backend: TestBackend;
+  let org: OrgFixture;
+  let other: OrgFixture;
+  let practiceId: string;
+
+  beforeAll(async () => {
+    backend = await startTestBackend();
+    org = await makeOrg(backend, 'b');
+    other = await makeOrg(backend, 'c');
+    const [row] = await backend.query<{ id: string }>(
+      `insert into public.practices (team_id, title, scheduled_at) values ($1, 'Plan', now()) returning id`,
+      [org.teamId],
+    );
+    practiceId = row.id;
+  }, 120_000);
+
+  afterAll(async () => {
+    setClientForTests(null);
+    await backend?.stop();
+  });
+
+  async function storedBlocks(): Promise<PracticeBlock[]> {
+    const [row] = await backend.query<{ blocks: PracticeBlock[] }>(
+      'select blocks from public.practices where id = $1',
+      [practiceId],
+    );
+    return row.blocks;
+  }
+
+  it('stores the blocks renumbered 0 to n-1 in the stored key order', async () => {
+    setClientForTests(org.users.coach.client);
+    await updatePracticeBlocks(practiceId, [
+      block('b1', 'One', 5),
+      block('b2', 'Two', 5),
+      block('b3', 'Three', 9),
+    ]);
+    const stored = await storedBlocks();
+    expect(stored.map((b) => [b.id, b.order])).toEqual([
+      ['b1', 0],
+      ['b2', 1],
+      ['b3', 2],
+    ]);
+    expect(Object.keys(stored[0])).toEqual(BLOCK_KEYS);
+  });
+
+  it.each<[string, () => TestUser]>([
+    ['a parent', () => org.users.parent],
+    ['a coach of another organisation', () => other.users.coach],
+  ])('reports a plan that %s may not change as not saved', async (_label, user) => {
+    setClientForTests(org.users.coach.client);
+    await updatePracticeBlocks(practiceId, [block('keep', 'Kept')]);
+    setClientForTests(user().client);
+    await expect(updatePracticeBlocks(practiceId, [])).rejects.toThrow(
+      'The practice plan could not be saved.',
+    );
+    expect((await storedBlocks()).map((b) => b.id)).toEqual(['keep']);
+  });
+
+  it('reports a practice that does not exist as not saved', async () => {
+    setClientForTests(org.users.coach.client);
+    await expect(updatePracticeBlocks('00000000-0000-4000-8000-000000000000', [])).rejects.toThrow(
+      'The practice plan could not be saved.',
+    );
   });
 });

@@ -2,9 +2,12 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { setClientForTests } from '../session/client';
+import { type OrgFixture, makeOrg, makePlayer, makeTeam } from '../test/builders';
+import { startTestBackend, type TestBackend } from '../test/local-backend';
 import {
   type NeedGoal,
   buildPracticeSuggestion,
+  fetchTeamDevelopmentNeeds,
   findDrillForSkillKey,
   groupDevelopmentNeeds,
 } from './practice-suggestions';
@@ -169,5 +172,91 @@ describe('development needs', () => {
     ],
   ])('%s', (_label, goals, needs) => {
     expect(groupDevelopmentNeeds(goals)).toEqual(needs);
+  });
+});
+
+describe('against the backend', () => {
+  let backend: TestBackend;
+  let org: OrgFixture;
+
+  beforeAll(async () => {
+    backend = await startTestBackend();
+    org = await makeOrg(backend, 'g');
+  }, 120_000);
+
+  afterAll(async () => {
+    setClientForTests(null);
+    await backend?.stop();
+  });
+
+  it.each([
+    ['tackling', 'tackl'],
+    ['ball_carrying', 'evasion'],
+    ['kicking', 'kick'],
+    ['decision_making', 'decision'],
+  ])('finds a shared drill for %s by its category word', async (key, word) => {
+    setClientForTests(org.users.coach.client);
+    const drill = await findDrillForSkillKey(key);
+    expect(drill).not.toBeNull();
+    const [row] = await backend.query<{ category: string }>(
+      'select category from public.exercises where id = $1',
+      [drill?.id],
+    );
+    expect(row.category.toLowerCase()).toContain(word);
+  });
+
+  it('counts the active goals of every registration of the team, archived ones too', async () => {
+    const teamId = await makeTeam(backend, { clubId: org.clubId, name: 'Needs' });
+    const players = await Promise.all(
+      ['a', 'b', 'c', 'd'].map((n) =>
+        makePlayer(backend, { clubId: org.clubId, teamId, firstName: n }),
+      ),
+    );
+    await backend.query('update public.player_seasons set archived_at = now() where id = $1', [
+      players[3].registrationId,
+    ]);
+    await backend.query('update public.players set archived_at = now() where id = $1', [
+      players[2].id,
+    ]);
+    const goal = async (
+      i: number,
+      key: string | null,
+      skill: string,
+      status = 'active',
+    ): Promise<void> => {
+      await backend.query(
+        'insert into public.development_goals (player_id, skill_key, skill, status) values ($1, $2, $3, $4)',
+        [players[i].id, key, skill, status],
+      );
+    };
+    await goal(0, 'tackling', 'Tackling');
+    await goal(3, 'tackling', 'Tackling');
+    await goal(2, 'passing', 'Passing');
+    await goal(1, 'passing', 'Passing', 'on_track');
+    await goal(0, 'passing', 'Passing');
+    await goal(1, 'tackling', 'Tackle height');
+    // a player of another team does not count
+    await backend.query(
+      'insert into public.development_goals (player_id, skill_key, skill, status) values ($1, $2, $3, $4)',
+      [org.otherTeamPlayerId, 'tackling', 'Tackling', 'active'],
+    );
+
+    setClientForTests(org.users.coach.client);
+    await expect(fetchTeamDevelopmentNeeds(teamId)).resolves.toEqual([
+      { skillKey: 'tackling', label: 'Tackling', count: 3 },
+      { skillKey: 'passing', label: 'Passing', count: 2 },
+    ]);
+  });
+
+  it.each([
+    [
+      'a team without players',
+      async () => makeTeam(backend, { clubId: org.clubId, name: 'Empty' }),
+    ],
+    ['a read that fails', async () => 'not-a-uuid'],
+  ])('gives no needs for %s', async (_label, team) => {
+    const teamId = await team();
+    setClientForTests(org.users.coach.client);
+    await expect(fetchTeamDevelopmentNeeds(teamId)).resolves.toEqual([]);
   });
 });

@@ -382,18 +382,24 @@ function embeddedSession(value: unknown): { title: string; focus: string | null 
     : null;
 }
 
+const MINUTE_MS = 60_000;
+
+/** The instant moved by the device's offset, so its UTC fields read as the local date. */
+function asLocalDate(now: Date): Date {
+  return new Date(now.getTime() - now.getTimezoneOffset() * MINUTE_MS);
+}
+
 /**
  * The home-training day a completion belongs to: the device's local calendar date, the same
  * day whose weekday chooses the session, so both agree around midnight in every time zone.
  */
 export function homeTrainingDayKey(now: Date = new Date()): string {
-  const pad = (n: number): string => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  return asLocalDate(now).toISOString().slice(0, 10);
 }
 
 /** ISO weekday of the device's local date: Monday 1 … Sunday 7. */
 export function localIsoWeekday(now: Date = new Date()): number {
-  return ((now.getDay() + 6) % 7) + 1;
+  return ((asLocalDate(now).getUTCDay() + 6) % 7) + 1;
 }
 
 /** The first session of the programme on today's local weekday, else its first session. */

@@ -1,7 +1,15 @@
 /** @jest-environment node */
 import { FOCUS_AREAS } from '../catalogues/practice-taxonomy';
+import { setClientForTests } from '../session/client';
+import { type OrgFixture, makeOrg, makeTeam } from '../test/builders';
+import { startTestBackend, type TestBackend } from '../test/local-backend';
 import { makePresetBlock } from './practice-blocks';
-import { type FocusPractice, focusPrompt, summariseFocus } from './season-focus';
+import {
+  type FocusPractice,
+  analyseSeasonFocus,
+  focusPrompt,
+  summariseFocus,
+} from './season-focus';
 
 interface PracticeShape {
   primary?: unknown;
@@ -234,5 +242,81 @@ describe('focus prompt', () => {
     expect(result.prompt).toBe(
       'Attack has been your main focus this season (2 practices). Defence and Contact have not been covered yet.',
     );
+  });
+});
+
+describe('analysis against the backend', () => {
+  let backend: TestBackend;
+  let org: OrgFixture;
+  // After the season (2025-09-01 to 2026-06-30) has ended.
+  const NOW = new Date('2026-07-05T12:00:00Z');
+
+  beforeAll(async () => {
+    backend = await startTestBackend();
+    org = await makeOrg(backend, 'f');
+  }, 120_000);
+
+  afterAll(async () => {
+    setClientForTests(null);
+    await backend?.stop();
+  });
+
+  async function planned(
+    teamId: string,
+    scheduledAt: string,
+    primary: string,
+    archived = false,
+  ): Promise<void> {
+    await backend.query(
+      `insert into public.practices (team_id, title, scheduled_at, primary_focus, archived_at)
+       values ($1, $2, $3, $2, case when $4::boolean then now() end)`,
+      [teamId, primary, scheduledAt, archived],
+    );
+  }
+
+  async function seedTeam(teamId: string): Promise<void> {
+    await planned(teamId, '2025-08-15T17:30:00Z', 'Kicking'); // before the season
+    await planned(teamId, '2025-10-01T17:30:00Z', 'Attack');
+    await planned(teamId, '2026-06-30T20:00:00Z', 'Defence'); // the last day counts whole
+    await planned(teamId, '2026-07-02T17:30:00Z', 'Set Piece'); // after the season
+    await planned(teamId, '2026-08-01T17:30:00Z', 'Contact'); // still to come
+    await planned(teamId, '2025-11-01T17:30:00Z', 'Breakdown', true); // archived
+  }
+
+  const areas = (analysis: { focuses: { focusArea: string }[] }): string[] =>
+    analysis.focuses.map((f) => f.focusArea);
+
+  it.each([
+    ['season', ['Attack', 'Defence']],
+    ['all', ['Attack', 'Defence', 'Kicking', 'Set Piece']],
+    ['anything else', ['Attack', 'Defence', 'Kicking', 'Set Piece']],
+  ])('counts the live past practices of the range %j', async (range, expected) => {
+    if (
+      !(await backend.query('select 1 from public.practices where team_id = $1', [org.teamId]))
+        .length
+    ) {
+      await seedTeam(org.teamId);
+    }
+    setClientForTests(org.users.coach.client);
+    const analysis = await analyseSeasonFocus(org.teamId, range, NOW);
+    expect(areas(analysis)).toEqual(expected);
+    expect(analysis.totalPractices).toBe(expected.length);
+    expect(analysis.seasonLabel).toBe('U12 · 2025/26');
+    expect(analysis.untouched).toContain('Breakdown');
+    expect(analysis.untouched).toContain('Contact');
+  });
+
+  it('applies no bounds for a team without a season', async () => {
+    const teamId = await makeTeam(backend, { clubId: org.clubId, name: 'Seasonless' });
+    await seedTeam(teamId);
+    setClientForTests(org.users.owner.client);
+    const analysis = await analyseSeasonFocus(teamId, 'season', NOW);
+    expect(analysis.seasonLabel).toBe('Current season');
+    expect(areas(analysis)).toEqual(['Attack', 'Defence', 'Kicking', 'Set Piece']);
+  });
+
+  it('raises the error of the practices read', async () => {
+    setClientForTests(org.users.coach.client);
+    await expect(analyseSeasonFocus('not-a-uuid', 'all', NOW)).rejects.toHaveProperty('message');
   });
 });

@@ -1,0 +1,769 @@
+/** @jest-environment node */
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { setClientForTests } from '../session/client';
+import { type OrgFixture, makeOrg, makePlayer, makeSeason, makeTeam } from '../test/builders';
+import { startTestBackend, type TestBackend } from '../test/local-backend';
+import { makePresetBlock } from './practice-blocks';
+import {
+  type PracticePlan,
+  type ProgramSession,
+  completeSession,
+  createPractice,
+  createPracticePlan,
+  fetchAttendance,
+  fetchCompletionStatus,
+  fetchMyPlayers,
+  fetchNextPractice,
+  fetchPendingCount,
+  fetchPendingVerifications,
+  fetchPlayerCompletions,
+  fetchPlayersAttendance,
+  fetchPracticeAttendancePct,
+  fetchPractices,
+  fetchProgramSessions,
+  fetchTeamAttendancePct,
+  fetchTeamCompliance,
+  fetchTeamCurrentSeason,
+  fetchTeamPlayers,
+  homeTrainingDayKey,
+  localIsoWeekday,
+  percentage,
+  sessionForDay,
+  setAttendance,
+  verifyCompletion,
+} from './practices';
+
+const NOW = new Date('2026-03-14T12:00:00.000Z');
+const HOUR = 3_600_000;
+const at = (hoursFromNow: number): string =>
+  new Date(NOW.getTime() + hoursFromNow * HOUR).toISOString();
+
+/** A client that fails the test if any request is made through it. */
+const noBackend = new Proxy(
+  {},
+  {
+    get() {
+      throw new Error('no backend call expected');
+    },
+  },
+) as SupabaseClient;
+
+/** The instant as a device at that UTC offset sees it. */
+function zoned(instant: string, utcOffsetHours: number): Date {
+  const date = new Date(instant);
+  date.getTimezoneOffset = () => -utcOffsetHours * 60;
+  return date;
+}
+
+describe('percentages', () => {
+  it.each([
+    [1, 8, 13],
+    [1, 3, 33],
+    [2, 3, 67],
+    [0, 4, 0],
+    [4, 4, 100],
+    [0, 0, null],
+  ])('%i of %i gives %p', (part, total, pct) => {
+    expect(percentage(part, total)).toBe(pct);
+  });
+});
+
+describe('home-training day', () => {
+  it.each([
+    // 00:30 on Sunday in Auckland (UTC+13) while it is still Saturday in UTC
+    ['Auckland', 13, '2026-03-14T11:30:00Z', '2026-03-15', 7],
+    // Saturday evening in Los Angeles (UTC-7) while UTC is already on Sunday
+    ['Los Angeles', -7, '2026-03-15T03:00:00Z', '2026-03-14', 6],
+    ['London', 0, '2026-03-16T00:30:00Z', '2026-03-16', 1],
+    ['Kolkata', 5.5, '2026-03-17T18:29:59Z', '2026-03-17', 2],
+    ['Kolkata', 5.5, '2026-03-17T18:30:00Z', '2026-03-18', 3],
+  ])(
+    'in %s (UTC%p) at %s is the local %s (weekday %i)',
+    (_place, offset, instant, key, weekday) => {
+      expect(homeTrainingDayKey(zoned(instant, offset))).toBe(key);
+      expect(localIsoWeekday(zoned(instant, offset))).toBe(weekday);
+    },
+  );
+
+  const session = (id: string, day: number | null): ProgramSession => ({
+    id,
+    title: id,
+    focus: null,
+    week_number: 1,
+    sort_order: 0,
+    day_of_week: day,
+    duration_min: 20,
+    exercises: [],
+    training_programs: null,
+  });
+
+  it.each<[string, ProgramSession[], string | null]>([
+    [
+      'the first session on the weekday',
+      [session('mon', 1), session('wed', 3), session('wed2', 3)],
+      'wed',
+    ],
+    [
+      'the first session when none falls on the weekday',
+      [session('mon', 1), session('fri', 5)],
+      'mon',
+    ],
+    ['nothing for an empty programme', [], null],
+  ])('a Wednesday gets %s', (_label, sessions, id) => {
+    expect(sessionForDay(sessions, zoned('2026-03-18T12:00:00Z', 0))?.id ?? null).toBe(id);
+  });
+
+  it('chooses the session and keys the completion by the same local day', () => {
+    const instant = zoned('2026-03-14T11:30:00Z', 13); // Sunday 00:30 in Auckland
+    const chosen = sessionForDay([session('sat', 6), session('sun', 7)], instant);
+    expect([chosen?.id, homeTrainingDayKey(instant)]).toEqual(['sun', '2026-03-15']);
+  });
+});
+
+describe('answers for empty id lists come without a backend call', () => {
+  beforeEach(() => setClientForTests(noBackend));
+  afterEach(() => setClientForTests(null));
+
+  it('gives empty answers', async () => {
+    await expect(fetchPlayersAttendance([])).resolves.toEqual({});
+    await expect(fetchTeamCompliance([])).resolves.toEqual({});
+    await expect(fetchPendingCount([])).resolves.toBe(0);
+    await expect(fetchPendingVerifications([])).resolves.toEqual([]);
+  });
+});
+
+describe('against the backend', () => {
+  let backend: TestBackend;
+  let org: OrgFixture;
+  let other: OrgFixture;
+
+  beforeAll(async () => {
+    backend = await startTestBackend();
+    org = await makeOrg(backend, 'p');
+    other = await makeOrg(backend, 'q');
+  }, 120_000);
+
+  afterAll(async () => {
+    setClientForTests(null);
+    await backend?.stop();
+  });
+
+  const as = (user: { client: SupabaseClient }): void => setClientForTests(user.client);
+
+  async function practiceAt(
+    teamId: string,
+    scheduledAt: string,
+    title = 'Practice',
+  ): Promise<string> {
+    const [row] = await backend.query<{ id: string }>(
+      'insert into public.practices (team_id, title, scheduled_at) values ($1, $2, $3) returning id',
+      [teamId, title, scheduledAt],
+    );
+    return row.id;
+  }
+
+  async function archivePractice(id: string): Promise<void> {
+    await backend.query('update public.practices set archived_at = now() where id = $1', [id]);
+  }
+
+  async function mark(practiceId: string, playerId: string, status: string): Promise<void> {
+    await backend.query(
+      'insert into public.attendance (practice_id, player_id, status) values ($1, $2, $3)',
+      [practiceId, playerId, status],
+    );
+  }
+
+  describe('roster reads', () => {
+    it('lists the live roster by jersey, once per player, numbered ones first', async () => {
+      const teamId = await makeTeam(backend, {
+        clubId: org.clubId,
+        seasonId: org.seasonId,
+        name: 'Roster',
+      });
+      const twice = await makePlayer(backend, {
+        clubId: org.clubId,
+        teamId,
+        firstName: 'Twice',
+        jerseyNumber: 12,
+      });
+      await backend.query(
+        'insert into public.player_seasons (player_id, team_id, jersey_number) values ($1, $2, 4)',
+        [twice.id, teamId],
+      );
+      const plain = await makePlayer(backend, {
+        clubId: org.clubId,
+        teamId,
+        firstName: 'Plain',
+        lastName: null,
+        jerseyNumber: 7,
+      });
+      await makePlayer(backend, {
+        clubId: org.clubId,
+        teamId,
+        firstName: 'NoNumber',
+        jerseyNumber: null,
+      });
+      const archivedPlayer = await makePlayer(backend, {
+        clubId: org.clubId,
+        teamId,
+        firstName: 'Gone',
+        jerseyNumber: 1,
+      });
+      await backend.query('update public.players set archived_at = now() where id = $1', [
+        archivedPlayer.id,
+      ]);
+      const left = await makePlayer(backend, {
+        clubId: org.clubId,
+        teamId,
+        firstName: 'Left',
+        jerseyNumber: 2,
+      });
+      await backend.query('update public.player_seasons set archived_at = now() where id = $1', [
+        left.registrationId,
+      ]);
+
+      as(org.users.coach);
+      const roster = await fetchTeamPlayers(teamId);
+      expect(roster.map((p) => [p.first_name, p.jersey_number])).toEqual([
+        ['Twice', 4],
+        ['Plain', 7],
+        ['NoNumber', null],
+      ]);
+      expect(roster[1]).toEqual({
+        id: plain.id,
+        first_name: 'Plain',
+        last_name: null,
+        jersey_number: 7,
+      });
+    });
+
+    it('gives a parent their own children only, archived ones left out', async () => {
+      as(org.users.parent);
+      await expect(fetchMyPlayers(org.users.parent.id)).resolves.toEqual([
+        { id: org.childId, first_name: 'Child', last_name: 'P', jersey_number: null },
+      ]);
+      const sibling = await makePlayer(backend, {
+        clubId: org.clubId,
+        teamId: org.teamId,
+        firstName: 'Sibling',
+      });
+      await backend.query(
+        'insert into public.guardians (player_id, guardian_email, guardian_profile_id) values ($1, $2, $3)',
+        [sibling.id, org.users.parent.email, org.users.parent.id],
+      );
+      await backend.query('update public.players set archived_at = now() where id = $1', [
+        sibling.id,
+      ]);
+      expect((await fetchMyPlayers(org.users.parent.id)).map((p) => p.id)).toEqual([org.childId]);
+    });
+
+    it('raises the backend error', async () => {
+      as(org.users.coach);
+      await expect(fetchTeamPlayers('not-a-uuid')).rejects.toHaveProperty('message');
+    });
+  });
+
+  describe('practices', () => {
+    const plan = (teamId: string, createdBy: string): PracticePlan => ({
+      team_id: teamId,
+      title: 'Tackle night',
+      scheduled_at: '2026-03-20T17:30:00.000Z',
+      location: '',
+      created_by: createdBy,
+      practice_type: 'Skills Development',
+      duration_min: 60,
+      primary_objective: 'Safe tackles',
+      secondary_objective: null,
+      focus_areas: ['Defence', 'Contact'],
+      primary_focus: 'Defence',
+      skill: 'Tackling',
+      key_factors: ['Body height', 'Leg drive'],
+      repeat_weekly: true,
+      blocks: [makePresetBlock('warmup', 0)],
+    });
+
+    it('stores a planned practice as given and reads it back', async () => {
+      as(org.users.coach);
+      const input = plan(org.teamId, org.users.coach.id);
+      const stored = await createPracticePlan(input);
+      const { scheduled_at: when, ...rest } = input;
+      expect(stored).toMatchObject({ ...rest, archived_at: null, archive_reason: null });
+      expect(Date.parse(stored.scheduled_at)).toBe(Date.parse(when));
+      expect(stored.id).toMatch(/[0-9a-f-]{36}/);
+      const [row] = await backend.query<{ blocks: unknown }>(
+        'select blocks from public.practices where id = $1',
+        [stored.id],
+      );
+      expect(row.blocks).toEqual(input.blocks);
+    });
+
+    it.each<[string, keyof OrgFixture['users'], 'own' | 'other' | 'foreign']>([
+      ['a coach for a team they do not coach', 'coach', 'other'],
+      ['a parent', 'parent', 'own'],
+      ['a suspended coach', 'suspendedCoach', 'own'],
+      ['a coach of another organisation', 'coach', 'foreign'],
+    ])('refuses a plan from %s', async (_label, role, team) => {
+      const user = team === 'foreign' ? other.users[role] : org.users[role];
+      as(user);
+      const teamId = team === 'other' ? org.otherTeamId : org.teamId;
+      await expect(createPracticePlan(plan(teamId, user.id))).rejects.toHaveProperty('message');
+    });
+
+    it('sets the author from the session and refuses another user as author', async () => {
+      as(org.users.coach);
+      await expect(
+        createPracticePlan(plan(org.teamId, org.users.headCoach.id)),
+      ).rejects.toMatchObject({
+        message: expect.stringMatching(/created_by/),
+      });
+    });
+
+    it('creates a bare practice with empty plan values', async () => {
+      as(org.users.headCoach);
+      const p = await createPractice(
+        org.teamId,
+        'Bare',
+        '2026-04-01T17:30:00Z',
+        null,
+        org.users.headCoach.id,
+      );
+      expect(p).toMatchObject({
+        title: 'Bare',
+        location: null,
+        created_by: org.users.headCoach.id,
+        blocks: [],
+        focus_areas: [],
+        key_factors: [],
+        repeat_weekly: false,
+      });
+    });
+
+    it('refuses archiving by a plain update', async () => {
+      as(org.users.coach);
+      const id = await practiceAt(org.teamId, at(24));
+      const { error } = await org.users.coach.client
+        .from('practices')
+        .update({ archived_at: NOW.toISOString() })
+        .eq('id', id);
+      expect(error?.message).toMatch(/archive/);
+    });
+
+    it('lists live practices latest first and finds the next one from now on', async () => {
+      const teamId = await makeTeam(backend, { clubId: org.clubId, name: 'Next' });
+      const past = await practiceAt(teamId, at(-1), 'past');
+      const exactlyNow = await practiceAt(teamId, NOW.toISOString(), 'now');
+      const later = await practiceAt(teamId, at(48), 'later');
+      const archivedSoon = await practiceAt(teamId, at(0.5), 'archived');
+      await archivePractice(archivedSoon);
+
+      as(org.users.owner);
+      expect((await fetchPractices(teamId)).map((p) => p.id)).toEqual([later, exactlyNow, past]);
+      expect((await fetchNextPractice(teamId, NOW))?.id).toBe(exactlyNow);
+      expect((await fetchNextPractice(teamId, new Date(NOW.getTime() + 1)))?.id).toBe(later);
+      expect(await fetchNextPractice(teamId, new Date(NOW.getTime() + 49 * HOUR))).toBeNull();
+    });
+
+    it('reads a foreign blocks document as a plan without a crash', async () => {
+      const id = await practiceAt(org.teamId, at(-100), 'legacy');
+      await backend.query(
+        `update public.practices set blocks = '[{"name": "Old", "minutes": "15"}, 3, null]'::json,
+           focus_areas = null, key_factors = '["Body height", 4]'::jsonb where id = $1`,
+        [id],
+      );
+      as(org.users.coach);
+      const legacy = (await fetchPractices(org.teamId)).find((p) => p.id === id);
+      expect(legacy).toMatchObject({ focus_areas: [], key_factors: ['Body height'] });
+      expect(legacy?.blocks).toEqual([
+        expect.objectContaining({ name: 'Old', minutes: 15, order: 0 }),
+      ]);
+    });
+  });
+
+  describe('attendance', () => {
+    let practiceId: string;
+
+    beforeAll(async () => {
+      practiceId = await practiceAt(org.teamId, at(-2), 'Marks');
+    });
+
+    it('keeps one mark per practice and player, the later one', async () => {
+      as(org.users.coach);
+      await setAttendance(practiceId, org.childId, 'absent', org.users.coach.id, new Date(at(-1)));
+      as(org.users.headCoach);
+      await setAttendance(practiceId, org.childId, 'present', org.users.headCoach.id, NOW);
+      const rows = await backend.query<{ status: string; recorded_by: string; recorded_at: Date }>(
+        'select status, recorded_by, recorded_at from public.attendance where practice_id = $1 and player_id = $2',
+        [practiceId, org.childId],
+      );
+      expect(rows).toHaveLength(1);
+      expect(rows[0]).toMatchObject({ status: 'present', recorded_by: org.users.headCoach.id });
+      expect(new Date(rows[0].recorded_at).toISOString()).toBe(NOW.toISOString());
+      await expect(fetchAttendance(practiceId)).resolves.toEqual({ [org.childId]: 'present' });
+    });
+
+    it.each<[string, () => { user: keyof OrgFixture['users']; recorder?: 'self' | 'other' }]>([
+      ['a parent', () => ({ user: 'parent' })],
+      ['a suspended coach', () => ({ user: 'suspendedCoach' })],
+      ['a coach naming another recorder', () => ({ user: 'coach', recorder: 'other' })],
+    ])('refuses a mark from %s', async (_label, setup) => {
+      const { user, recorder } = setup();
+      as(org.users[user]);
+      const by = recorder === 'other' ? org.users.headCoach.id : org.users[user].id;
+      await expect(setAttendance(practiceId, org.teammateId, 'present', by)).rejects.toHaveProperty(
+        'message',
+      );
+    });
+
+    it("refuses a mark for another organisation's player", async () => {
+      as(org.users.owner);
+      await expect(
+        setAttendance(practiceId, other.childId, 'present', org.users.owner.id),
+      ).rejects.toHaveProperty('message');
+    });
+
+    it('gives the percentage of one practice, null without marks or on error', async () => {
+      const id = await practiceAt(org.teamId, at(-3), 'Pct');
+      as(org.users.coach);
+      await expect(fetchPracticeAttendancePct(id)).resolves.toBeNull();
+      const trio = await Promise.all(
+        ['A', 'B', 'C'].map((n) =>
+          makePlayer(backend, { clubId: org.clubId, teamId: org.teamId, firstName: n }),
+        ),
+      );
+      await mark(id, trio[0].id, 'present');
+      await mark(id, trio[1].id, 'present');
+      await mark(id, trio[2].id, 'injured');
+      await expect(fetchPracticeAttendancePct(id)).resolves.toBe(67);
+      await expect(fetchPracticeAttendancePct('not-a-uuid')).resolves.toBeNull();
+    });
+
+    it('pools the marks of past live practices only for the team', async () => {
+      const teamId = await makeTeam(backend, { clubId: org.clubId, name: 'Pool' });
+      const players = await Promise.all(
+        [1, 2, 3, 4].map((n) =>
+          makePlayer(backend, { clubId: org.clubId, teamId, firstName: `P${n}` }),
+        ),
+      );
+      as(org.users.owner);
+      await expect(fetchTeamAttendancePct(teamId, NOW)).resolves.toBeNull();
+      const emptyPast = await practiceAt(teamId, at(-30));
+      await expect(fetchTeamAttendancePct(teamId, NOW)).resolves.toBeNull();
+
+      const first = await practiceAt(teamId, at(-20));
+      const second = await practiceAt(teamId, at(-10));
+      await mark(first, players[0].id, 'present');
+      await mark(second, players[0].id, 'present');
+      await mark(second, players[1].id, 'absent');
+      // one present of one, one of two: pooled 2 of 3, not the mean of 100 and 50
+      await expect(fetchTeamAttendancePct(teamId, NOW)).resolves.toBe(67);
+
+      const future = await practiceAt(teamId, at(10));
+      await mark(future, players[2].id, 'absent');
+      const archived = await practiceAt(teamId, at(-5));
+      await mark(archived, players[3].id, 'absent');
+      await archivePractice(archived);
+      await expect(fetchTeamAttendancePct(teamId, NOW)).resolves.toBe(67);
+      expect(emptyPast).toBeTruthy();
+    });
+
+    it("gives every player's percentage over all their marks, null without any", async () => {
+      const teamId = await makeTeam(backend, { clubId: org.clubId, name: 'Per player' });
+      const [a, b] = await Promise.all(
+        ['a', 'b'].map((n) => makePlayer(backend, { clubId: org.clubId, teamId, firstName: n })),
+      );
+      const archived = await practiceAt(teamId, at(-9));
+      for (const [offset, status] of [
+        [-8, 'present'],
+        [-7, 'absent'],
+      ] as const) {
+        await mark(await practiceAt(teamId, at(offset)), a.id, status);
+      }
+      await mark(archived, a.id, 'present');
+      await archivePractice(archived);
+      as(org.users.coach);
+      await expect(fetchPlayersAttendance([a.id, b.id])).resolves.toEqual({
+        [a.id]: 67,
+        [b.id]: null,
+      });
+      await expect(fetchPlayersAttendance(['not-a-uuid'])).resolves.toEqual({ 'not-a-uuid': null });
+    });
+
+    it("shows a parent their child's marks and nobody else's", async () => {
+      const id = await practiceAt(org.teamId, at(-4), 'Seen by parent');
+      await mark(id, org.childId, 'present');
+      await mark(id, org.teammateId, 'absent');
+      as(org.users.parent);
+      await expect(fetchAttendance(id)).resolves.toEqual({ [org.childId]: 'present' });
+    });
+  });
+
+  describe('home training', () => {
+    let sessions: ProgramSession[];
+
+    beforeAll(async () => {
+      as(org.users.parent);
+      sessions = await fetchProgramSessions();
+    });
+
+    beforeEach(async () => {
+      await backend.query('delete from public.session_completions');
+    });
+
+    async function completion(playerId: string): Promise<Record<string, unknown>> {
+      const [row] = await backend.query(
+        'select id, status, session_date::text as session_date, completed_by, completed_at, verified_by, verified_at from public.session_completions where player_id = $1',
+        [playerId],
+      );
+      return row;
+    }
+
+    it('reads the shared programme by week and order, with its programme', () => {
+      expect(sessions.length).toBeGreaterThan(0);
+      const order = sessions.map((s) => [s.week_number ?? 0, s.sort_order ?? 0]);
+      expect(order).toEqual([...order].sort((x, y) => x[0] - y[0] || x[1] - y[1]));
+      expect(sessions[0].training_programs?.name).toEqual(expect.any(String));
+      for (const s of sessions) {
+        expect(s.day_of_week).toBeGreaterThanOrEqual(1);
+        expect(s.exercises.length).toBeGreaterThan(0);
+      }
+    });
+
+    it('keeps one row per session, player and local day; a repeat replaces who and when', async () => {
+      as(org.users.parent);
+      const first = zoned('2026-03-14T11:30:00Z', 13); // 15 March, 00:30 in Auckland
+      const again = zoned('2026-03-14T12:30:00Z', 13);
+      await completeSession(sessions[0].id, org.childId, org.users.parent.id, first);
+      await completeSession(sessions[0].id, org.childId, org.users.parent.id, again);
+      const rows = await backend.query('select id from public.session_completions');
+      expect(rows).toHaveLength(1);
+      const row = await completion(org.childId);
+      expect(row).toMatchObject({
+        status: 'pending_verification',
+        session_date: '2026-03-15',
+        completed_by: org.users.parent.id,
+      });
+      expect(new Date(row.completed_at as string).toISOString()).toBe('2026-03-14T12:30:00.000Z');
+      await expect(fetchCompletionStatus(sessions[0].id, org.childId, first)).resolves.toBe(
+        'pending_verification',
+      );
+      // the same instant is another day in Los Angeles
+      await expect(
+        fetchCompletionStatus(sessions[0].id, org.childId, zoned('2026-03-14T11:30:00Z', -7)),
+      ).resolves.toBeNull();
+    });
+
+    it('never turns a verified completion back to pending, from the app or directly', async () => {
+      as(org.users.parent);
+      await completeSession(sessions[0].id, org.childId, org.users.parent.id, NOW);
+      const { id } = await completion(org.childId);
+      await verifyCompletion(String(id), true, org.users.parent.id, NOW);
+      await completeSession(
+        sessions[0].id,
+        org.childId,
+        org.users.parent.id,
+        new Date(NOW.getTime() + HOUR),
+      );
+      const { error } = await org.users.parent.client.from('session_completions').upsert(
+        {
+          program_session_id: sessions[0].id,
+          player_id: org.childId,
+          session_date: homeTrainingDayKey(NOW),
+          status: 'pending_verification',
+          completed_by: org.users.parent.id,
+          completed_at: NOW.toISOString(),
+        },
+        { onConflict: 'program_session_id,player_id,session_date' },
+      );
+      expect(error).toBeNull();
+      expect(await completion(org.childId)).toMatchObject({
+        status: 'verified',
+        verified_by: org.users.parent.id,
+      });
+    });
+
+    it('lets a rejected session be marked done again, clearing the old verdict', async () => {
+      as(org.users.parent);
+      await completeSession(sessions[1].id, org.childId, org.users.parent.id, NOW);
+      const { id } = await completion(org.childId);
+      await verifyCompletion(String(id), false, org.users.parent.id, NOW);
+      expect(await completion(org.childId)).toMatchObject({
+        status: 'not_completed',
+        verified_by: org.users.parent.id,
+      });
+      await completeSession(sessions[1].id, org.childId, org.users.parent.id, NOW);
+      expect(await completion(org.childId)).toMatchObject({
+        status: 'pending_verification',
+        verified_by: null,
+        verified_at: null,
+      });
+    });
+
+    it("refuses a parent's marks and verdicts on another child", async () => {
+      as(other.users.parent);
+      await expect(
+        completeSession(sessions[0].id, org.childId, other.users.parent.id, NOW),
+      ).rejects.toHaveProperty('message');
+      as(org.users.parent);
+      await expect(
+        completeSession(sessions[0].id, org.teammateId, org.users.parent.id, NOW),
+      ).rejects.toHaveProperty('message');
+
+      await completeSession(sessions[0].id, org.childId, org.users.parent.id, NOW);
+      const { id } = await completion(org.childId);
+      for (const user of [other.users.parent, org.users.coach]) {
+        as(user);
+        await expect(verifyCompletion(String(id), true, user.id, NOW)).rejects.toThrow(
+          'This session could not be verified.',
+        );
+      }
+      expect(await completion(org.childId)).toMatchObject({ status: 'pending_verification' });
+    });
+
+    it('refuses a verdict signed with another user', async () => {
+      as(org.users.parent);
+      await completeSession(sessions[0].id, org.childId, org.users.parent.id, NOW);
+      const { id } = await completion(org.childId);
+      await expect(
+        verifyCompletion(String(id), true, org.users.coach.id, NOW),
+      ).rejects.toMatchObject({
+        message: expect.stringMatching(/verified_by/),
+      });
+    });
+
+    it('counts and lists the pending completions, latest first', async () => {
+      as(org.users.parent);
+      await completeSession(
+        sessions[0].id,
+        org.childId,
+        org.users.parent.id,
+        new Date('2026-03-10T09:00:00Z'),
+      );
+      await completeSession(
+        sessions[1].id,
+        org.childId,
+        org.users.parent.id,
+        new Date('2026-03-12T09:00:00Z'),
+      );
+      await completeSession(
+        sessions[2].id,
+        org.childId,
+        org.users.parent.id,
+        new Date('2026-03-11T09:00:00Z'),
+      );
+      const verified = await backend.query<{ id: string }>(
+        'select id from public.session_completions where program_session_id = $1',
+        [sessions[2].id],
+      );
+      await verifyCompletion(verified[0].id, true, org.users.parent.id, NOW);
+
+      const ids = [org.childId, org.teammateId];
+      await expect(fetchPendingCount(ids)).resolves.toBe(2);
+      const pending = await fetchPendingVerifications(ids);
+      expect(pending.map((p) => p.program_sessions?.title)).toEqual([
+        sessions[1].title,
+        sessions[0].title,
+      ]);
+      expect(pending[0]).toMatchObject({
+        session_date: homeTrainingDayKey(new Date('2026-03-12T09:00:00Z')),
+        players: { id: org.childId, first_name: 'Child', last_name: 'P' },
+        program_sessions: { title: sessions[1].title, focus: sessions[1].focus },
+      });
+
+      as(org.users.coach);
+      await expect(fetchTeamCompliance(ids)).resolves.toEqual({
+        [org.childId]: 33,
+        [org.teammateId]: 0,
+      });
+      const history = await fetchPlayerCompletions(org.childId);
+      expect(history.map((h) => h.status)).toEqual([
+        'pending_verification',
+        'verified',
+        'pending_verification',
+      ]);
+    });
+
+    it('counts a rejected completion in the compliance total', async () => {
+      as(org.users.parent);
+      await completeSession(
+        sessions[0].id,
+        org.childId,
+        org.users.parent.id,
+        new Date('2026-03-10T09:00:00Z'),
+      );
+      await completeSession(
+        sessions[0].id,
+        org.childId,
+        org.users.parent.id,
+        new Date('2026-03-11T09:00:00Z'),
+      );
+      const rows = await backend.query<{ id: string; session_date: string }>(
+        'select id, session_date::text as session_date from public.session_completions order by session_date',
+      );
+      await verifyCompletion(rows[0].id, true, org.users.parent.id, NOW);
+      await verifyCompletion(rows[1].id, false, org.users.parent.id, NOW);
+      await expect(fetchTeamCompliance([org.childId])).resolves.toEqual({ [org.childId]: 50 });
+      const kept = await backend.query<{ session_date: string }>(
+        'select session_date::text as session_date from public.session_completions where id = $1',
+        [rows[1].id],
+      );
+      expect(kept[0].session_date).toBe(rows[1].session_date);
+    });
+
+    it('reads no status for an unmarked day or a failed read', async () => {
+      as(org.users.parent);
+      await expect(fetchCompletionStatus(sessions[0].id, org.childId, NOW)).resolves.toBeNull();
+      await expect(fetchCompletionStatus('not-a-uuid', org.childId, NOW)).resolves.toBeNull();
+    });
+  });
+
+  describe('team season', () => {
+    it.each<
+      [
+        string,
+        () => Promise<string>,
+        { label: string; start: string | null; end: string | null; season: boolean },
+      ]
+    >([
+      [
+        'a season with an age group',
+        async () => org.teamId,
+        { label: 'U12 · 2025/26', start: '2025-09-01', end: '2026-06-30', season: true },
+      ],
+      [
+        'a season without an age group',
+        async () => {
+          const seasonId = await makeSeason(backend, {
+            clubId: org.clubId,
+            name: 'Spring',
+            ageGroup: '',
+            startDate: null,
+            endDate: null,
+          });
+          return makeTeam(backend, { clubId: org.clubId, seasonId, name: 'Spring team' });
+        },
+        { label: 'Spring', start: null, end: null, season: true },
+      ],
+      [
+        'no season',
+        () => makeTeam(backend, { clubId: org.clubId, name: 'No season' }),
+        { label: 'Current season', start: null, end: null, season: false },
+      ],
+      [
+        'a read that fails',
+        async () => 'not-a-uuid',
+        { label: 'Current season', start: null, end: null, season: false },
+      ],
+    ])('for %s', async (_label, team, expected) => {
+      const teamId = await team();
+      as(org.users.coach);
+      const season = await fetchTeamCurrentSeason(teamId);
+      expect(season).toMatchObject({
+        label: expected.label,
+        start: expected.start,
+        end: expected.end,
+      });
+      expect(season.seasonId !== null).toBe(expected.season);
+    });
+  });
+});
