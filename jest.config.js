@@ -17,7 +17,7 @@ module.exports = {
       transform: {
         '^.+\\.[cm]?[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'node' } }],
       },
-      transformIgnorePatterns: ['/node_modules/(?!(@electric-sql|hono|@hono|jose)/)'],
+      transformIgnorePatterns: ['/node_modules/(?!(@electric-sql|hono|@hono|jose|expo/virtual)/)'],
       setupFiles: ['<rootDir>/jest/setup-node.ts'],
       moduleNameMapper: {
         '^@react-native-async-storage/async-storage$':
