@@ -533,7 +533,9 @@ describe('against the backend', () => {
       as(org.users.parent);
       const first = zoned('2026-03-14T11:30:00Z', 13); // 15 March, 00:30 in Auckland
       const again = zoned('2026-03-14T12:30:00Z', 13);
-      await completeSession(sessions[0].id, org.childId, org.users.parent.id, first);
+      await expect(
+        completeSession(sessions[0].id, org.childId, org.users.parent.id, first),
+      ).resolves.toBe('pending_verification');
       await completeSession(sessions[0].id, org.childId, org.users.parent.id, again);
       const rows = await backend.query('select id from public.session_completions');
       expect(rows).toHaveLength(1);
@@ -558,12 +560,14 @@ describe('against the backend', () => {
       await completeSession(sessions[0].id, org.childId, org.users.parent.id, NOW);
       const { id } = await completion(org.childId);
       await verifyCompletion(String(id), true, org.users.parent.id, NOW);
-      await completeSession(
-        sessions[0].id,
-        org.childId,
-        org.users.parent.id,
-        new Date(NOW.getTime() + HOUR),
-      );
+      await expect(
+        completeSession(
+          sessions[0].id,
+          org.childId,
+          org.users.parent.id,
+          new Date(NOW.getTime() + HOUR),
+        ),
+      ).resolves.toBe('verified');
       const { error } = await org.users.parent.client.from('session_completions').upsert(
         {
           program_session_id: sessions[0].id,

@@ -442,14 +442,14 @@ export async function fetchCompletionStatus(
 /**
  * Marks today's session done, waiting for verification. A second mark on the same day
  * updates the one row, except that a verified completion stays verified (the backend holds
- * to that as well).
+ * to that as well). Answers the status the day's row now has.
  */
 export async function completeSession(
   programSessionId: string,
   playerId: string,
   completedBy: string,
   now: Date = new Date(),
-): Promise<void> {
+): Promise<CompletionStatus> {
   const client = getClient();
   const sessionDate = homeTrainingDayKey(now);
   const existing = await client
@@ -460,7 +460,7 @@ export async function completeSession(
     .eq('session_date', sessionDate)
     .maybeSingle();
   if (existing.error) throw existing.error;
-  if (record(existing.data)?.status === 'verified') return;
+  if (record(existing.data)?.status === 'verified') return 'verified';
   const { error } = await client.from('session_completions').upsert(
     {
       program_session_id: programSessionId,
@@ -473,6 +473,7 @@ export async function completeSession(
     { onConflict: 'program_session_id,player_id,session_date' },
   );
   if (error) throw error;
+  return 'pending_verification';
 }
 
 export async function fetchPendingCount(playerIds: string[]): Promise<number> {
