@@ -34,7 +34,11 @@ module.exports = defineConfig([
     // Engines are pure: no React, no client, no screens.
     files: ['src/analytics/**', 'src/catalogues/**'],
     // The report's PDF export is the one engine file that talks to the platform's printer.
-    ignores: ['src/analytics/report-pdf.ts'],
+    ignores: [
+      'src/analytics/report-pdf.ts',
+      'src/analytics/report-snapshot.ts',
+      'src/analytics/report-snapshot.test.ts',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -47,6 +51,27 @@ module.exports = defineConfig([
             {
               group: ['**/session/**', '**/ui/**', '**/data/**', ...noScreens],
               message: 'Engines and catalogues only import downward.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The report snapshot builder reads the player's records through the data layer.
+    files: ['src/analytics/report-snapshot.ts', 'src/analytics/report-snapshot.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['react', 'react-native', 'react-native/*', 'expo-*'],
+              message: 'Engines stay free of platform code.',
+            },
+            {
+              group: ['**/session/**', '!**/session/client', '**/ui/**', ...noScreens],
+              message: 'The snapshot builder reaches the backend only through the data layer and client.',
             },
           ],
         },
