@@ -71,7 +71,8 @@ module.exports = defineConfig([
             },
             {
               group: ['**/session/**', '!**/session/client', '**/ui/**', ...noScreens],
-              message: 'The snapshot builder reaches the backend only through the data layer and client.',
+              message:
+                'The snapshot builder reaches the backend only through the data layer and client.',
             },
           ],
         },
