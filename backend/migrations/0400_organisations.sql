@@ -209,7 +209,6 @@ begin
     raise exception 'This invite is no longer pending.';
   end if;
   update public.staff_invites set status = 'revoked', revoked_at = now() where id = p_id;
-  delete from public.staff_invite_tokens where invite_id = p_id;
 end
 $$;
 
@@ -239,8 +238,7 @@ begin
   where t.token_hash = public.invite_token_hash(btrim(p_token))
   for update of i;
   if not found then
-    -- a used or revoked invite has no code any more
-    raise exception 'This invite code is not valid. It may have been used or cancelled already.';
+    raise exception 'This invite code is not valid. Check the code, or ask for a new invite.';
   end if;
   if inv.status = 'accepted' then
     raise exception 'This invite has already been used.';
@@ -267,7 +265,6 @@ begin
   update public.staff_invites
     set status = 'accepted', accepted_by = uid, accepted_at = now()
     where id = inv.id;
-  delete from public.staff_invite_tokens where invite_id = inv.id;
 
   return json_build_object('role', inv.role, 'team_id', inv.team_id);
 end
@@ -943,3 +940,7 @@ grant execute on function
   to authenticated, service_role;
 
 grant execute on function public.staff_invite_preview(text) to anon;
+-- Without a session these two answer with their own message ("sign in", AUTH_REQUIRED), which
+-- the screens show, rather than a permission error; they refuse before touching any row.
+grant execute on function public.accept_staff_invite(text) to anon;
+grant execute on function public.create_coach_organisation(text, text, text, text, text, text, text) to anon;
