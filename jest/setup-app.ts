@@ -1,2 +1,8 @@
-// Component tests: silence the native animated helper warnings.
-import '@testing-library/react-native';
+// Component tests: stand-ins for native modules that ship their own jest builds.
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require lazily */
+jest.mock('react-native-keyboard-controller', () =>
+  require('react-native-keyboard-controller/jest'),
+);
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);

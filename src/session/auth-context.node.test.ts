@@ -1,0 +1,536 @@
+/** @jest-environment node */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { createElement } from 'react';
+
+import {
+  inAct,
+  mountAuth,
+  renderError,
+  summary,
+  waitForAuth,
+  type MountedAuth,
+} from '../test/auth-harness';
+import { addMembership, linkGuardian, makeClub, makePlayer, makeTeam } from '../test/builders';
+import {
+  answerNext,
+  clearRequests,
+  holdNext,
+  installFetchGate,
+  isRpc,
+  isTable,
+  requests,
+  resetFetchGate,
+  waitForHeld,
+} from '../test/fetch-gate';
+import { startTestBackend, type TestBackend, type TestUser } from '../test/local-backend';
+import { useAuth, type AuthContextValue } from './auth-context';
+import { setClientForTests } from './client';
+import { gateDecision, startDecision } from './routing';
+
+installFetchGate();
+
+let backend: TestBackend;
+let clubA: string;
+let clubB: string;
+let lions: string; // club A
+let tigers: string; // club A
+let hawks: string; // club B
+let mounted: MountedAuth | null = null;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  clubA = await makeClub(backend, { name: 'Riverside RFC' });
+  clubB = await makeClub(backend, { name: 'Hill Park' });
+  lions = await makeTeam(backend, { clubId: clubA, name: 'U10 Lions' });
+  tigers = await makeTeam(backend, { clubId: clubA, name: 'U12 Tigers' });
+  hawks = await makeTeam(backend, { clubId: clubB, name: 'U14 Hawks' });
+}, 120_000);
+
+afterAll(async () => {
+  await backend?.stop();
+});
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  resetFetchGate();
+});
+
+afterEach(async () => {
+  await mounted?.unmount();
+  mounted = null;
+  setClientForTests(null);
+  jest.restoreAllMocks();
+});
+
+type Role = 'coach' | 'head_coach' | 'admin' | 'parent';
+type Status = 'active' | 'suspended' | 'removed';
+
+let userCount = 0;
+
+/** A confirmed, signed-in user with the given memberships (team names: lions, tigers, hawks). */
+async function userWith(
+  memberships: { role: Role; team?: 'lions' | 'tigers' | 'hawks' | null; status?: Status }[],
+): Promise<TestUser> {
+  userCount += 1;
+  const user = await backend.createUser({
+    email: `member${userCount}@example.test`,
+    fullName: `Member ${userCount}`,
+  });
+  const teams = { lions, tigers, hawks };
+  for (const m of memberships) {
+    const teamId = m.team ? teams[m.team] : null;
+    await addMembership(backend, {
+      profileId: user.id,
+      clubId: m.team === 'hawks' ? clubB : clubA,
+      teamId,
+      role: m.role,
+      status: m.status ?? 'active',
+    });
+  }
+  return user;
+}
+
+async function mountAs(client: SupabaseClient): Promise<MountedAuth> {
+  setClientForTests(client);
+  mounted = await mountAuth();
+  return mounted;
+}
+
+const loaded = (v: AuthContextValue): boolean => !v.loading;
+
+/** Mounted signed out, then signed in through the provider: exactly one user load. */
+async function signInThroughProvider(user: TestUser): Promise<MountedAuth> {
+  const m = await mountAs(backend.anon());
+  await waitForAuth(m, loaded);
+  clearRequests();
+  await inAct(() => m.value().signIn(user.email, user.password));
+  return m;
+}
+
+const jsonResponse = (status: number, body: unknown): Response =>
+  new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+
+const reads = (table: string): string[] =>
+  requests(isTable(table)).filter((r) => r.startsWith('GET '));
+
+describe('start route and group gates', () => {
+  it('decides nothing while the session loads', async () => {
+    const user = await userWith([{ role: 'coach', team: 'lions' }]);
+    const m = await mountAs(user.client);
+    const first = m.value();
+    expect(first.loading).toBe(true);
+    expect(startDecision(first)).toBe('loading');
+    expect(gateDecision(first, 'coach')).toBe('wait');
+    expect(gateDecision(first, 'parent')).toBe('wait');
+    await waitForAuth(m, loaded);
+  });
+
+  it('sends a visitor without a session to /auth from "/" and from both groups', async () => {
+    const m = await mountAs(backend.anon());
+    const v = await waitForAuth(m, loaded);
+    expect(v.session).toBeNull();
+    expect([startDecision(v), gateDecision(v, 'coach'), gateDecision(v, 'parent')]).toEqual([
+      '/auth',
+      '/auth',
+      '/auth',
+    ]);
+  });
+
+  it.each([
+    {
+      name: 'coach only, stored role coach',
+      memberships: [{ role: 'coach' as Role, team: 'lions' as const }],
+      storedRole: 'coach',
+      start: '/(coach)/dashboard',
+      coach: 'tabs',
+      parent: '/',
+    },
+    {
+      name: 'coach only, stored role parent (role kept)',
+      memberships: [{ role: 'coach' as Role, team: 'lions' as const }],
+      storedRole: 'parent',
+      start: '/(coach)/dashboard',
+      coach: 'tabs',
+      parent: '/',
+    },
+    {
+      name: 'both roles, stored role parent',
+      memberships: [
+        { role: 'head_coach' as Role, team: 'lions' as const },
+        { role: 'parent' as Role, team: 'tigers' as const },
+      ],
+      storedRole: 'parent',
+      start: '/(parent)/today',
+      coach: 'tabs',
+      parent: 'tabs',
+    },
+    {
+      name: 'both roles, stored role coach',
+      memberships: [
+        { role: 'parent' as Role, team: 'tigers' as const },
+        { role: 'coach' as Role, team: 'lions' as const },
+      ],
+      storedRole: 'coach',
+      start: '/(coach)/dashboard',
+      coach: 'tabs',
+      parent: 'tabs',
+    },
+    {
+      name: 'parent only, stored role coach',
+      memberships: [{ role: 'parent' as Role, team: 'tigers' as const }],
+      storedRole: 'coach',
+      start: '/(parent)/today',
+      coach: '/',
+      parent: 'tabs',
+    },
+    {
+      name: 'an organisation-wide admin without a team',
+      memberships: [{ role: 'admin' as Role, team: null }],
+      storedRole: 'coach',
+      start: '/(coach)/dashboard',
+      coach: 'tabs',
+      parent: '/',
+    },
+    {
+      name: 'only suspended and removed memberships',
+      memberships: [
+        { role: 'coach' as Role, team: 'lions' as const, status: 'suspended' as Status },
+        { role: 'parent' as Role, team: 'tigers' as const, status: 'removed' as Status },
+      ],
+      storedRole: 'coach',
+      start: '/welcome-choice',
+      coach: '/',
+      parent: '/',
+    },
+  ])('$name', async ({ memberships, storedRole, start, coach, parent }) => {
+    const user = await userWith(memberships);
+    await AsyncStorage.setItem('tw_active_role', JSON.stringify(storedRole));
+    const m = await mountAs(user.client);
+    const v = await waitForAuth(m, loaded);
+    expect(v.session?.user.id).toBe(user.id);
+    expect({
+      start: startDecision(v),
+      coach: gateDecision(v, 'coach'),
+      parent: gateDecision(v, 'parent'),
+    }).toEqual({
+      start,
+      coach,
+      parent,
+    });
+    expect(v.activeRole).toBe(storedRole);
+  });
+});
+
+describe('the user load', () => {
+  it('holds the profile and only the active memberships', async () => {
+    const user = await userWith([
+      { role: 'coach', team: 'lions', status: 'suspended' },
+      { role: 'coach', team: 'tigers' },
+      { role: 'parent', team: 'hawks', status: 'removed' },
+    ]);
+    const m = await mountAs(user.client);
+    const v = await waitForAuth(m, loaded);
+    expect(v.profile).toEqual({
+      id: user.id,
+      email: user.email,
+      full_name: expect.stringMatching(/^Member /),
+    });
+    expect(v.memberships.map((x) => [x.role, x.team_id, x.status])).toEqual([
+      ['coach', tigers, 'active'],
+    ]);
+    expect([v.hasCoach, v.hasParent, v.isAdmin]).toEqual([true, false, false]);
+  });
+
+  it.each([
+    { stored: { role: '"parent"', team: null }, role: 'parent', team: null },
+    { stored: { role: '"admin"', team: null }, role: 'coach', team: null },
+    { stored: { role: 'not json', team: '""' }, role: 'coach', team: null },
+    { stored: { role: null, team: '"team-123"' }, role: 'coach', team: 'team-123' },
+  ])('restores role $stored.role and team $stored.team', async ({ stored, role, team }) => {
+    if (stored.role !== null) await AsyncStorage.setItem('tw_active_role', stored.role);
+    if (stored.team !== null) await AsyncStorage.setItem('tw_active_team', stored.team);
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const m = await mountAs(backend.anon());
+    const v = await waitForAuth(m, loaded);
+    expect([v.activeRole, v.activeTeamId]).toEqual([role, team]);
+  });
+
+  it('builds one team context per team of the active role, in membership order, with club names', async () => {
+    const user = await userWith([
+      { role: 'coach', team: 'tigers' },
+      { role: 'head_coach', team: 'hawks' },
+      { role: 'assistant_coach' as Role, team: 'tigers' },
+      { role: 'coach', team: 'lions' },
+      { role: 'parent', team: 'lions' },
+    ]);
+    await AsyncStorage.setItem('tw_active_team', JSON.stringify(lions));
+    const m = await mountAs(user.client);
+    const v = await waitForAuth(m, (x) => !x.loading && x.teamContexts.length > 0);
+    expect(v.teamContexts).toEqual([
+      {
+        teamId: tigers,
+        clubId: clubA,
+        role: 'coach',
+        teamName: 'U12 Tigers',
+        clubName: 'Riverside RFC',
+      },
+      {
+        teamId: hawks,
+        clubId: clubB,
+        role: 'head_coach',
+        teamName: 'U14 Hawks',
+        clubName: 'Hill Park',
+      },
+      {
+        teamId: lions,
+        clubId: clubA,
+        role: 'coach',
+        teamName: 'U10 Lions',
+        clubName: 'Riverside RFC',
+      },
+    ]);
+    expect([v.primaryTeamId, v.primaryClubId, v.teamName]).toEqual([lions, clubA, 'U10 Lions']);
+
+    // A chosen team that is not among the contexts makes the first one active.
+    await inAct(async () => v.setActiveTeamId('0b0e7c4e-0000-4000-8000-000000000000'));
+    const after = m.value();
+    expect([after.primaryTeamId, after.teamName]).toEqual([tigers, 'U12 Tigers']);
+    expect(await AsyncStorage.getItem('tw_active_team')).toBe(
+      '"0b0e7c4e-0000-4000-8000-000000000000"',
+    );
+
+    // The parent side has its own contexts.
+    await inAct(async () => after.setActiveRole('parent'));
+    const parentSide = await waitForAuth(m, (x) => x.teamContexts.length === 1);
+    expect(parentSide.teamContexts.map((c) => c.teamId)).toEqual([lions]);
+    expect(await AsyncStorage.getItem('tw_active_role')).toBe('"parent"');
+  });
+
+  it('gives a parent-only user in the coach role no contexts and the parent team as primary team', async () => {
+    const user = await userWith([{ role: 'parent', team: 'tigers' }]);
+    const m = await mountAs(user.client);
+    const v = await waitForAuth(m, loaded);
+    expect(v.activeRole).toBe('coach');
+    expect(v.teamContexts).toEqual([]);
+    expect([v.primaryTeamId, v.primaryClubId, v.teamName]).toEqual([tigers, clubA, null]);
+  });
+
+  it('reads memberships without status only when the backend says the column is missing', async () => {
+    const user = await userWith([{ role: 'coach', team: 'lions', status: 'suspended' }]);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const m = await mountAs(backend.anon());
+    await waitForAuth(m, loaded);
+    clearRequests();
+    answerNext(
+      (url) => isTable('memberships')(url) && url.includes('status'),
+      () =>
+        new Response(
+          JSON.stringify({ code: '42703', message: 'column memberships.status does not exist' }),
+          {
+            status: 400,
+            headers: { 'content-type': 'application/json' },
+          },
+        ),
+    );
+    await inAct(() => m.value().signIn(user.email, user.password));
+    const v = m.value();
+    // Without the status column every row counts as active.
+    expect(v.memberships.map((x) => [x.role, x.status])).toEqual([['coach', undefined]]);
+    expect(reads('memberships').map((r) => r.includes('status'))).toEqual([true, false]);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('does not retry the memberships read after any other failure', async () => {
+    const user = await userWith([{ role: 'coach', team: 'lions' }]);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const m = await mountAs(backend.anon());
+    await waitForAuth(m, loaded);
+    clearRequests();
+    answerNext(isTable('memberships'), () =>
+      jsonResponse(500, { code: '57014', message: 'canceling statement due to statement timeout' }),
+    );
+    answerNext(isRpc('claim_guardianships'), () => jsonResponse(500, { message: 'not now' }));
+    await inAct(() => m.value().signIn(user.email, user.password));
+    const v = m.value();
+    expect(reads('memberships').map((r) => r.includes('status'))).toEqual([true]);
+    expect(warn).toHaveBeenCalledWith(
+      '[auth] memberships load error:',
+      'canceling statement due to statement timeout',
+    );
+    expect(startDecision(v)).toBe('/welcome-choice');
+  });
+});
+
+describe('the guardian claim', () => {
+  it('is called once per user, and memberships are read again only after it succeeded', async () => {
+    const user = await userWith([]);
+    const m = await signInThroughProvider(user);
+    expect(requests(isRpc('claim_guardianships'))).toHaveLength(1);
+    // The first read, then one more after the claim answered without an error.
+    expect(reads('memberships')).toHaveLength(2);
+
+    await inAct(() => m.value().refresh());
+    await inAct(() => m.value().signIn(user.email, user.password));
+    expect(requests(isRpc('claim_guardianships'))).toHaveLength(1);
+    expect(reads('memberships')).toHaveLength(4);
+  });
+
+  it('is not repeated after it failed, and the memberships are not read again after a failure', async () => {
+    const user = await userWith([]);
+    const m = await mountAs(backend.anon());
+    await waitForAuth(m, loaded);
+    clearRequests();
+    answerNext(isRpc('claim_guardianships'), () =>
+      jsonResponse(503, { message: 'temporarily unavailable' }),
+    );
+    await inAct(() => m.value().signIn(user.email, user.password));
+    expect(m.value().memberships).toEqual([]);
+    expect(requests(isRpc('claim_guardianships'))).toHaveLength(1);
+    expect(reads('memberships')).toHaveLength(1);
+
+    await inAct(() => m.value().refresh());
+    expect(requests(isRpc('claim_guardianships'))).toHaveLength(1);
+    expect(reads('memberships')).toHaveLength(2);
+  });
+
+  it('gives a newly linked parent the parent membership without another sign-in', async () => {
+    const email = 'linked.parent@example.test';
+    const child = await makePlayer(backend, { clubId: clubA, firstName: 'Ada', teamId: tigers });
+    await linkGuardian(backend, child.id, email);
+    const user = await backend.createUser({ email, fullName: 'Linked Parent' });
+    const m = await mountAs(user.client);
+    const v = await waitForAuth(m, loaded);
+    expect(v.memberships.map((x) => [x.role, x.team_id])).toEqual([['parent', tigers]]);
+    expect(v.hasParent).toBe(true);
+    expect(startDecision(v)).toBe('/(parent)/today');
+  });
+});
+
+describe('sign-in and sign-out', () => {
+  it('resolves sign-in only once the user is loaded, with the e-mail trimmed and lower-cased', async () => {
+    const user = await userWith([{ role: 'coach', team: 'lions' }]);
+    const m = await mountAs(backend.anon());
+    await waitForAuth(m, loaded);
+    await inAct(() => m.value().signIn(`  ${user.email.toUpperCase()} `, user.password));
+    // Nothing awaited after sign-in: the load of the new session is already in place.
+    const v = m.value();
+    expect(summary(v)).toMatchObject({
+      user: user.id,
+      profile: user.email,
+      memberships: [`coach:${lions}:active`],
+    });
+    expect(startDecision(v)).toBe('/(coach)/dashboard');
+  });
+
+  it('raises the backend error for a wrong password and stays signed out', async () => {
+    const user = await userWith([{ role: 'coach', team: 'lions' }]);
+    const m = await mountAs(backend.anon());
+    await waitForAuth(m, loaded);
+    await expect(inAct(() => m.value().signIn(user.email, 'wrong password'))).rejects.toThrow(
+      /invalid login credentials/i,
+    );
+    expect(m.value().session).toBeNull();
+  });
+
+  it('tells a sign-up that opens no session to confirm the address, and keeps the user signed out', async () => {
+    const m = await mountAs(backend.anon());
+    await waitForAuth(m, loaded);
+    const result = await inAct(() =>
+      m.value().signUp(' New.Coach@Example.TEST', 'a-long-password', 'New Coach'),
+    );
+    expect(result).toEqual({ confirmationRequired: true });
+    expect(m.value().session).toBeNull();
+    const rows = await backend.query<{ email: string; full_name: string }>(
+      'select email, full_name from public.profiles where email = $1',
+      ['new.coach@example.test'],
+    );
+    expect(rows).toEqual([{ email: 'new.coach@example.test', full_name: 'New Coach' }]);
+  });
+
+  it('signs out: user cleared, stored role and team kept', async () => {
+    const user = await userWith([
+      { role: 'coach', team: 'lions' },
+      { role: 'parent', team: 'tigers' },
+    ]);
+    const m = await mountAs(user.client);
+    const v = await waitForAuth(m, (x) => !x.loading && x.teamContexts.length === 1);
+    await inAct(async () => {
+      v.setActiveRole('parent');
+      v.setActiveTeamId(tigers);
+    });
+    await inAct(() => m.value().signOut());
+    const out = await waitForAuth(m, (x) => x.teamContexts.length === 0);
+    expect([out.session, out.profile, out.memberships]).toEqual([null, null, []]);
+    expect([out.activeRole, out.activeTeamId]).toEqual(['parent', tigers]);
+    expect(await AsyncStorage.getItem('tw_active_role')).toBe('"parent"');
+    expect(await AsyncStorage.getItem('tw_active_team')).toBe(JSON.stringify(tigers));
+    expect(startDecision(out)).toBe('/auth');
+  });
+
+  it('forgets the stored session on sign-out even when the backend cannot be reached', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined); // the client logs the failed request
+    const user = await userWith([{ role: 'coach', team: 'lions' }]);
+    const m = await mountAs(user.client);
+    await waitForAuth(m, loaded);
+    answerNext(
+      (url) => new URL(url).pathname === '/auth/v1/logout',
+      () => {
+        throw new TypeError('fetch failed');
+      },
+    );
+    await inAct(() => m.value().signOut());
+    expect([m.value().session, m.value().profile, m.value().memberships]).toEqual([null, null, []]);
+    expect((await user.client.auth.getSession()).data.session).toBeNull();
+  });
+});
+
+describe('overlapping loads', () => {
+  // The dropped load may still read with a token the sign-out revoked.
+  beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => undefined));
+
+  it('drops a load that was still running when the user signed out', async () => {
+    const user = await userWith([{ role: 'coach', team: 'lions' }]);
+    const m = await mountAs(user.client);
+    await waitForAuth(m, loaded);
+
+    holdNext(isTable('memberships'));
+    const refreshing = m.value().refresh();
+    const slow = await waitForHeld();
+    await inAct(() => m.value().signOut());
+    slow.release();
+    await refreshing;
+    const v = await waitForAuth(m, loaded);
+    expect([v.session, v.profile, v.memberships]).toEqual([null, null, []]);
+    expect(startDecision(v)).toBe('/auth');
+  });
+
+  it('keeps the later user when an earlier user load ends after it', async () => {
+    const first = await userWith([{ role: 'coach', team: 'lions' }]);
+    const second = await userWith([{ role: 'parent', team: 'hawks' }]);
+    const client = backend.anon();
+    await client.auth.signInWithPassword({ email: first.email, password: first.password });
+    const m = await mountAs(client);
+    await waitForAuth(m, loaded);
+
+    holdNext(isTable('memberships'));
+    const refreshing = m.value().refresh();
+    const slow = await waitForHeld();
+    await inAct(() => m.value().signIn(second.email, second.password));
+    slow.release();
+    await refreshing;
+    const v = m.value();
+    expect(summary(v)).toMatchObject({ user: second.id, memberships: [`parent:${hawks}:active`] });
+    expect(startDecision(v)).toBe('/(parent)/today');
+  });
+});
+
+it('refuses useAuth outside AuthProvider', async () => {
+  function Orphan(): null {
+    useAuth();
+    return null;
+  }
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const error = await renderError(createElement(Orphan));
+  expect(error).toEqual(new Error('useAuth must be used within AuthProvider'));
+});

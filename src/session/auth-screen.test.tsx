@@ -1,0 +1,138 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { fakeAuth, renderWithProviders } from '../test/render';
+import { AuthScreen } from './auth-screen';
+
+const mockReplace = jest.fn();
+jest.mock('expo-router', () => ({ useRouter: () => ({ replace: mockReplace }) }));
+
+async function type(testID: string, text: string): Promise<void> {
+  await fireEvent.changeText(screen.getByTestId(testID), text);
+}
+
+async function submit(): Promise<void> {
+  await fireEvent.press(screen.getByTestId('auth-submit-button'));
+}
+
+describe('AuthScreen', () => {
+  beforeEach(() => mockReplace.mockReset());
+
+  it('starts in sign-in mode without the name field', async () => {
+    await renderWithProviders(<AuthScreen />);
+    expect(screen.getByText('Welcome back')).toBeTruthy();
+    expect(screen.queryByTestId('signup-name-input')).toBeNull();
+    expect(screen.getByTestId('auth-submit-button')).toHaveTextContent('Sign in', { exact: false });
+  });
+
+  it.each([
+    { mode: 'signin', fill: { email: 'a@b.test' }, name: 'an empty password' },
+    { mode: 'signin', fill: { password: 'pw' }, name: 'an empty e-mail' },
+    { mode: 'signup', fill: { email: 'a@b.test', password: 'pw' }, name: 'an empty full name' },
+  ])(
+    'says "Please fill in all fields." for $name in $mode mode and calls nothing',
+    async ({ mode, fill }) => {
+      const auth = fakeAuth();
+      await renderWithProviders(<AuthScreen />, { auth });
+      if (mode === 'signup') await fireEvent.press(screen.getByTestId('auth-switch-mode'));
+      if (fill.email) await type('auth-email-input', fill.email);
+      if (fill.password) await type('auth-password-input', fill.password);
+      await submit();
+      expect(screen.getByTestId('auth-error')).toHaveTextContent('Please fill in all fields.', {
+        exact: false,
+      });
+      expect(auth.signIn).not.toHaveBeenCalled();
+      expect(auth.signUp).not.toHaveBeenCalled();
+    },
+  );
+
+  it('does not require the hidden full name in sign-in mode, and sends blanks as typed', async () => {
+    const auth = fakeAuth();
+    await renderWithProviders(<AuthScreen />, { auth });
+    await type('auth-email-input', ' coach@club.test ');
+    await type('auth-password-input', '  ');
+    await submit();
+    expect(auth.signIn).toHaveBeenCalledWith(' coach@club.test ', '  ');
+    expect(mockReplace).toHaveBeenCalledWith('/');
+  });
+
+  it('switching mode clears the error and keeps the typed texts', async () => {
+    const auth = fakeAuth({
+      signIn: jest.fn(async () => Promise.reject(new Error('Invalid login credentials'))),
+    });
+    await renderWithProviders(<AuthScreen />, { auth });
+    await type('auth-email-input', 'coach@club.test');
+    await type('auth-password-input', 'secret');
+    await submit();
+    expect(screen.getByTestId('auth-error')).toHaveTextContent('Invalid login credentials', {
+      exact: false,
+    });
+    expect(mockReplace).not.toHaveBeenCalled();
+
+    await fireEvent.press(screen.getByTestId('auth-switch-mode'));
+    expect(screen.queryByTestId('auth-error')).toBeNull();
+    expect(screen.getByText('Create your account')).toBeTruthy();
+    expect(screen.getByTestId('signup-name-input')).toBeTruthy();
+    expect(screen.getByTestId('auth-email-input').props.value).toBe('coach@club.test');
+    expect(screen.getByTestId('auth-password-input').props.value).toBe('secret');
+
+    await fireEvent.press(screen.getByTestId('auth-switch-mode'));
+    expect(screen.getByText('Welcome back')).toBeTruthy();
+  });
+
+  it('shows the fallback message for an error without one', async () => {
+    const auth = fakeAuth({ signIn: jest.fn(async () => Promise.reject({})) });
+    await renderWithProviders(<AuthScreen />, { auth });
+    await type('auth-email-input', 'x@y.test');
+    await type('auth-password-input', 'pw');
+    await submit();
+    expect(screen.getByTestId('auth-error')).toHaveTextContent(
+      'Something went wrong. Please try again.',
+      { exact: false },
+    );
+  });
+
+  it('shows a spinner while the call runs and cannot be pressed twice', async () => {
+    let finish: () => void = () => undefined;
+    const auth = fakeAuth({ signIn: jest.fn(() => new Promise<void>((r) => (finish = r))) });
+    await renderWithProviders(<AuthScreen />, { auth });
+    await type('auth-email-input', 'x@y.test');
+    await type('auth-password-input', 'pw');
+    await submit();
+    expect(screen.getByTestId('auth-submit-button-spinner')).toBeTruthy();
+    expect(screen.queryByText('Sign in')).toBeNull();
+    await submit();
+    expect(auth.signIn).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+    expect(mockReplace).toHaveBeenCalledWith('/');
+    expect(screen.queryByTestId('auth-submit-button-spinner')).toBeNull();
+  });
+
+  it('signs up with the name and goes to "/" when a session opened', async () => {
+    const auth = fakeAuth();
+    await renderWithProviders(<AuthScreen />, { auth });
+    await fireEvent.press(screen.getByTestId('auth-switch-mode'));
+    await type('signup-name-input', 'Sam Coach');
+    await type('auth-email-input', 'sam@club.test');
+    await type('auth-password-input', 'long-password');
+    await submit();
+    expect(auth.signUp).toHaveBeenCalledWith('sam@club.test', 'long-password', 'Sam Coach');
+    expect(mockReplace).toHaveBeenCalledWith('/');
+  });
+
+  it('tells the user to confirm the address when sign-up opened no session, and stays for the sign-in', async () => {
+    const auth = fakeAuth({ signUp: jest.fn(async () => ({ confirmationRequired: true })) });
+    await renderWithProviders(<AuthScreen />, { auth });
+    await fireEvent.press(screen.getByTestId('auth-switch-mode'));
+    await type('signup-name-input', 'Sam Coach');
+    await type('auth-email-input', ' Sam@Club.test');
+    await type('auth-password-input', 'long-password');
+    await submit();
+    expect(screen.getByTestId('auth-notice')).toHaveTextContent(
+      /confirmation link to sam@club\.test/,
+    );
+    expect(screen.getByText('Welcome back')).toBeTruthy();
+    expect(screen.getByTestId('auth-email-input').props.value).toBe(' Sam@Club.test');
+    expect(screen.getByTestId('auth-password-input').props.value).toBe('');
+    expect(mockReplace).not.toHaveBeenCalled();
+  });
+});
