@@ -211,7 +211,7 @@ create table public.guardians (
 
 create index guardians_player_idx on public.guardians (player_id);
 create index guardians_profile_idx on public.guardians (guardian_profile_id);
-create index guardians_email_idx on public.guardians (guardian_email);
+create index guardians_email_idx on public.guardians (lower(btrim(guardian_email)));
 
 ---------------------------------------------------------------------------------------------
 -- Access helpers. security definer so that policies do not recurse through the row rules
@@ -400,11 +400,11 @@ begin
 end
 $$;
 
-create trigger on_auth_user_created
+create trigger tamberlow_profile_on_insert
   after insert on auth.users
   for each row execute function public.handle_auth_user_change();
 
-create trigger on_auth_user_updated
+create trigger tamberlow_profile_on_update
   after update of email, raw_user_meta_data on auth.users
   for each row execute function public.handle_auth_user_change();
 
