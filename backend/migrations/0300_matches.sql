@@ -338,6 +338,7 @@ begin
       and a.player_id = new.player_id
       and a.keeper_profile_id = new.keeper_profile_id
       and a.revoked_at is null
+      and a.id <> new.id
   ) then
     raise exception 'This parent already keeps stats for this player';
   end if;

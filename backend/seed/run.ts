@@ -2,6 +2,7 @@
 // the earlier ones answer. Every step only adds what is missing, so a second run changes nothing.
 import type { SeedContext } from './context';
 import { DEMO_PARENTS, DEMO_STAFF } from './demo';
+import { seedMatches, type SeededMatches } from './steps/matches';
 import { seedOrganisation, type SeededOrganisation } from './steps/organisation';
 import { seedParents, type SeededParents } from './steps/parents';
 import { seedPractices, type SeededPractices } from './steps/practices';
@@ -19,6 +20,7 @@ export interface SeedResult {
   roster: SeededRoster;
   parents: SeededParents;
   practices: SeededPractices;
+  matches: SeededMatches;
   logins: SeedLogin[];
 }
 
@@ -28,9 +30,10 @@ export async function runSeed(ctx: SeedContext): Promise<SeedResult> {
   const roster = await seedRoster(ctx, org);
   const parents = await seedParents(ctx, roster);
   const practices = await seedPractices(ctx, org, staff, roster, parents);
+  const matches = await seedMatches(ctx, org, staff, roster, parents);
   const logins: SeedLogin[] = [
     ...DEMO_STAFF.map((p) => ({ label: p.label, email: p.email })),
     ...DEMO_PARENTS.map((p) => ({ label: `parent (${p.fullName})`, email: p.email })),
   ];
-  return { org, staff, roster, parents, practices, logins };
+  return { org, staff, roster, parents, practices, matches, logins };
 }
