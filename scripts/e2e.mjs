@@ -23,8 +23,11 @@ const only = process.argv.slice(2);
 const selected = only.length ? files.filter((f) => only.some((o) => f.includes(o))) : files;
 
 const local = path.join(root, '.local');
-const dataDir = path.join(local, 'e2e-db');
-fs.rmSync(dataDir, { recursive: true, force: true });
+fs.mkdirSync(local, { recursive: true });
+// Each run gets its own database, outbox and log, so runs side by side never share state.
+const runDir = fs.mkdtempSync(path.join(local, 'e2e-run-'));
+const dataDir = path.join(runDir, 'db');
+const webDir = path.join(runDir, 'web');
 fs.mkdirSync(path.join(root, 'e2e/artifacts'), { recursive: true });
 
 const backendPort = await freePort();
@@ -40,18 +43,18 @@ const backendEnv = {
   BACKEND_SERVICE_KEY: serviceKey,
   BACKEND_PUBLISHABLE_KEY: publishableKey,
   BACKEND_SITE_URL: webUrl,
-  BACKEND_OUTBOX_DIR: path.join(local, 'e2e-outbox'),
+  BACKEND_OUTBOX_DIR: path.join(runDir, 'outbox'),
 };
-fs.rmSync(backendEnv.BACKEND_OUTBOX_DIR, { recursive: true, force: true });
 
 const backend = startService('backend', 'npx', ['tsx', 'backend/server/main.ts'], {
   env: backendEnv,
-  logFile: path.join(local, 'e2e-backend.log'),
+  logFile: path.join(runDir, 'backend.log'),
 });
 let server;
 const cleanup = () => {
   backend.stop();
   server?.close();
+  if (!process.env.E2E_KEEP_RUN) fs.rmSync(runDir, { recursive: true, force: true });
 };
 process.on('SIGINT', () => {
   cleanup();
@@ -61,7 +64,7 @@ process.on('SIGINT', () => {
 let code = 1;
 try {
   console.log('Building the web export…');
-  const buildCode = await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
+  const buildCode = await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', webDir], {
     env: {
       ...process.env,
       CI: '1',
@@ -79,9 +82,9 @@ try {
     });
     if (seedCode !== 0) throw new Error('seeding the e2e backend failed');
   }
-  server = await serveStatic(path.join(root, 'dist'), webPort);
+  server = await serveStatic(webDir, webPort);
 
-  const tap = path.join(local, 'e2e-results.tap');
+  const tap = path.join(runDir, 'results.tap');
   code = await run(
     process.execPath,
     [
