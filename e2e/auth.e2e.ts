@@ -1,0 +1,186 @@
+// Sign-up with address confirmation, sign-in into the coach tabs, and a refused password, in the
+// web build against the local backend (address confirmation on).
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { createClient } from '@supabase/supabase-js';
+import type { Browser, Page } from 'playwright-core';
+import WebSocket from 'ws';
+
+import {
+  backendUrl,
+  baseUrl,
+  launchBrowser,
+  newPhonePage,
+  screenshot,
+  serviceKey,
+  uniqueEmail,
+} from './support';
+
+const g = globalThis as { WebSocket?: unknown };
+g.WebSocket ??= WebSocket;
+
+interface OutboxMessage {
+  kind: string;
+  to: string;
+  links: string[];
+}
+
+let browser: Browser;
+
+before(async () => {
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+function service() {
+  return createClient(backendUrl, serviceKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+  });
+}
+
+async function confirmedUser(email: string, password: string, fullName: string): Promise<string> {
+  const res = await fetch(`${backendUrl}/auth/v1/admin/users`, {
+    method: 'POST',
+    headers: {
+      apikey: serviceKey,
+      authorization: `Bearer ${serviceKey}`,
+      'content-type': 'application/json',
+    },
+    body: JSON.stringify({
+      email,
+      password,
+      email_confirm: true,
+      user_metadata: { full_name: fullName },
+    }),
+  });
+  const body = (await res.json()) as { id?: string; msg?: string };
+  assert.ok(res.ok && body.id, `creating ${email} failed: ${body.msg ?? res.status}`);
+  return body.id as string;
+}
+
+async function insert(table: string, row: Record<string, unknown>): Promise<string> {
+  const { data, error } = await service().from(table).insert(row).select('id').single();
+  assert.equal(error, null, `insert into ${table}: ${error?.message}`);
+  return (data as { id: string }).id;
+}
+
+async function confirmationLink(email: string): Promise<string> {
+  const started = Date.now();
+  for (;;) {
+    const res = await fetch(`${backendUrl}/outbox/messages.json`);
+    const messages = (await res.json()) as OutboxMessage[];
+    const mail = messages.find((m) => m.kind === 'signup_confirmation' && m.to === email);
+    if (mail?.links[0]) return mail.links[0];
+    assert.ok(Date.now() - started < 15_000, `no confirmation mail for ${email}`);
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+async function openSignIn(page: Page): Promise<void> {
+  await page.goto(baseUrl);
+  await page.getByTestId('auth-email-input').waitFor({ timeout: 30_000 });
+  assert.equal(new URL(page.url()).pathname, '/auth');
+}
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByTestId('auth-email-input').fill(email);
+  await page.getByTestId('auth-password-input').fill(password);
+  await page.getByTestId('auth-submit-button').click();
+}
+
+async function waitForPath(page: Page, pathname: string): Promise<void> {
+  await page.waitForURL((url) => url.pathname === pathname, { timeout: 20_000 });
+}
+
+function failOnPageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return errors;
+}
+
+test('a new user signs up, is told to confirm, follows the mailed link, signs in and reaches the welcome choice', async () => {
+  const page = await newPhonePage(browser);
+  const errors = failOnPageErrors(page);
+  const email = uniqueEmail('new.parent');
+  const password = 'a-long-password-1';
+
+  await openSignIn(page);
+  await screenshot(page, 'auth-sign-in');
+  await page.getByTestId('auth-switch-mode').click();
+  await page.getByTestId('signup-name-input').waitFor();
+  await screenshot(page, 'auth-sign-up');
+
+  await page.getByTestId('signup-name-input').fill('Nia Parent');
+  await page.getByTestId('auth-email-input').fill(`  ${email.toUpperCase()} `);
+  await page.getByTestId('auth-password-input').fill(password);
+  await page.getByTestId('auth-submit-button').click();
+
+  const notice = page.getByTestId('auth-notice');
+  await notice.waitFor();
+  assert.match(
+    (await notice.textContent()) ?? '',
+    new RegExp(`confirmation link to ${email.replace(/\./g, '\\.')}`),
+  );
+  await screenshot(page, 'auth-confirm-notice');
+
+  // An unconfirmed address cannot sign in yet.
+  await signIn(page, email, password);
+  await page.getByTestId('auth-error').waitFor();
+
+  await page.goto(await confirmationLink(email));
+  await page.getByTestId('auth-email-input').waitFor({ timeout: 30_000 });
+  await signIn(page, email, password);
+  await waitForPath(page, '/welcome-choice');
+  await page.getByTestId('welcome-choice-screen').waitFor();
+  assert.deepEqual(errors, []);
+});
+
+test('a coach signs in and lands on the dashboard with the five coach tabs', async () => {
+  const email = uniqueEmail('coach');
+  const password = 'coach-password-1';
+  const userId = await confirmedUser(email, password, 'Casey Coach');
+  const clubId = await insert('clubs', { name: 'Riverside RFC' });
+  const teamId = await insert('teams', { club_id: clubId, name: 'U12 Tigers' });
+  await insert('memberships', {
+    profile_id: userId,
+    club_id: clubId,
+    team_id: teamId,
+    role: 'coach',
+  });
+
+  const page = await newPhonePage(browser);
+  const errors = failOnPageErrors(page);
+  await openSignIn(page);
+  await signIn(page, email, password);
+  await waitForPath(page, '/dashboard');
+  for (const [tab, title] of [
+    ['dashboard', 'Dashboard'],
+    ['roster', 'Team'],
+    ['practices', 'Practices'],
+    ['matches', 'Matches'],
+    ['more', 'More'],
+  ]) {
+    const button = page.getByTestId(`tab-${tab}`);
+    await button.waitFor();
+    assert.match((await button.textContent()) ?? '', new RegExp(title));
+  }
+  await screenshot(page, 'coach-dashboard-tabs');
+  assert.deepEqual(errors, []);
+});
+
+test('a wrong password shows the backend message', async () => {
+  const email = uniqueEmail('known');
+  await confirmedUser(email, 'right-password-1', 'Known User');
+  const page = await newPhonePage(browser);
+  await openSignIn(page);
+  await signIn(page, email, 'wrong-password');
+  const error = page.getByTestId('auth-error');
+  await error.waitFor();
+  assert.match((await error.textContent()) ?? '', /Invalid login credentials/);
+  assert.equal(new URL(page.url()).pathname, '/auth');
+  await screenshot(page, 'auth-wrong-password');
+});
