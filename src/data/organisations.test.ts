@@ -14,8 +14,10 @@ import { startTestBackend, type TestBackend, type TestUser } from '../test/local
 import {
   type OrganisationInput,
   type ParentOnboardingRow,
+  acceptStaffInvite,
   claimGuardianships,
   createCoachOrganisation,
+  createStaffInvite,
   deriveOnboardStatus,
   fetchClubTeams,
   fetchOrgTeamDetails,
@@ -26,6 +28,7 @@ import {
   inviteExpiry,
   newIdempotencyKey,
   prettyAge,
+  resendStaffInvite,
   searchOrganisations,
   updateClubName,
   updateTeamDetails,
@@ -183,6 +186,103 @@ describe('calls that never reach the backend', () => {
     const b = newIdempotencyKey();
     expect(a).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(b).not.toBe(a);
+  });
+});
+
+describe('what the procedure calls send and take from the answer', () => {
+  const withRpc = (answer: unknown): jest.Mock => {
+    const rpc = jest.fn().mockResolvedValue({ data: answer, error: null });
+    setClientForTests({ rpc } as unknown as SupabaseClient);
+    return rpc;
+  };
+
+  it('acceptStaffInvite trims the code, keeps its letter case and passes the answer through', async () => {
+    const rpc = withRpc({ role: 'coach', team_id: null });
+    await expect(acceptStaffInvite('  AbC-123 \n')).resolves.toEqual({
+      role: 'coach',
+      team_id: null,
+    });
+    expect(rpc).toHaveBeenCalledWith('accept_staff_invite', { p_token: 'AbC-123' });
+  });
+
+  it('createStaffInvite sends the values unchanged and takes the first row of a list', async () => {
+    const rpc = withRpc([{ invite_id: 'i1', token: 't1' }]);
+    await expect(
+      createStaffInvite({
+        clubId: 'c',
+        teamId: 't',
+        role: 'head_coach',
+        email: 'Ann@X.test',
+        name: 'Ann',
+      }),
+    ).resolves.toEqual({ inviteId: 'i1', token: 't1' });
+    expect(rpc).toHaveBeenCalledWith('create_staff_invite', {
+      p_club: 'c',
+      p_team: 't',
+      p_role: 'head_coach',
+      p_email: 'Ann@X.test',
+      p_name: 'Ann',
+    });
+  });
+
+  it.each([[[{ token: 'n1' }]], [{ token: 'n1' }]])(
+    'resendStaffInvite reads the token of %j',
+    async (answer) => {
+      withRpc(answer);
+      await expect(resendStaffInvite('i1')).resolves.toEqual({ token: 'n1' });
+    },
+  );
+
+  it('createCoachOrganisation trims the texts, sends the key, and takes the first row', async () => {
+    const rpc = withRpc([{ club_id: 'c', season_id: 's', team_id: 't' }]);
+    const created = await createCoachOrganisation({
+      orgName: ' Org ',
+      orgType: 'Independent Coach',
+      country: '  ',
+      seasonName: ' S1 ',
+      teamName: ' T1 ',
+      ageGroup: ' U9 ',
+      idempotencyKey: 'key-1',
+    });
+    expect(created).toEqual({ club_id: 'c', season_id: 's', team_id: 't' });
+    expect(rpc).toHaveBeenCalledWith('create_coach_organisation', {
+      p_org_name: 'Org',
+      p_org_type: 'Independent Coach',
+      p_country: '',
+      p_season_name: 'S1',
+      p_team_name: 'T1',
+      p_age_group: 'U9',
+      p_idempotency_key: 'key-1',
+    });
+  });
+
+  it.each([[[]], [null]])(
+    'createCoachOrganisation gives null for the answer %j',
+    async (answer) => {
+      withRpc(answer);
+      const input: OrganisationInput = {
+        orgName: 'Org',
+        orgType: 'Club',
+        country: '',
+        seasonName: 'S',
+        teamName: 'T',
+        ageGroup: 'U9',
+        idempotencyKey: 'k',
+      };
+      await expect(createCoachOrganisation(input)).resolves.toBeNull();
+    },
+  );
+
+  it.each([
+    [null, { guardians_claimed: 0, memberships_added: 0 }],
+    [{}, { guardians_claimed: 0, memberships_added: 0 }],
+    [
+      { guardians_claimed: '2', memberships_added: 1 },
+      { guardians_claimed: 2, memberships_added: 1 },
+    ],
+  ])('claimGuardianships reads %j as %j', async (answer, claim) => {
+    withRpc(answer);
+    await expect(claimGuardianships()).resolves.toEqual(claim);
   });
 });
 
