@@ -38,6 +38,11 @@ export class SchemaHolder {
     return this.loading;
   }
 
+  /** After outside DDL: the next unknown name re-reads the catalogs at once. */
+  markStale(): void {
+    this.loadedAt = 0;
+  }
+
   /** True when the cache was loaded within the last ms milliseconds. */
   isFresh(ms: number): boolean {
     return Date.now() - this.loadedAt < ms;

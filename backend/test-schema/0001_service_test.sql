@@ -48,6 +48,14 @@ create table public.marks (
   unique (session, player_id)
 );
 
+-- Two foreign keys to the same table: embeds must name the one they mean.
+create table public.transfers (
+  id serial primary key,
+  player_id uuid not null references public.players (id) on delete cascade,
+  from_team uuid not null references public.teams (id) on delete cascade,
+  to_team uuid not null references public.teams (id) on delete cascade
+);
+
 create table public.notes (
   id uuid primary key default gen_random_uuid(),
   owner_id uuid not null default auth.uid() references auth.users (id) on delete cascade,
@@ -62,6 +70,7 @@ alter table public.player_profiles enable row level security;
 alter table public.events enable row level security;
 alter table public.marks enable row level security;
 alter table public.notes enable row level security;
+alter table public.transfers enable row level security;
 
 create policy clubs_all on public.clubs for all to anon, authenticated using (true) with check (true);
 create policy teams_all on public.teams for all to anon, authenticated using (true) with check (true);
@@ -69,6 +78,8 @@ create policy players_all on public.players for all to anon, authenticated using
 create policy player_profiles_all on public.player_profiles for all to anon, authenticated using (true) with check (true);
 create policy events_all on public.events for all to anon, authenticated using (true) with check (true);
 create policy marks_all on public.marks for all to anon, authenticated using (true) with check (true);
+
+create policy transfers_all on public.transfers for all to anon, authenticated using (true) with check (true);
 
 create policy notes_own on public.notes for all to authenticated
   using (owner_id = auth.uid()) with check (owner_id = auth.uid());

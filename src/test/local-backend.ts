@@ -267,8 +267,13 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       }
       return { id: body.id, email, password, client };
     },
-    query<T = Record<string, unknown>>(sql: string, params: unknown[] = []): Promise<T[]> {
-      return db.query<T>(sql, params as SqlParam[]);
+    async query<T = Record<string, unknown>>(sql: string, params: unknown[] = []): Promise<T[]> {
+      try {
+        return await db.query<T>(sql, params as SqlParam[]);
+      } finally {
+        // The SQL may have changed the schema.
+        backend.ctx.schema.markStale();
+      }
     },
     async outbox(): Promise<OutboxMessage[]> {
       return backend.ctx.outbox.list();

@@ -1,7 +1,142 @@
-import { Hono } from 'hono';
+// POST /api/send-…-email: the e-mail service the app calls with the user's session token.
+import { Hono, type Context } from 'hono';
 
+import { CallerError, bearerToken, verifyUserToken } from '../auth/caller';
 import type { BackendContext } from '../context';
+import {
+  BodyError,
+  parseInvite,
+  parseParentInvite,
+  parseReport,
+  parseSeasonSummary,
+  type InviteEmail,
+  type ParentInviteEmail,
+  type ReportEmail,
+  type SeasonSummaryEmail,
+} from './bodies';
+import { isAppLink, mayInviteParent, mayMailGuardian, mayMailInvitee } from './checks';
+import type { MessageKind } from './outbox';
+import type { Rendered } from './render';
+import {
+  inviteMessage,
+  parentInviteMessage,
+  reportMessage,
+  seasonSummaryMessage,
+} from './templates';
 
-export function emailRoutes(_ctx: BackendContext): Hono {
-  return new Hono();
+interface Endpoint<T> {
+  kind: MessageKind;
+  parse(body: unknown): T;
+  links(body: T): string[];
+  allowed(
+    ctx: BackendContext,
+    userId: string,
+    claims: Record<string, unknown>,
+    body: T,
+  ): Promise<boolean>;
+  render(body: T): Rendered;
+}
+
+function reply(status: number, body: Record<string, unknown>): Response {
+  return new Response(JSON.stringify(body), {
+    status,
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+  });
+}
+
+function handler<T extends { recipient_email: string }>(ctx: BackendContext, ep: Endpoint<T>) {
+  return async (c: Context): Promise<Response> => {
+    const token = bearerToken(c.req.header('authorization'));
+    if (!token) return reply(401, { error: 'A signed-in session is required' });
+    let claims: Record<string, unknown>;
+    try {
+      claims = await verifyUserToken(ctx, token);
+    } catch (err) {
+      if (err instanceof CallerError)
+        return reply(401, { error: 'The session token is not valid' });
+      throw err;
+    }
+    const userId = typeof claims.sub === 'string' ? claims.sub : null;
+    if (claims.role !== 'authenticated' || !userId)
+      return reply(401, { error: 'A signed-in user is required' });
+
+    let parsed: T;
+    try {
+      const text = await c.req.text();
+      parsed = ep.parse(JSON.parse(text));
+    } catch (err) {
+      const message = err instanceof BodyError ? err.message : 'body must be JSON';
+      return reply(400, { error: message });
+    }
+    if (!ep.links(parsed).every((l) => isAppLink(ctx.settings.appLinkBases, l))) {
+      return reply(403, { error: 'Links must point into the app' });
+    }
+    if (!(await ep.allowed(ctx, userId, claims, parsed))) {
+      return reply(403, { error: 'This address cannot be sent to from your account' });
+    }
+    const rendered = ep.render(parsed);
+    try {
+      const stored = await ctx.outbox.deliver({
+        kind: ep.kind,
+        to: parsed.recipient_email,
+        ...rendered,
+        links: ep.links(parsed),
+        fields: parsed as unknown as Record<string, unknown>,
+        senderId: userId,
+      });
+      return reply(200, { ok: true, id: stored.id });
+    } catch (err) {
+      ctx.log.warn(`[email] delivery failed: ${err instanceof Error ? err.message : String(err)}`);
+      return reply(502, { error: 'The message could not be handed to the mail server' });
+    }
+  };
+}
+
+export function emailRoutes(ctx: BackendContext): Hono {
+  const app = new Hono();
+  // The report photo is a data URL; the overall body limit applies too.
+  const maxPhoto = Math.max(0, ctx.settings.maxBodyBytes - 64 * 1024);
+
+  app.post(
+    '/send-invite-email',
+    handler<InviteEmail>(ctx, {
+      kind: 'staff_invite',
+      parse: parseInvite,
+      links: (b) => [b.invite_link],
+      allowed: (x, uid, claims, b) => mayMailInvitee(x, uid, claims, b.recipient_email),
+      render: inviteMessage,
+    }),
+  );
+  app.post(
+    '/send-parent-invite-email',
+    handler<ParentInviteEmail>(ctx, {
+      kind: 'parent_invite',
+      parse: parseParentInvite,
+      links: (b) => [b.app_link],
+      allowed: (x, uid, claims, b) => mayInviteParent(x, uid, claims, b.recipient_email),
+      render: parentInviteMessage,
+    }),
+  );
+  app.post(
+    '/send-report-email',
+    handler<ReportEmail>(ctx, {
+      kind: 'report',
+      parse: (raw) => parseReport(raw, maxPhoto),
+      links: (b) => [b.app_link],
+      allowed: (x, uid, claims, b) => mayMailGuardian(x, uid, claims, b.recipient_email),
+      render: reportMessage,
+    }),
+  );
+  app.post(
+    '/send-season-summary-email',
+    handler<SeasonSummaryEmail>(ctx, {
+      kind: 'season_summary',
+      parse: parseSeasonSummary,
+      links: (b) => [b.app_link],
+      allowed: (x, uid, claims, b) => mayMailGuardian(x, uid, claims, b.recipient_email),
+      render: seasonSummaryMessage,
+    }),
+  );
+  app.all('*', () => reply(404, { error: 'Not found' }));
+  return app;
 }

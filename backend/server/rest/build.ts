@@ -340,40 +340,57 @@ export interface WriteOptions {
   body: unknown;
 }
 
-/** Reads the rows a data-modifying statement returned (the CTE pgrst_source). */
+/**
+ * Reads back the rows a data-modifying statement returned. `source` is the statement (its
+ * RETURNING added here) or, with `ctes`, a query over those CTEs.
+ */
 function finishWrite(
   ctx: Ctx,
   table: TableInfo,
-  dml: string,
+  source: { dml: string } | { ctes: string[]; union: string } | { query: string },
   select: SelectItem[] | null,
-  isQuery = false,
+  order: OrderTerm[],
 ): string {
-  const returning = (what: string): string => (isQuery ? '' : ` returning ${what}`);
+  let head: string;
+  if ('dml' in source)
+    head = `with pgrst_source as (${source.dml} returning ${select ? 't0.*' : '1'})`;
+  else if ('ctes' in source)
+    head = `with ${source.ctes.join(', ')}, pgrst_source as (${source.union})`;
+  else head = `with pgrst_source as (${source.query})`;
   if (!select) {
-    return `with pgrst_source as (${dml}${returning('1')}) select '[]'::text as body, count(*)::int as n, null::text as first, count(*)::text as total from pgrst_source`;
+    return `${head} select '[]'::text as body, count(*)::int as n, null::text as first, count(*)::text as total from pgrst_source`;
   }
   const proj = project(ctx, table, 't0', select, '');
   rejectLeftovers(ctx);
   const joins = proj.joins.length ? ` ${proj.joins.join(' ')}` : '';
-  const cols = proj.columns.length ? proj.columns.join(', ') : '';
   return (
-    `with pgrst_source as (${dml}${returning('t0.*')}) ` +
-    `select coalesce(json_agg(_r), '[]'::json)::text as body, count(*)::int as n, (json_agg(_r) -> 0)::text as first, ` +
-    `(select count(*) from pgrst_source)::text as total from (select ${cols} from pgrst_source as t0${joins}) _r`
+    `${head} select coalesce(json_agg(_r), '[]'::json)::text as body, count(*)::int as n, ` +
+    `(json_agg(_r) -> 0)::text as first, (select count(*) from pgrst_source)::text as total ` +
+    `from (select ${proj.columns.join(', ')} from pgrst_source as t0${joins}${orderSql(table, 't0', order)}) _r`
   );
 }
 
-function topFilters(ctx: Ctx, table: TableInfo, what: string, requireWhere: boolean): string {
+/** The top-level filters as a where clause; an order applies to the rows read back. */
+function writeModifiers(
+  ctx: Ctx,
+  table: TableInfo,
+  what: 'insert' | 'update' | 'delete',
+): { where: string; order: OrderTerm[] } {
   const top = ctx.mods.get('') ?? emptyModifiers();
   ctx.mods.delete('');
-  if (top.limit !== null || top.offset !== null || top.order.length) {
-    throw new RestError(400, 'PGRST114', `limit, offset and order are not supported on ${what}`);
+  if (top.limit !== null || top.offset !== null) {
+    throw new RestError(400, 'PGRST114', `limit and offset are not supported on ${what}`);
+  }
+  if (what === 'insert') {
+    if (top.filters.length)
+      throw new RestError(400, 'PGRST114', 'filters are not supported on insert');
+    return { where: '', order: top.order };
   }
   const where = top.filters.map((f) => filterSql(ctx, table, 't0', f));
-  if (requireWhere && where.length === 0) {
+  // As on the hosted service (safeupdate), an update or delete must be filtered.
+  if (where.length === 0)
     throw new RestError(400, '21000', `${what.toUpperCase()} requires a WHERE clause`);
-  }
-  return where.length ? ` where ${where.join(' and ')}` : '';
+  return { where: ` where ${where.join(' and ')}`, order: top.order };
 }
 
 function checkBodyColumns(table: TableInfo, columns: string[]): void {
@@ -411,108 +428,75 @@ function bodyRows(body: unknown): Record<string, unknown>[] {
   return rows as Record<string, unknown>[];
 }
 
+function conflictClause(table: TableInfo, opts: InsertOptions, columns: string[]): string {
+  if (!opts.resolution) {
+    if (opts.onConflict) {
+      throw new RestError(
+        400,
+        'PGRST100',
+        'on_conflict needs a resolution (merge-duplicates or ignore-duplicates)',
+      );
+    }
+    return '';
+  }
+  const target = opts.onConflict ?? table.primaryKey;
+  if (target.length === 0) {
+    throw new RestError(
+      400,
+      'PGRST100',
+      `on_conflict is required: '${table.name}' has no primary key`,
+    );
+  }
+  target.forEach((c) => checkColumn(table, c));
+  const on = ` on conflict (${target.map(quoteIdent).join(', ')})`;
+  if (opts.resolution === 'ignore') return `${on} do nothing`;
+  // With nothing else to change, setting the key to itself still returns the row.
+  const changed = columns.filter((c) => !target.includes(c));
+  const sets = (changed.length ? changed : target).map(
+    (c) => `${quoteIdent(c)} = excluded.${quoteIdent(c)}`,
+  );
+  return `${on} do update set ${sets.join(', ')}`;
+}
+
 export function buildInsert(schema: SchemaCache, opts: InsertOptions): Statement {
   const ctx = new Ctx(schema, new Map(opts.mods));
   const table = findTable(schema, opts.table);
   const rows = bodyRows(opts.body);
-  const top = ctx.mods.get('');
-  if (
-    top &&
-    (top.filters.length || top.order.length || top.limit !== null || top.offset !== null)
-  ) {
-    throw new RestError(
-      400,
-      'PGRST114',
-      'filters, limit, offset and order are not supported on insert',
-    );
-  }
-  ctx.mods.delete('');
+  const { order } = writeModifiers(ctx, table, 'insert');
   const allColumns = opts.columns ?? [...new Set(rows.flatMap((r) => Object.keys(r)))];
   checkBodyColumns(table, allColumns);
+  const conflict = conflictClause(table, opts, allColumns);
   const tableName = `public.${quoteIdent(table.name)}`;
-  let conflictSql = '';
-  if (opts.resolution) {
-    const target = opts.onConflict ?? table.primaryKey;
-    if (target.length === 0)
-      throw new RestError(
-        400,
-        'PGRST100',
-        `on_conflict is required: '${table.name}' has no primary key`,
-      );
-    target.forEach((c) => checkColumn(table, c));
-    const conflictCols = target.map(quoteIdent).join(', ');
-    const updatable = allColumns.filter((c) => !target.includes(c));
-    conflictSql =
-      opts.resolution === 'ignore' || updatable.length === 0
-        ? opts.resolution === 'ignore'
-          ? ` on conflict (${conflictCols}) do nothing`
-          : ` on conflict (${conflictCols}) do update set ${target.map((c) => `${quoteIdent(c)} = excluded.${quoteIdent(c)}`).join(', ')}`
-        : ` on conflict (${conflictCols}) do update set ${updatable.map((c) => `${quoteIdent(c)} = excluded.${quoteIdent(c)}`).join(', ')}`;
-  } else if (opts.onConflict) {
-    throw new RestError(
-      400,
-      'PGRST100',
-      'on_conflict needs a resolution (merge-duplicates or ignore-duplicates)',
-    );
-  }
-  // Rows grouped by their own keys when absent keys take the column default.
+  // With missing=default each row uses only its own keys, so absent keys take the column default.
   const groups = new Map<string, { columns: string[]; rows: Record<string, unknown>[] }>();
-  if (opts.missingDefault) {
-    for (const row of rows) {
-      const cols = allColumns.filter((c) => Object.prototype.hasOwnProperty.call(row, c));
-      const key = cols.join('\u0000');
-      const g = groups.get(key) ?? { columns: cols, rows: [] };
-      g.rows.push(row);
-      groups.set(key, g);
-    }
-  } else {
-    groups.set('', { columns: allColumns, rows });
+  for (const row of rows) {
+    const cols = opts.missingDefault
+      ? allColumns.filter((c) => Object.prototype.hasOwnProperty.call(row, c))
+      : allColumns;
+    const key = cols.join('\u0000');
+    const g = groups.get(key) ?? { columns: cols, rows: [] };
+    g.rows.push(row);
+    groups.set(key, g);
   }
-  const returning = opts.select ? 'returning t0.*' : 'returning 1';
   const statements = [...groups.values()].map((g) => {
     const source = ctx.param(JSON.stringify(g.rows));
     if (g.columns.length === 0) {
-      // Only defaults: one row per object.
-      return `insert into ${tableName} as t0 select from json_array_elements(${source}::json)${conflictSql} ${returning}`;
+      return `insert into ${tableName} as t0 select from json_array_elements(${source}::json)${conflict}`;
     }
     const cols = g.columns.map(quoteIdent).join(', ');
-    return `insert into ${tableName} as t0 (${cols}) select ${cols} from json_populate_recordset(null::${tableName}, ${source}::json)${conflictSql} ${returning}`;
+    return `insert into ${tableName} as t0 (${cols}) select ${cols} from json_populate_recordset(null::${tableName}, ${source}::json)${conflict}`;
   });
-  let dml: string;
   if (statements.length === 1) {
-    dml = statements[0].replace(/ returning (t0\.\*|1)$/, '');
-  } else {
-    // Several inserts in one statement; the outer CTE reads their union.
-    const parts = statements.map((s, i) => `ins${i} as (${s})`);
-    const union = statements.map((_, i) => `select * from ins${i}`).join(' union all ');
-    return wrapUnion(ctx, table, parts, union, opts.select);
-  }
-  return { sql: finishWrite(ctx, table, dml, opts.select), params: ctx.params };
-}
-
-function wrapUnion(
-  ctx: Ctx,
-  table: TableInfo,
-  parts: string[],
-  union: string,
-  select: SelectItem[] | null,
-): Statement {
-  if (!select) {
     return {
-      sql: `with ${parts.join(', ')}, pgrst_source as (${union}) select '[]'::text as body, count(*)::int as n, null::text as first, count(*)::text as total from pgrst_source`,
+      sql: finishWrite(ctx, table, { dml: statements[0] }, opts.select, order),
       params: ctx.params,
     };
   }
-  const proj = project(ctx, table, 't0', select, '');
-  rejectLeftovers(ctx);
-  const joins = proj.joins.length ? ` ${proj.joins.join(' ')}` : '';
-  return {
-    sql:
-      `with ${parts.join(', ')}, pgrst_source as (${union}) ` +
-      `select coalesce(json_agg(_r), '[]'::json)::text as body, count(*)::int as n, (json_agg(_r) -> 0)::text as first, ` +
-      `(select count(*) from pgrst_source)::text as total from (select ${proj.columns.join(', ')} from pgrst_source as t0${joins}) _r`,
-    params: ctx.params,
-  };
+  // Several inserts in one statement; the read-back is their union.
+  const returning = opts.select ? 'returning t0.*' : 'returning 1';
+  const ctes = statements.map((st, i) => `ins${i} as (${st} ${returning})`);
+  const union = statements.map((_, i) => `select * from ins${i}`).join(' union all ');
+  return { sql: finishWrite(ctx, table, { ctes, union }, opts.select, order), params: ctx.params };
 }
 
 export function buildUpdate(schema: SchemaCache, opts: WriteOptions): Statement {
@@ -524,32 +508,26 @@ export function buildUpdate(schema: SchemaCache, opts: WriteOptions): Statement 
   const columns = Object.keys(opts.body);
   checkBodyColumns(table, columns);
   const tableName = `public.${quoteIdent(table.name)}`;
-  const where = topFilters(ctx, table, 'update', true);
+  const { where, order } = writeModifiers(ctx, table, 'update');
   if (columns.length === 0) {
     // Nothing to change: read back the matching rows.
-    return {
-      sql: finishWrite(
-        ctx,
-        table,
-        `select t0.* from ${tableName} as t0${where}`,
-        opts.select,
-        true,
-      ),
-      params: ctx.params,
-    };
+    const query = `select t0.* from ${tableName} as t0${where}`;
+    return { sql: finishWrite(ctx, table, { query }, opts.select, order), params: ctx.params };
   }
   const source = ctx.param(JSON.stringify(opts.body));
   const sets = columns.map((c) => `${quoteIdent(c)} = _body.${quoteIdent(c)}`).join(', ');
-  const dml = `update ${tableName} as t0 set ${sets} from (select * from json_populate_record(null::${tableName}, ${source}::json)) _body${where}`;
-  return { sql: finishWrite(ctx, table, dml, opts.select), params: ctx.params };
+  const dml =
+    `update ${tableName} as t0 set ${sets} ` +
+    `from (select * from json_populate_record(null::${tableName}, ${source}::json)) _body${where}`;
+  return { sql: finishWrite(ctx, table, { dml }, opts.select, order), params: ctx.params };
 }
 
 export function buildDelete(schema: SchemaCache, opts: WriteOptions): Statement {
   const ctx = new Ctx(schema, new Map(opts.mods));
   const table = findTable(schema, opts.table);
-  const where = topFilters(ctx, table, 'delete', true);
+  const { where, order } = writeModifiers(ctx, table, 'delete');
   const dml = `delete from public.${quoteIdent(table.name)} as t0${where}`;
-  return { sql: finishWrite(ctx, table, dml, opts.select), params: ctx.params };
+  return { sql: finishWrite(ctx, table, { dml }, opts.select, order), params: ctx.params };
 }
 
 export function findFunction(schema: SchemaCache, name: string, argNames: string[]): FunctionInfo {
@@ -660,7 +638,7 @@ export function buildRpc(schema: SchemaCache, opts: RpcOptions): Statement {
   const where = top.filters.map((f) => filterSql(ctx, pseudo, 't0', f));
   const whereSql = where.length ? ` where ${where.join(' and ')}` : '';
   // A function of one row answers nothing when its row is entirely null.
-  const nonNull = fn.returnsSet ? '' : `${whereSql ? ' and' : ' where'} t0 is distinct from null`;
+  const nonNull = fn.returnsSet ? '' : `${whereSql ? ' and' : ' where'} not (t0 is null)`;
   const inner = `select ${cols.join(', ')} from ${source} as t0${whereSql}${nonNull}${orderSql(pseudo, 't0', top.order)}${pageSql(ctx, top)}`;
   const total = opts.count
     ? `(select count(*) from ${source} as t0${whereSql})::text`

@@ -208,12 +208,15 @@ export function restRoutes(ctx: BackendContext): Hono {
     await next();
   });
 
-  /** Builds against the schema cache, re-reading it once when an identifier is not found. */
+  /**
+   * Builds against the schema cache, re-reading it once when an identifier is not found (at most
+   * once a second, so unknown names cannot make every request read the catalogs).
+   */
   async function withSchema(build: (schema: SchemaCache) => Statement): Promise<Statement> {
     try {
       return build(await ctx.schema.get());
     } catch (err) {
-      if (!(err instanceof SchemaMiss) || ctx.schema.isFresh(250)) throw err;
+      if (!(err instanceof SchemaMiss) || ctx.schema.isFresh(1000)) throw err;
       return build(await ctx.schema.reload());
     }
   }

@@ -1,0 +1,100 @@
+// Anti-relay checks: a message goes only to an address the caller may write to, as the database
+// says. They run with the caller's claims (auth.uid()) and the shared access helpers; any failure,
+// a missing table included, counts as "not allowed".
+import type { BackendContext } from '../context';
+import type { Queryable } from '../db';
+
+async function asCaller(
+  ctx: BackendContext,
+  userId: string,
+  claims: Record<string, unknown>,
+  sql: string,
+  params: string[],
+): Promise<boolean> {
+  try {
+    return await ctx.db.transaction(async (tx: Queryable) => {
+      await tx.query(
+        `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true),
+                set_config('request.jwt.claim.role', 'authenticated', true)`,
+        [JSON.stringify(claims), userId],
+      );
+      const rows = await tx.query<{ ok: boolean }>(sql, params);
+      return rows[0]?.ok === true;
+    });
+  } catch (err) {
+    ctx.log.warn(
+      `[email] recipient check failed closed: ${err instanceof Error ? err.message : String(err)}`,
+    );
+    return false;
+  }
+}
+
+/** A guardian address of a live player registered on a team the caller is staff of. */
+export function mayMailGuardian(
+  ctx: BackendContext,
+  userId: string,
+  claims: Record<string, unknown>,
+  email: string,
+): Promise<boolean> {
+  return asCaller(
+    ctx,
+    userId,
+    claims,
+    `select exists (
+       select 1 from public.guardians g
+         join public.players p on p.id = g.player_id and p.archived_at is null
+         join public.player_seasons ps on ps.player_id = p.id and ps.archived_at is null
+        where lower(btrim(g.guardian_email)) = lower(btrim($1))
+          and public.is_team_staff(ps.team_id)
+     ) as ok`,
+    [email],
+  );
+}
+
+/** A guardian address of a live player of a club the caller is staff of (parent invites). */
+export function mayInviteParent(
+  ctx: BackendContext,
+  userId: string,
+  claims: Record<string, unknown>,
+  email: string,
+): Promise<boolean> {
+  return asCaller(
+    ctx,
+    userId,
+    claims,
+    `select exists (
+       select 1 from public.guardians g
+         join public.players p on p.id = g.player_id and p.archived_at is null
+        where lower(btrim(g.guardian_email)) = lower(btrim($1))
+          and public.is_club_staff(p.club_id)
+     ) as ok`,
+    [email],
+  );
+}
+
+/** The address of a pending staff invite of a club the caller is staff of. */
+export function mayMailInvitee(
+  ctx: BackendContext,
+  userId: string,
+  claims: Record<string, unknown>,
+  email: string,
+): Promise<boolean> {
+  return asCaller(
+    ctx,
+    userId,
+    claims,
+    `select exists (
+       select 1 from public.staff_invites i
+        where lower(btrim(i.invited_email)) = lower(btrim($1))
+          and i.status = 'pending'
+          and public.is_club_staff(i.club_id)
+     ) as ok`,
+    [email],
+  );
+}
+
+/** Links in messages must point into the app. */
+export function isAppLink(bases: string[], link: string): boolean {
+  if (/[\s<>"']/.test(link)) return false;
+  return bases.some((base) => link.startsWith(base));
+}
