@@ -1,6 +1,8 @@
 // Sign-up with address confirmation, sign-in into the coach tabs, and a refused password, in the
 // web build against the local backend (address confirmation on).
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { createClient } from '@supabase/supabase-js';
@@ -68,11 +70,21 @@ async function insert(table: string, row: Record<string, unknown>): Promise<stri
   return (data as { id: string }).id;
 }
 
+/** The messages of the run's local outbox: one JSON file per message. */
+function outbox(): OutboxMessage[] {
+  const dir = process.env.E2E_OUTBOX_DIR;
+  assert.ok(dir, 'E2E_OUTBOX_DIR is not set (run through npm run test:e2e)');
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.json'))
+    .map((f) => JSON.parse(fs.readFileSync(path.join(dir, f), 'utf8')) as OutboxMessage);
+}
+
 async function confirmationLink(email: string): Promise<string> {
   const started = Date.now();
   for (;;) {
-    const res = await fetch(`${backendUrl}/outbox/messages.json`);
-    const messages = (await res.json()) as OutboxMessage[];
+    const messages = outbox();
     const mail = messages.find((m) => m.kind === 'signup_confirmation' && m.to === email);
     if (mail?.links[0]) return mail.links[0];
     assert.ok(Date.now() - started < 15_000, `no confirmation mail for ${email}`);
