@@ -6,6 +6,7 @@ import { seedMatches, type SeededMatches } from './steps/matches';
 import { seedOrganisation, type SeededOrganisation } from './steps/organisation';
 import { seedParents, type SeededParents } from './steps/parents';
 import { seedPractices, type SeededPractices } from './steps/practices';
+import { seedReviews, type SeededReviews } from './steps/reviews';
 import { seedRoster, type SeededRoster } from './steps/roster';
 import { seedStaff, type SeededStaff } from './steps/staff';
 
@@ -20,6 +21,7 @@ export interface SeedResult {
   roster: SeededRoster;
   parents: SeededParents;
   practices: SeededPractices;
+  reviews: SeededReviews;
   matches: SeededMatches;
   logins: SeedLogin[];
 }
@@ -30,10 +32,11 @@ export async function runSeed(ctx: SeedContext): Promise<SeedResult> {
   const roster = await seedRoster(ctx, org);
   const parents = await seedParents(ctx, roster);
   const practices = await seedPractices(ctx, org, staff, roster, parents);
+  const reviews = await seedReviews(ctx, org, staff, roster);
   const matches = await seedMatches(ctx, org, staff, roster, parents);
   const logins: SeedLogin[] = [
     ...DEMO_STAFF.map((p) => ({ label: p.label, email: p.email })),
     ...DEMO_PARENTS.map((p) => ({ label: `parent (${p.fullName})`, email: p.email })),
   ];
-  return { org, staff, roster, parents, practices, matches, logins };
+  return { org, staff, roster, parents, practices, reviews, matches, logins };
 }
