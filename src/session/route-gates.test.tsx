@@ -3,9 +3,11 @@ import { renderRouter } from 'expo-router/testing-library';
 import type { ReactElement, ReactNode } from 'react';
 import { Text } from 'react-native';
 
+/* eslint-disable no-restricted-imports -- a route test renders the gate and start route files themselves */
 import CoachLayout from '../routes/(coach)/_layout';
 import ParentLayout from '../routes/(parent)/_layout';
 import Index from '../routes/index';
+/* eslint-enable no-restricted-imports */
 import { Providers, fakeAuth } from '../test/render';
 import type { AuthContextValue } from './auth-context';
 import type { Membership } from './roles';
