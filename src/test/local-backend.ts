@@ -27,6 +27,9 @@ export type { OutboxMessage };
 const g = globalThis as { WebSocket?: unknown };
 g.WebSocket ??= WebSocket;
 
+// The first file of a run may build the migrated template (seconds); hooks get time for that.
+if (typeof jest !== 'undefined') jest.setTimeout(60_000);
+
 export interface TestUser {
   id: string;
   email: string;
@@ -81,6 +84,17 @@ function fingerprint(dirs: string[]): string {
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
+function lockIsStale(lock: string): boolean {
+  try {
+    const pid = Number(fs.readFileSync(lock, 'utf8'));
+    if (!pid) return Date.now() - fs.statSync(lock).mtimeMs > 10_000;
+    process.kill(pid, 0);
+    return false;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'ESRCH';
+  }
+}
+
 /** The migrated PGlite data dir as a tarball, built by whichever worker gets the lock first. */
 async function pgliteTemplate(dirs: string[]): Promise<Blob> {
   const key = fingerprint(dirs);
@@ -93,13 +107,10 @@ async function pgliteTemplate(dirs: string[]): Promise<Blob> {
     let fd: number | null = null;
     try {
       fd = fs.openSync(lock, 'wx');
+      fs.writeSync(fd, String(process.pid));
     } catch {
-      // Someone else is building it; a lock older than two minutes is left over from a crash.
-      try {
-        if (Date.now() - fs.statSync(lock).mtimeMs > 120_000) fs.rmSync(lock, { force: true });
-      } catch {
-        /* gone already */
-      }
+      // Someone else is building it; a lock whose process has gone is left over from a crash.
+      if (lockIsStale(lock)) fs.rmSync(lock, { force: true });
       if (Date.now() - started > 300_000)
         throw new Error('Timed out waiting for the test database template');
       await sleep(100);
