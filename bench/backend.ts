@@ -13,7 +13,7 @@ const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 8);
 
 interface Case {
   name: string;
-  run(db: SupabaseClient, i: number): Promise<{ error: unknown }>;
+  run(db: SupabaseClient, i: number): PromiseLike<{ error: unknown }>;
 }
 
 const CASES: Case[] = [
