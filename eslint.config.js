@@ -4,6 +4,10 @@ const expoConfig = require('eslint-config-expo/flat');
 
 const screenFolders = ['practices', 'profile', 'matches', 'dashboard', 'admin', 'routes'];
 const noScreens = screenFolders.map((f) => `**/${f}/**`);
+// Builders that read the player's or squad's records through the data layer.
+const readingBuilders = ['match-evidence', 'journey', 'season-summary', 'squad-snapshot'].flatMap(
+  (f) => [`src/analytics/${f}.ts`, `src/analytics/${f}.test.ts`],
+);
 
 module.exports = defineConfig([
   expoConfig,
@@ -38,6 +42,7 @@ module.exports = defineConfig([
       'src/analytics/report-pdf.ts',
       'src/analytics/report-snapshot.ts',
       'src/analytics/report-snapshot.test.ts',
+      ...readingBuilders,
     ],
     rules: {
       'no-restricted-imports': [
@@ -59,7 +64,11 @@ module.exports = defineConfig([
   },
   {
     // The report snapshot builder reads the player's records through the data layer.
-    files: ['src/analytics/report-snapshot.ts', 'src/analytics/report-snapshot.test.ts'],
+    files: [
+      'src/analytics/report-snapshot.ts',
+      'src/analytics/report-snapshot.test.ts',
+      ...readingBuilders,
+    ],
     rules: {
       'no-restricted-imports': [
         'error',
