@@ -67,6 +67,8 @@ export interface TestBackendOptions {
   accessTokenSeconds?: number;
   maxBodyBytes?: number;
   siteUrl?: string;
+  /** Also send e-mail to this SMTP server. */
+  smtpUrl?: string;
 }
 
 const DEFAULT_MIGRATIONS = path.join(PROJECT_ROOT, 'backend', 'migrations');
@@ -217,7 +219,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     siteUrl: options.siteUrl ?? 'http://127.0.0.1:8081',
     appLinkBases: [`${options.siteUrl ?? 'http://127.0.0.1:8081'}/`, 'tamberlow://'],
     outboxDir,
-    smtpUrl: null,
+    smtpUrl: options.smtpUrl ?? null,
     mailFrom: 'Tamberlow <no-reply@tamberlow.local>',
     maxBodyBytes: options.maxBodyBytes ?? 10 * 1024 * 1024,
     outboxViewer: true,

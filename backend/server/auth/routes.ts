@@ -118,14 +118,21 @@ async function sendConfirmation(
     { kind: 'p', text: 'Follow this link to confirm your e-mail address:' },
     { kind: 'link', label: 'Confirm your mail', href: link },
   ]);
-  await ctx.outbox.deliver({
-    kind: 'signup_confirmation',
-    to: email,
-    ...body,
-    links: [link],
-    fields: { email },
-    senderId: null,
-  });
+  try {
+    await ctx.outbox.deliver({
+      kind: 'signup_confirmation',
+      to: email,
+      ...body,
+      links: [link],
+      fields: { email },
+      senderId: null,
+    });
+  } catch (err) {
+    ctx.log.warn(
+      `[auth] confirmation e-mail failed: ${err instanceof Error ? err.message : String(err)}`,
+    );
+    fail(500, 'unexpected_failure', 'Error sending confirmation email');
+  }
 }
 
 async function caller(ctx: BackendContext, c: Context): Promise<Caller> {

@@ -38,7 +38,10 @@ export class Outbox {
     this.transport = smtpUrl ? createTransport(smtpUrl) : null;
   }
 
-  /** Stores the message, then sends it by SMTP when configured; throws when SMTP refuses it. */
+  /**
+   * Sends the message by SMTP when configured (throws when the server refuses it), then stores it:
+   * the outbox holds the messages that were accepted for delivery.
+   */
   async deliver(message: NewMessage): Promise<OutboxMessage> {
     const createdAt = new Date().toISOString();
     const stored: OutboxMessage = {
@@ -47,10 +50,6 @@ export class Outbox {
       from: this.from,
       createdAt,
     };
-    fs.mkdirSync(this.dir, { recursive: true });
-    const target = path.join(this.dir, `${stored.id}.json`);
-    fs.writeFileSync(`${target}.tmp`, JSON.stringify(stored, null, 2));
-    fs.renameSync(`${target}.tmp`, target);
     if (this.transport) {
       await this.transport.sendMail({
         from: this.from,
@@ -60,6 +59,10 @@ export class Outbox {
         html: stored.html,
       });
     }
+    fs.mkdirSync(this.dir, { recursive: true });
+    const target = path.join(this.dir, `${stored.id}.json`);
+    fs.writeFileSync(`${target}.tmp`, JSON.stringify(stored, null, 2));
+    fs.renameSync(`${target}.tmp`, target);
     return stored;
   }
 

@@ -426,6 +426,23 @@ describe('procedures', () => {
     expect(data).toEqual(expected);
   });
 
+  it('takes GET arguments and filters, orders and counts a set result', async () => {
+    const got = await db.rpc('add_numbers', { p_a: 2, p_b: 3 }, { get: true });
+    expect(got.data).toBe(5);
+    const filtered = await db
+      .rpc('team_players', { p_team: ID.u12 })
+      .select('first_name')
+      .gt('jersey', 5)
+      .order('first_name');
+    expect(filtered.data).toEqual([{ first_name: 'Ava' }]);
+    const counted = await db.rpc(
+      'team_players',
+      { p_team: ID.u12 },
+      { head: true, count: 'exact' },
+    );
+    expect(counted).toMatchObject({ count: 3, data: null, error: null });
+  });
+
   it('runs as the caller: auth.uid(), role and e-mail inside the procedure', async () => {
     const user = await backend.createUser({ email: 'who@example.test' });
     const { data } = await user.client.rpc('who_am_i');
