@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 
-import { TabPlaceholder } from '../../ui/tab-placeholder';
+import { Practices } from '../../practices/practices-tab';
 
 export default function CoachPracticesRoute(): ReactElement {
-  return <TabPlaceholder title="Practices" testID="coach-practices-screen" />;
+  return <Practices />;
 }

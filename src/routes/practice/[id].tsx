@@ -1,0 +1,9 @@
+import { useLocalSearchParams } from 'expo-router';
+import type { ReactElement } from 'react';
+
+import { PracticeAttendance } from '../../practices/practice-attendance';
+
+export default function PracticeRoute(): ReactElement {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <PracticeAttendance practiceId={String(id ?? '')} />;
+}
