@@ -1,0 +1,76 @@
+// Reads a player's records and builds the development journey. Nothing here writes.
+
+import { fetchPlayerMatchHistory } from '../data/matches';
+import {
+  fetchAttendanceHistory,
+  fetchCompletionHistory,
+  fetchPlayerHeader,
+  fetchPlayerSeasonHistory,
+} from '../data/players';
+import {
+  fetchAssessments,
+  fetchCharacterAssessments,
+  fetchGoals,
+  fetchPhysicalTests,
+  fetchPositionAssessments,
+  fetchReports,
+} from '../data/reviews';
+import { assembleJourney, type PlayerJourney } from './journey-assemble';
+import { fetchPlayerMatchEvents } from './match-evidence';
+
+export * from './journey-assemble';
+
+/**
+ * The player's whole journey, or null when the player cannot be read. Every other failed read
+ * counts as empty, so an existing player always gets one (possibly without events).
+ */
+export async function buildPlayerJourney(playerId: string): Promise<PlayerJourney | null> {
+  const [
+    header,
+    attendance,
+    completions,
+    seasonHistory,
+    skills,
+    positions,
+    physical,
+    character,
+    goals,
+    reports,
+    matchHistory,
+  ] = await Promise.all([
+    fetchPlayerHeader(playerId),
+    fetchAttendanceHistory(playerId),
+    fetchCompletionHistory(playerId),
+    fetchPlayerSeasonHistory(playerId),
+    fetchAssessments(playerId),
+    fetchPositionAssessments(playerId),
+    fetchPhysicalTests(playerId),
+    fetchCharacterAssessments(playerId),
+    fetchGoals(playerId),
+    fetchReports(playerId),
+    fetchPlayerMatchHistory(playerId),
+  ]);
+  if (!header) return null;
+  // One read for all the player's matches, not one per match.
+  const matchEvents = await fetchPlayerMatchEvents(
+    playerId,
+    matchHistory.map((m) => m.match_id),
+  );
+  return assembleJourney(
+    {
+      header,
+      seasonHistory,
+      skills,
+      positions,
+      physical,
+      character,
+      goals,
+      attendance,
+      completions,
+      reports,
+      matchHistory,
+      matchEvents,
+    },
+    playerId,
+  );
+}
