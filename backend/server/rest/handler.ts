@@ -159,9 +159,10 @@ function contentRange(offset: number, n: number, total: string | null): string {
 
 export function restRoutes(ctx: BackendContext): Hono {
   const app = new Hono();
+  const callers = new WeakMap<Request, Caller>();
 
   app.onError((err, c) => {
-    const who = c.get('caller' as never) as Caller | undefined;
+    const who = callers.get(c.req.raw);
     const e = toRestError(err, who?.role === 'authenticated');
     if (e.status >= 500) ctx.log.warn(`[rest] ${err instanceof Error ? err.message : String(err)}`);
     return respond(e.status, JSON.stringify(e.body()), {
@@ -171,14 +172,12 @@ export function restRoutes(ctx: BackendContext): Hono {
 
   app.use('*', async (c, next) => {
     try {
-      c.set(
-        'caller' as never,
-        (await resolveCaller(
-          ctx,
-          c.req.header('apikey') ?? c.req.query('apikey'),
-          c.req.header('authorization'),
-        )) as never,
+      const who = await resolveCaller(
+        ctx,
+        c.req.header('apikey') ?? c.req.query('apikey'),
+        c.req.header('authorization'),
       );
+      callers.set(c.req.raw, who);
     } catch (err) {
       if (!(err instanceof CallerError)) throw err;
       const f = err.failure;
@@ -227,7 +226,8 @@ export function restRoutes(ctx: BackendContext): Hono {
     check?: (o: Outcome) => void,
     rollback = false,
   ): Promise<Outcome> {
-    const who = c.get('caller' as never) as Caller;
+    const who = callers.get(c.req.raw);
+    if (!who) throw new RestError(401, 'PGRST301', 'No API key found in request');
     const path = new URL(c.req.url).pathname;
     const Rollback = class extends Error {};
     let outcome: Outcome | null = null;

@@ -191,6 +191,19 @@ describe('order, limit and range', () => {
     expect(names(ranged.data)).toEqual(['Ben', 'Cara', 'Dan']);
   });
 
+  it('pages by the Range header and reports the range read', async () => {
+    const res = await fetch(`${backend.url}/rest/v1/players?select=first_name&order=first_name`, {
+      headers: {
+        apikey: backend.serviceKey,
+        authorization: `Bearer ${backend.serviceKey}`,
+        range: '1-2',
+        prefer: 'count=exact',
+      },
+    });
+    expect(res.headers.get('content-range')).toBe('1-2/5');
+    expect(await res.json()).toEqual([{ first_name: 'Ben' }, { first_name: 'Cara' }]);
+  });
+
   it('limits embedded rows per parent', async () => {
     const { data } = await db
       .from('teams')
@@ -252,6 +265,39 @@ describe('writes', () => {
       `select name from clubs where name in ('Coast RFC', 'Ridge RFC') order by name`,
     );
     expect(rows.map((r) => r.name)).toEqual(['Coast RFC', 'Ridge RFC']);
+  });
+
+  it('round-trips JSON documents, arrays, numbers and dates through insert and update', async () => {
+    const row = {
+      first_name: 'Json',
+      last_name: 'Types',
+      tags: ['a', 'b,c', 'd"e'],
+      meta: { blocks: [{ id: 'blk_1', minutes: 10 }], note: null },
+      rating: 4.25,
+      dob: '2014-02-28',
+    };
+    const inserted = await db
+      .from('players')
+      .insert(row)
+      .select('id, tags, meta, rating, dob')
+      .single();
+    expect(inserted.error).toBeNull();
+    expect(inserted.data).toEqual({
+      id: expect.any(String),
+      tags: row.tags,
+      meta: row.meta,
+      rating: 4.25,
+      dob: '2014-02-28',
+    });
+    const id = (inserted.data as { id: string }).id;
+    const updated = await db
+      .from('players')
+      .update({ meta: [1, 'two', { three: 3 }], tags: [] })
+      .eq('id', id)
+      .select('meta, tags')
+      .single();
+    expect(updated.data).toEqual({ meta: [1, 'two', { three: 3 }], tags: [] });
+    await db.from('players').delete().eq('id', id);
   });
 
   it('inserts a list in order, absent keys as null unless defaults are asked for', async () => {
