@@ -64,7 +64,7 @@ process.on('SIGINT', () => {
 let code = 1;
 try {
   console.log('Building the web export…');
-  const buildCode = await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', webDir], {
+  const buildCode = await run('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', webDir], {
     env: {
       ...process.env,
       CI: '1',
