@@ -64,15 +64,19 @@ process.on('SIGINT', () => {
 let code = 1;
 try {
   console.log('Building the web export…');
-  const buildCode = await run('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', webDir], {
-    env: {
-      ...process.env,
-      CI: '1',
-      EXPO_PUBLIC_BACKEND_URL: backendUrl,
-      EXPO_PUBLIC_BACKEND_KEY: publishableKey,
-      EXPO_PUBLIC_EMAIL_API_BASE: backendUrl,
+  const buildCode = await run(
+    'npx',
+    ['expo', 'export', '-p', 'web', '--clear', '--output-dir', webDir],
+    {
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_PUBLIC_BACKEND_URL: backendUrl,
+        EXPO_PUBLIC_BACKEND_KEY: publishableKey,
+        EXPO_PUBLIC_EMAIL_API_BASE: backendUrl,
+      },
     },
-  });
+  );
   if (buildCode !== 0) throw new Error('web export failed');
 
   await waitForHttp(`${backendUrl}/health`, { timeoutMs: 120000 });
