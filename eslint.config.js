@@ -111,4 +111,23 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // Screens draw text and inputs through the UI kit.
+    files: screenFolders.map((f) => `src/${f}/**/*.tsx`),
+    ignores: ['**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text', 'TextInput'],
+              message: 'Use AppText and the inputs of src/ui.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);
