@@ -16,11 +16,9 @@ import type {
   RatedReview,
 } from './records';
 import { makeContextResolver, type SeasonHistoryEntry } from './season-context';
+import { SEASON_SUMMARY_KIND } from './season-summary-assemble';
 import { spanTest } from './season-span';
 import { buildTimeline, type TimelineCategory } from './timeline';
-
-/** The `kind` a saved season summary's snapshot carries; ordinary reports have none. */
-export const SEASON_SUMMARY_KIND = 'season_summary';
 
 export type JourneyCategory = TimelineCategory | 'Match' | 'Report' | 'Season Summary';
 
