@@ -829,7 +829,14 @@ create policy guardians_insert_staff on public.guardians
 
 grant execute on function
   public.is_client_role(), public.is_staff_role(text), public.is_admin_role(text),
-  public.team_club(uuid), public.player_club(uuid), public.season_club(uuid), public.is_club_member(uuid),
+  public.is_club_member(uuid),
   public.is_club_staff(uuid), public.is_club_admin(uuid), public.is_team_staff(uuid),
   public.can_manage_team(uuid), public.is_guardian(uuid), public.is_player_staff(uuid)
   to anon, authenticated, service_role;
+
+-- The lookups answer for any id they are given, across the row rules: only signed-in callers
+-- (whose row rules and triggers use them) may run them.
+revoke execute on function public.team_club(uuid), public.player_club(uuid), public.season_club(uuid)
+  from public, anon;
+grant execute on function public.team_club(uuid), public.player_club(uuid), public.season_club(uuid)
+  to authenticated, service_role;

@@ -659,7 +659,14 @@ grant execute on function
   public.revoke_keeper_assignment(uuid)
   to authenticated, service_role;
 
-grant execute on function
-  public.match_team(uuid), public.match_club(uuid), public.is_active_keeper(uuid, uuid),
-  public.is_match_parent(uuid), public.match_locked_at(uuid), public.match_event_exists(uuid)
+grant execute on function public.is_active_keeper(uuid, uuid), public.is_match_parent(uuid)
   to anon, authenticated, service_role;
+
+-- The lookups answer for any match or event id, across the row rules: only signed-in callers
+-- (whose row rules and triggers use them) may run them.
+revoke execute on function
+  public.match_team(uuid), public.match_club(uuid), public.match_locked_at(uuid), public.match_event_exists(uuid)
+  from public, anon;
+grant execute on function
+  public.match_team(uuid), public.match_club(uuid), public.match_locked_at(uuid), public.match_event_exists(uuid)
+  to authenticated, service_role;
