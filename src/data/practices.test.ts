@@ -1,4 +1,9 @@
 /** @jest-environment node */
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { setClientForTests } from '../session/client';
@@ -27,7 +32,6 @@ import {
   fetchTeamCurrentSeason,
   fetchTeamPlayers,
   homeTrainingDayKey,
-  localIsoWeekday,
   percentage,
   sessionForDay,
   setAttendance,
@@ -49,11 +53,118 @@ const noBackend = new Proxy(
   },
 ) as SupabaseClient;
 
-/** The instant as a device at that UTC offset sees it. */
-function zoned(instant: string, utcOffsetHours: number): Date {
-  const date = new Date(instant);
-  date.getTimezoneOffset = () => -utcOffsetHours * 60;
-  return date;
+/** A step of the zone probe; `at` is the device clock as an ISO instant. */
+type ZoneStep =
+  | { op: 'day'; at: string; weekdays?: (number | null)[] }
+  | { op: 'complete'; at: string; sessionId: string; playerId: string; completedBy: string }
+  | { op: 'status'; at: string; sessionId: string; playerId: string };
+
+interface DayOutcome {
+  key: string;
+  weekday: number;
+  /** Index of the session chosen from `weekdays`, or null. */
+  chosen: number | null;
+}
+
+/** Who the probe signs in as for its backend steps. */
+interface ZoneUser {
+  url: string;
+  key: string;
+  email: string;
+  password: string;
+}
+
+const PROBE = `
+import WebSocket from ${JSON.stringify(require.resolve('ws'))};
+import { createClient } from ${JSON.stringify(require.resolve('@supabase/supabase-js'))};
+import { setClientForTests } from ${JSON.stringify(path.join(__dirname, '..', 'session', 'client'))};
+import * as practices from ${JSON.stringify(path.join(__dirname, 'practices'))};
+
+const g = globalThis as { WebSocket?: unknown };
+g.WebSocket ??= WebSocket;
+
+async function main(): Promise<void> {
+  const { user, steps } = JSON.parse(process.argv[2]);
+  if (user) {
+    const client = createClient(user.url, user.key, {
+      auth: { persistSession: false, autoRefreshToken: false },
+    });
+    const { error } = await client.auth.signInWithPassword({
+      email: user.email,
+      password: user.password,
+    });
+    if (error) throw error;
+    setClientForTests(client);
+  }
+  const out: unknown[] = [];
+  for (const step of steps) {
+    const now = new Date(step.at);
+    if (step.op === 'day') {
+      const sessions = (step.weekdays ?? []).map((day: number | null, i: number) => ({
+        id: String(i),
+        title: String(i),
+        focus: null,
+        week_number: 1,
+        sort_order: i,
+        day_of_week: day,
+        duration_min: 20,
+        exercises: [],
+        training_programs: null,
+      }));
+      const chosen = practices.sessionForDay(sessions, now);
+      out.push({
+        key: practices.homeTrainingDayKey(now),
+        weekday: practices.localIsoWeekday(now),
+        chosen: chosen ? Number(chosen.id) : null,
+      });
+    } else if (step.op === 'complete') {
+      out.push(await practices.completeSession(step.sessionId, step.playerId, step.completedBy, now));
+    } else {
+      out.push(await practices.fetchCompletionStatus(step.sessionId, step.playerId, now));
+    }
+  }
+  process.stdout.write(JSON.stringify(out));
+}
+
+main().then(
+  () => process.exit(0),
+  (error) => {
+    process.stderr.write(String(error?.message ?? error));
+    process.exit(1);
+  },
+);
+`;
+
+let probeFile: string | null = null;
+
+/**
+ * Runs the steps in a child process whose time zone is `zone`: the zone of a running process
+ * cannot be changed from inside jest. The child is awaited, never waited for synchronously,
+ * because the test backend answers from this process.
+ */
+function inZone(zone: string, steps: ZoneStep[], user?: ZoneUser): Promise<unknown[]> {
+  if (!probeFile) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'home-training-day-'));
+    probeFile = path.join(dir, 'probe.ts');
+    fs.writeFileSync(probeFile, PROBE);
+  }
+  const file = probeFile;
+  return new Promise((resolve, reject) => {
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', file, JSON.stringify({ user: user ?? null, steps })],
+      { env: { ...process.env, TZ: zone }, encoding: 'utf8', timeout: 60_000 },
+      (error, stdout, stderr) => {
+        if (error) reject(new Error(`probe failed in ${zone}: ${stderr || error.message}`));
+        else resolve(JSON.parse(stdout) as unknown[]);
+      },
+    );
+  });
+}
+
+async function dayIn(zone: string, at: string, weekdays?: (number | null)[]): Promise<DayOutcome> {
+  const [outcome] = await inZone(zone, [{ op: 'day', at, weekdays }]);
+  return outcome as DayOutcome;
 }
 
 describe('percentages', () => {
@@ -71,20 +182,21 @@ describe('percentages', () => {
 
 describe('home-training day', () => {
   it.each([
-    // 00:30 on Sunday in Auckland (UTC+13) while it is still Saturday in UTC
-    ['Auckland', 13, '2026-03-14T11:30:00Z', '2026-03-15', 7],
+    // 00:30 on Sunday in Auckland (summer time, UTC+13) while it is still Saturday in UTC
+    ['Pacific/Auckland', '2026-03-14T11:30:00Z', '2026-03-15', 7],
+    // the same UTC hour in the Auckland winter (UTC+12) is still Saturday there
+    ['Pacific/Auckland', '2026-07-04T11:30:00Z', '2026-07-04', 6],
     // Saturday evening in Los Angeles (UTC-7) while UTC is already on Sunday
-    ['Los Angeles', -7, '2026-03-15T03:00:00Z', '2026-03-14', 6],
-    ['London', 0, '2026-03-16T00:30:00Z', '2026-03-16', 1],
-    ['Kolkata', 5.5, '2026-03-17T18:29:59Z', '2026-03-17', 2],
-    ['Kolkata', 5.5, '2026-03-17T18:30:00Z', '2026-03-18', 3],
-  ])(
-    'in %s (UTC%p) at %s is the local %s (weekday %i)',
-    (_place, offset, instant, key, weekday) => {
-      expect(homeTrainingDayKey(zoned(instant, offset))).toBe(key);
-      expect(localIsoWeekday(zoned(instant, offset))).toBe(weekday);
-    },
-  );
+    ['America/Los_Angeles', '2026-03-15T03:00:00Z', '2026-03-14', 6],
+    ['Europe/London', '2026-03-16T00:30:00Z', '2026-03-16', 1],
+    // half past midnight on the first day of British Summer Time is 23:30 UTC the day before
+    ['Europe/London', '2026-03-29T23:30:00Z', '2026-03-30', 1],
+    ['Asia/Kolkata', '2026-03-17T18:29:59Z', '2026-03-17', 2],
+    ['Asia/Kolkata', '2026-03-17T18:30:00Z', '2026-03-18', 3],
+    ['UTC', '2026-03-14T23:59:59Z', '2026-03-14', 6],
+  ])('in %s at %s is the local %s (weekday %i)', async (zone, instant, key, weekday) => {
+    await expect(dayIn(zone, instant)).resolves.toMatchObject({ key, weekday });
+  });
 
   const session = (id: string, day: number | null): ProgramSession => ({
     id,
@@ -111,14 +223,22 @@ describe('home-training day', () => {
     ],
     ['nothing for an empty programme', [], null],
   ])('a Wednesday gets %s', (_label, sessions, id) => {
-    expect(sessionForDay(sessions, zoned('2026-03-18T12:00:00Z', 0))?.id ?? null).toBe(id);
+    // noon on Wednesday 18 March in this process's own zone
+    expect(sessionForDay(sessions, new Date(2026, 2, 18, 12))?.id ?? null).toBe(id);
   });
 
-  it('chooses the session and keys the completion by the same local day', () => {
-    const instant = zoned('2026-03-14T11:30:00Z', 13); // Sunday 00:30 in Auckland
-    const chosen = sessionForDay([session('sat', 6), session('sun', 7)], instant);
-    expect([chosen?.id, homeTrainingDayKey(instant)]).toEqual(['sun', '2026-03-15']);
-  });
+  it.each([
+    // Sunday 00:30 in Auckland, still Saturday in UTC: the Sunday session
+    ['Pacific/Auckland', '2026-03-14T11:30:00Z', '2026-03-15', 7, 1],
+    // Saturday 20:00 in Los Angeles, already Sunday in UTC: the Saturday session
+    ['America/Los_Angeles', '2026-03-15T03:00:00Z', '2026-03-14', 6, 0],
+  ])(
+    'in %s at %s chooses the session and keys the completion by the same local day',
+    async (zone, instant, key, weekday, chosen) => {
+      // a programme of a Saturday session and a Sunday one
+      await expect(dayIn(zone, instant, [6, 7])).resolves.toEqual({ key, weekday, chosen });
+    },
+  );
 });
 
 describe('answers for empty id lists come without a backend call', () => {
@@ -530,29 +650,41 @@ describe('against the backend', () => {
     });
 
     it('keeps one row per session, player and local day; a repeat replaces who and when', async () => {
-      as(org.users.parent);
-      const first = zoned('2026-03-14T11:30:00Z', 13); // 15 March, 00:30 in Auckland
-      const again = zoned('2026-03-14T12:30:00Z', 13);
+      const parent = org.users.parent;
+      const user = {
+        url: backend.url,
+        key: backend.publishableKey,
+        email: parent.email,
+        password: parent.password,
+      };
+      const target = { sessionId: sessions[0].id, playerId: org.childId };
+      // 15 March, 00:30 and 01:30 in Auckland: both still 14 March in UTC
+      const first = '2026-03-14T11:30:00.000Z';
+      const again = '2026-03-14T12:30:00.000Z';
       await expect(
-        completeSession(sessions[0].id, org.childId, org.users.parent.id, first),
-      ).resolves.toBe('pending_verification');
-      await completeSession(sessions[0].id, org.childId, org.users.parent.id, again);
+        inZone(
+          'Pacific/Auckland',
+          [
+            { op: 'complete', at: first, ...target, completedBy: parent.id },
+            { op: 'complete', at: again, ...target, completedBy: parent.id },
+            { op: 'status', at: first, ...target },
+          ],
+          user,
+        ),
+      ).resolves.toEqual(['pending_verification', 'pending_verification', 'pending_verification']);
       const rows = await backend.query('select id from public.session_completions');
       expect(rows).toHaveLength(1);
       const row = await completion(org.childId);
       expect(row).toMatchObject({
         status: 'pending_verification',
         session_date: '2026-03-15',
-        completed_by: org.users.parent.id,
+        completed_by: parent.id,
       });
-      expect(new Date(row.completed_at as string).toISOString()).toBe('2026-03-14T12:30:00.000Z');
-      await expect(fetchCompletionStatus(sessions[0].id, org.childId, first)).resolves.toBe(
-        'pending_verification',
-      );
-      // the same instant is another day in Los Angeles
+      expect(new Date(row.completed_at as string).toISOString()).toBe(again);
+      // the same instant is 14 March in Los Angeles: another day, nothing marked yet
       await expect(
-        fetchCompletionStatus(sessions[0].id, org.childId, zoned('2026-03-14T11:30:00Z', -7)),
-      ).resolves.toBeNull();
+        inZone('America/Los_Angeles', [{ op: 'status', at: first, ...target }], user),
+      ).resolves.toEqual([null]);
     });
 
     it('never turns a verified completion back to pending, from the app or directly', async () => {
