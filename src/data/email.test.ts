@@ -209,6 +209,51 @@ describe('against the local e-mail endpoints', () => {
     expect(await backend.outbox()).toHaveLength(before);
   });
 
+  it.each([
+    ['at the site address', 'http://127.0.0.1:8081', true],
+    ['at another address', 'http://192.0.2.7:8081', false],
+  ])('takes the links of a web build served %s: %p', async (_case, origin, accepted) => {
+    setClientForTests(org.users.owner.client);
+    const email = `web.${String(accepted)}@example.test`;
+    const { token } = await createStaffInvite({
+      clubId: org.clubId,
+      teamId: org.teamId,
+      role: 'coach',
+      email,
+      name: 'Web Coach',
+    });
+    Object.defineProperty(globalThis, 'location', { value: { origin }, configurable: true });
+    let links: { invite: string; app: string };
+    try {
+      links = { invite: inviteLink(token), app: appLink() };
+    } finally {
+      delete (globalThis as { location?: unknown }).location;
+    }
+    expect(links).toEqual({
+      invite: `${origin}/invite?token=${encodeURIComponent(token)}`,
+      app: `${origin}/`,
+    });
+    const before = (await backend.outbox()).length;
+    const invite = sendInviteEmail({
+      recipient_email: email,
+      invited_name: 'Web Coach',
+      team_name: 'M Lions',
+      role_label: 'Coach',
+      invite_link: links.invite,
+      invite_code: token,
+    });
+    await expect(invite).resolves.toBe(accepted);
+    const parentInvite = sendParentInviteEmail({
+      recipient_email: org.users.parent.email,
+      player_name: 'Child M',
+      team_name: null,
+      app_link: links.app,
+      inviter_name: 'owner M',
+    });
+    await expect(parentInvite).resolves.toBe(accepted);
+    expect(await backend.outbox()).toHaveLength(before + (accepted ? 2 : 0));
+  });
+
   it('a parent may not mail other parents', async () => {
     setClientForTests(org.users.parent.client);
     await expect(sendReportEmail(report('second.parent@example.test'))).resolves.toBe(false);

@@ -1,0 +1,25 @@
+// The app's own links on the phone: the platform's link builder with the configured scheme
+// ("<scheme>:///invite?token=…" on a build; an Expo Go address while developing in Expo Go).
+import { createURL } from 'expo-linking';
+
+import { settings } from '../session/settings';
+
+type Query = Record<string, string>;
+
+/** The app's link for a path ("/invite") with an optional query. */
+export function appUrl(path: string, query: Query = {}): string {
+  return createURL(`/${path.replace(/^\/+/, '')}`, {
+    scheme: settings.linkScheme,
+    queryParams: query,
+  });
+}
+
+/** The link that opens the invite screen with the code filled in. */
+export function inviteLink(token: string): string {
+  return appUrl('/invite', { token });
+}
+
+/** The link that opens the app at its start. */
+export function appLink(): string {
+  return appUrl('/');
+}
