@@ -11,11 +11,11 @@ import {
   isStepComplete,
   resetForm,
   setPrimary,
-  startInstant,
   suggestionToBlock,
   toggleFactor,
   toggleFocus,
   type PlannerForm,
+  type PlannerStep,
 } from './planner-form';
 
 const suggestion = (drill: PracticeSuggestion['drill']): PracticeSuggestion => ({
@@ -134,7 +134,7 @@ describe('completeness', () => {
     keyFactors: ['Leg drive'],
   };
 
-  it.each([
+  it.each<[string, PlannerStep, Partial<PlannerForm>, boolean]>([
     ['a title of blanks', 0, { title: '   ' }, false],
     ['a title', 0, {}, true],
     ['an objective of blanks', 1, { primaryObjective: ' ' }, false],
@@ -143,7 +143,7 @@ describe('completeness', () => {
     ['no key factor', 2, { keyFactors: [] }, false],
     ['no skill', 2, { skill: null }, false],
     ['no objective', 2, { primaryObjective: '' }, false],
-  ] as const)('%s on step %i (%j) makes it complete: %p', (_name, step, change, expected) => {
+  ])('%s on step %i (%j) makes it complete: %p', (_name, step, change, expected) => {
     expect(isStepComplete({ ...complete, ...change }, step)).toBe(expected);
   });
 });
