@@ -7,9 +7,13 @@ import { startTestBackend, type TestBackend } from '../test/local-backend';
 import { fetchPlayerHeader, fetchPlayerSeasonContext } from './players';
 import {
   createAssessment,
+  createCharacterAssessment,
   createGoal,
   createPhysicalTest,
+  createPositionAssessment,
+  fetchCharacterAssessments,
   fetchGoals,
+  fetchPositionAssessments,
   updateGoal,
 } from './reviews';
 
@@ -26,6 +30,9 @@ beforeAll(async () => {
   await backend.query(
     'alter table public.physical_tests drop column season_id, drop column team_id',
   );
+  for (const table of ['character_assessments', 'position_assessments']) {
+    await backend.query(`alter table public.${table} drop column season_id, drop column team_id`);
+  }
   await backend.query(
     `alter table public.development_goals drop column skill_key, drop column kind, drop column source,
      drop column achieved_at, drop column achieved_value, drop column current_rating,
@@ -73,6 +80,35 @@ it('stores a review and a physical test without season and team', async () => {
       a.childId,
     ]),
   ).toEqual([{ sprint_10m: 2.1 }]);
+});
+
+it('stores a character check-in and a position review without season and team', async () => {
+  const context = await fetchPlayerSeasonContext(a.teammateId);
+  expect(context.teamId).toBe(a.teamId);
+  await createCharacterAssessment(
+    a.teammateId,
+    { effort: 4 },
+    { effort: 'Never stops' },
+    'Older check-in',
+    a.users.coach.id,
+    context,
+  );
+  const skills = [{ key: 'distribution', label: 'Distribution' }];
+  await createPositionAssessment(
+    a.teammateId,
+    'Flyhalf',
+    { distribution: 3 },
+    skills,
+    'Older position review',
+    a.users.coach.id,
+    context,
+  );
+  expect(await fetchCharacterAssessments(a.teammateId)).toMatchObject([
+    { ratings: { effort: 4 }, comments: { effort: 'Never stops' }, note: 'Older check-in' },
+  ]);
+  expect(await fetchPositionAssessments(a.teammateId)).toMatchObject([
+    { position: 'Flyhalf', ratings: { distribution: 3 }, skills, note: 'Older position review' },
+  ]);
 });
 
 it('raises the second attempt’s error when both fail', async () => {
@@ -134,4 +170,15 @@ it('marks a goal achieved by its status alone', async () => {
     achieved_at: null,
     skill_key: null,
   });
+});
+
+it('is none when the read without the photo fails as well', async () => {
+  // a second column gone: both reads of the header fail
+  await backend.query('alter table public.players drop column dob');
+  try {
+    expect(await fetchPlayerHeader(a.childId)).toBeNull();
+  } finally {
+    await backend.query('alter table public.players add column dob date');
+  }
+  expect(await fetchPlayerHeader(a.childId)).toMatchObject({ id: a.childId, dob: null });
 });

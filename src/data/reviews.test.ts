@@ -171,6 +171,58 @@ describe('reviews and tests', () => {
     expect(await fetchAssessments(id)).toEqual([]);
   });
 
+  // Each writer names its author; the database keeps only the signed-in user there.
+  it.each<[string, string, string, (id: string, other: string) => Promise<unknown>]>([
+    [
+      'a character check-in',
+      'character_assessments',
+      'assessed_by',
+      (id, other) => createCharacterAssessment(id, { effort: 3 }, {}, 'named', other),
+    ],
+    [
+      'a position review',
+      'position_assessments',
+      'assessed_by',
+      (id, other) =>
+        createPositionAssessment(id, 'Hooker', { breakdown_work: 3 }, [], 'named', other),
+    ],
+    [
+      'a physical test',
+      'physical_tests',
+      'recorded_by',
+      (id, other) =>
+        createPhysicalTest({ player_id: id, recorded_by: other, tested_at: '2026-01-01' }),
+    ],
+    [
+      'a goal',
+      'development_goals',
+      'created_by',
+      (id, other) =>
+        createGoal({ player_id: id, created_by: other, status: 'active', skill: 'Passing' }),
+    ],
+    [
+      'a coach note',
+      'coach_notes',
+      'author_id',
+      (id, other) => createCoachNote(id, 'named', other),
+    ],
+    [
+      'a report',
+      'player_reports',
+      'created_by',
+      (id, other) => saveReport(id, 'Named', { version: 2 }, other),
+    ],
+  ])('refuses %s written in another user’s name', async (_name, table, column, write) => {
+    const id = await freshPlayer();
+    as(a.users.coach.client);
+    await expect(write(id, a.users.headCoach.id)).rejects.toMatchObject({
+      message: `${column} must be the signed-in user`,
+    });
+    expect(
+      await rows(`select count(*)::int as n from public.${table} where player_id = $1`, [id]),
+    ).toEqual([{ n: 0 }]);
+  });
+
   it.each<[string, () => Promise<void>]>([
     [
       'a context naming another organisation’s team',
@@ -773,6 +825,16 @@ describe('review intervals', () => {
     ).toEqual([]);
   });
 
+  it('refuses intervals saved in another user’s name', async () => {
+    as(a.users.admin.client);
+    await expect(
+      saveAssessmentSchedule(a.otherTeamId, a.clubId, weeks, a.users.headCoach.id),
+    ).rejects.toMatchObject({ message: 'updated_by must be the signed-in user' });
+    expect(
+      await rows('select * from public.assessment_schedules where team_id = $1', [a.otherTeamId]),
+    ).toEqual([]);
+  });
+
   it('refuses an interval outside 1 to 52 weeks', async () => {
     as(a.users.admin.client);
     await expect(
@@ -974,6 +1036,14 @@ describe('position templates', () => {
 
     await upsertPositionTemplate(a.clubId, 'Hooker', [], a.users.headCoach.id);
     expect(await fetchPositionTemplate(a.clubId, 'Hooker')).toEqual(resolveCompetencies('Hooker'));
+  });
+
+  it('refuses a list saved in another user’s name', async () => {
+    as(a.users.coach.client);
+    await expect(
+      upsertPositionTemplate(a.clubId, 'Lock 5', custom, a.users.headCoach.id),
+    ).rejects.toMatchObject({ message: 'updated_by must be the signed-in user' });
+    expect(await fetchPositionTemplate(a.clubId, 'Lock 5')).toEqual(resolveCompetencies('Lock 5'));
   });
 
   it('lets the club’s parents read a list and keeps other organisations from reading or writing it', async () => {
