@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 import { setClientForTests } from '../session/client';
 import { type OrgFixture, makeOrg, makePlayer } from '../test/builders';
@@ -79,6 +79,58 @@ describe('groupGuardianDuplicates', () => {
         ids: g.rows.map((r) => r.id),
       })),
     ).toEqual(groups);
+  });
+});
+
+describe('failure forms', () => {
+  // Every request is answered with the same backend error.
+  const failing = createClient('http://127.0.0.1:9', 'sb_publishable_test', {
+    auth: { persistSession: false, autoRefreshToken: false },
+    global: {
+      fetch: async () =>
+        new Response(JSON.stringify({ message: 'backend refused', code: 'XX000' }), {
+          status: 400,
+          headers: { 'Content-Type': 'application/json' },
+        }),
+    },
+  });
+  beforeEach(() => setClientForTests(failing));
+  const id = '00000000-0000-4000-8000-000000000001';
+
+  it.each<[string, () => Promise<void>]>([
+    ['archivePlayer', () => archivePlayer(id)],
+    ['restorePlayer', () => restorePlayer(id)],
+    ['removePlayerFromTeam', () => removePlayerFromTeam(id, id)],
+    ['restorePlayerToTeam', () => restorePlayerToTeam(id, id)],
+    ['archiveMatch', () => archiveMatch(id)],
+    ['restoreMatch', () => restoreMatch(id)],
+    ['archivePractice', () => archivePractice(id)],
+    ['restorePractice', () => restorePractice(id)],
+    ['resolveGuardianDuplicate', () => resolveGuardianDuplicate(id, id)],
+  ])('%s raises a plain error with the backend message only', async (_name, call) => {
+    const error: unknown = await call().then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(Error);
+    expect((error as Error).message).toBe('backend refused');
+    expect(error).not.toHaveProperty('code');
+  });
+
+  it.each<[string, () => Promise<unknown[]>]>([
+    ['fetchArchivedPlayers', () => fetchArchivedPlayers(id)],
+    ['fetchArchivedMatches', () => fetchArchivedMatches(id)],
+    ['fetchArchivedPractices', () => fetchArchivedPractices(id)],
+    ['fetchGuardianDuplicates', () => fetchGuardianDuplicates(id)],
+  ])('%s answers []', async (_name, read) => {
+    await expect(read()).resolves.toEqual([]);
+  });
+
+  it.each<[string, () => Promise<boolean>]>([
+    ['updatePlayerDetails', () => updatePlayerDetails(id, { first_name: 'A' })],
+    ['updatePlayerSeasonFields', () => updatePlayerSeasonFields(id, id, { jersey_number: 7 })],
+  ])('%s raises the backend error itself', async (_name, edit) => {
+    await expect(edit()).rejects.toMatchObject({ message: 'backend refused', code: 'XX000' });
   });
 });
 

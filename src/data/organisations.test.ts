@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 import { setClientForTests } from '../session/client';
 import {
@@ -22,6 +22,8 @@ import {
   fetchClubTeams,
   fetchOrgTeamDetails,
   fetchParentOnboarding,
+  fetchPendingInvites,
+  fetchStaff,
   fetchTeamDisplay,
   fetchTeamMeta,
   friendlyOrgError,
@@ -29,7 +31,11 @@ import {
   newIdempotencyKey,
   prettyAge,
   resendStaffInvite,
+  revokeStaffInvite,
   searchOrganisations,
+  setMembershipRole,
+  setMembershipStatus,
+  setMembershipTeam,
   updateClubName,
   updateTeamDetails,
 } from './organisations';
@@ -283,6 +289,76 @@ describe('what the procedure calls send and take from the answer', () => {
   ])('claimGuardianships reads %j as %j', async (answer, claim) => {
     withRpc(answer);
     await expect(claimGuardianships()).resolves.toEqual(claim);
+  });
+});
+
+describe('failure forms', () => {
+  // Every request is answered with the same backend error.
+  const failing = createClient('http://127.0.0.1:9', 'sb_publishable_test', {
+    auth: { persistSession: false, autoRefreshToken: false },
+    global: {
+      fetch: async () =>
+        new Response(JSON.stringify({ message: 'backend refused', code: 'XX000' }), {
+          status: 400,
+          headers: { 'Content-Type': 'application/json' },
+        }),
+    },
+  });
+  beforeEach(() => setClientForTests(failing));
+
+  it.each<[string, () => Promise<unknown>, unknown]>([
+    ['fetchTeamDisplay', () => fetchTeamDisplay(MISSING_ID), null],
+    [
+      'fetchOrgTeamDetails',
+      () => fetchOrgTeamDetails(MISSING_ID),
+      { clubId: null, clubName: '', teamName: '', ageGroup: null },
+    ],
+    ['fetchClubTeams', () => fetchClubTeams(MISSING_ID), []],
+    ['fetchTeamMeta', () => fetchTeamMeta(MISSING_ID), { name: '', seasonId: null }],
+    ['fetchStaff', () => fetchStaff(MISSING_ID), []],
+    ['fetchPendingInvites', () => fetchPendingInvites(MISSING_ID), []],
+    ['claimGuardianships', () => claimGuardianships(), null],
+    ['fetchParentOnboarding', () => fetchParentOnboarding(MISSING_ID), []],
+    ['searchOrganisations', () => searchOrganisations('Oak Hill'), []],
+  ])('%s answers its empty value', async (_name, read, empty) => {
+    await expect(read()).resolves.toEqual(empty);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['updateTeamDetails', () => updateTeamDetails(MISSING_ID, 'Lions', 'U11')],
+    ['updateClubName', () => updateClubName(MISSING_ID, 'Club')],
+    [
+      'createStaffInvite',
+      () =>
+        createStaffInvite({
+          clubId: MISSING_ID,
+          teamId: MISSING_ID,
+          role: 'coach',
+          email: 'a@example.test',
+          name: 'A',
+        }),
+    ],
+    ['resendStaffInvite', () => resendStaffInvite(MISSING_ID)],
+    ['revokeStaffInvite', () => revokeStaffInvite(MISSING_ID)],
+    ['acceptStaffInvite', () => acceptStaffInvite('code')],
+    ['setMembershipStatus', () => setMembershipStatus(MISSING_ID, 'suspended')],
+    ['setMembershipRole', () => setMembershipRole(MISSING_ID, 'coach')],
+    ['setMembershipTeam', () => setMembershipTeam(MISSING_ID, MISSING_ID)],
+    [
+      'createCoachOrganisation',
+      () =>
+        createCoachOrganisation({
+          orgName: 'Org',
+          orgType: 'Club',
+          country: '',
+          seasonName: 'S',
+          teamName: 'T',
+          ageGroup: 'U9',
+          idempotencyKey: 'k',
+        }),
+    ],
+  ])('%s raises the backend error itself', async (_name, write) => {
+    await expect(write()).rejects.toMatchObject({ message: 'backend refused', code: 'XX000' });
   });
 });
 
