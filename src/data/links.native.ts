@@ -8,10 +8,14 @@ type Query = Record<string, string>;
 
 /** The app's link for a path ("/invite") with an optional query. */
 export function appUrl(path: string, query: Query = {}): string {
-  return createURL(`/${path.replace(/^\/+/, '')}`, {
-    scheme: settings.linkScheme,
-    queryParams: query,
-  });
+  const route = `/${path.replace(/^\/+/, '')}`;
+  try {
+    return createURL(route, { scheme: settings.linkScheme, queryParams: query });
+  } catch {
+    // The builder throws without an app manifest (test runs); a build's link is this one.
+    const params = new URLSearchParams(query).toString();
+    return `${settings.linkScheme}://${encodeURI(route)}${params ? `?${params}` : ''}`;
+  }
 }
 
 /** The link that opens the invite screen with the code filled in. */
