@@ -75,7 +75,7 @@ export async function exportReportPdf(snapshot: unknown): Promise<PdfExportResul
     await Print.printAsync({ html });
     return { ok: true, via: 'print' };
   } catch (error) {
-    console.warn('exportReportPdf failed', error);
+    console.warn('[report] PDF export failed:', error);
     return { ok: false, message: messageOf(error) };
   }
 }

@@ -70,7 +70,7 @@ export async function fetchBranding(
       coachName = present(data?.full_name) ? data.full_name : null;
     }
   } catch (error) {
-    console.warn('fetchBranding failed', error);
+    console.warn('[report] branding read failed:', error);
   }
   return { branding, coachName };
 }
