@@ -1,5 +1,7 @@
 // Prints the report document in Chromium and reads the PDF back.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
@@ -8,14 +10,20 @@ import type { ReportSnapshot } from './report-format';
 import { reportHtml } from './report-html';
 import { pdfText } from './testing/pdf-text';
 
+function onPath(name: string): string | null {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    const candidate = path.join(dir, name);
+    if (dir && fs.existsSync(candidate)) return candidate;
+  }
+  return null;
+}
+
 function findChromium(): string | null {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv && fs.existsSync(fromEnv)) return fromEnv;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-      const candidate = path.join(dir, name);
-      if (dir && fs.existsSync(candidate)) return candidate;
-    }
+    const found = onPath(name);
+    if (found) return found;
   }
   return null;
 }
@@ -112,6 +120,16 @@ describeWithChromium('report document printed by Chromium', () => {
     const text = pdfText(pdf);
     expect(squash(text)).toContain(squash(`${NAME} — Player Development Report`));
     expect(squash(text)).toContain(squash('Notes & <b>bold</b> claims'));
+  });
+
+  // A second, independent reader: the file opens in poppler's pdftotext when it is installed.
+  (onPath('pdftotext') ? it : it.skip)('opens in pdftotext, which reads the name too', () => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'report-pdf-')), 'report.pdf');
+    fs.writeFileSync(file, pdf);
+    const out = spawnSync('pdftotext', ['-enc', 'UTF-8', file, '-'], { encoding: 'utf8' });
+    fs.rmSync(path.dirname(file), { recursive: true, force: true });
+    expect(out.status).toBe(0);
+    expect(squash(out.stdout)).toContain(squash(`${NAME} — Player Development Report`));
   });
 
   it('breaks before the journey and numbers its pages', () => {
