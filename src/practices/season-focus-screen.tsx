@@ -32,7 +32,7 @@ export function SeasonFocusScreen(): ReactElement {
   const insets = useSafeAreaInsets();
   const { loading: sessionLoading, hasCoach, primaryTeamId } = useAuth();
   const [range, setRange] = useState<FocusRange>('season');
-  const [analysis, setAnalysis] = useState<SeasonFocusAnalysis | null>(null);
+  const [held, setHeld] = useState<{ teamId: string; analysis: SeasonFocusAnalysis } | null>(null);
   // The team and range whose last load has ended; until then the loading view shows.
   const [settled, setSettled] = useState<string | null>(null);
   const loadSeq = useRef(0);
@@ -46,7 +46,7 @@ export function SeasonFocusScreen(): ReactElement {
     const load = async (): Promise<void> => {
       try {
         const next = await analyseSeasonFocus(primaryTeamId, range);
-        if (seq === loadSeq.current) setAnalysis(next);
+        if (seq === loadSeq.current) setHeld({ teamId: primaryTeamId, analysis: next });
       } catch {
         // A failed analysis keeps the one held before.
       } finally {
@@ -87,6 +87,8 @@ export function SeasonFocusScreen(): ReactElement {
   }
 
   const loading = key !== null && settled !== key;
+  // Another team's analysis is never shown under this one.
+  const analysis = held && held.teamId === primaryTeamId ? held.analysis : null;
   const hasPractices = !!analysis && analysis.totalPractices !== 0;
 
   return (

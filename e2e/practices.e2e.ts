@@ -1,0 +1,311 @@
+// A coach plans a practice in three steps from the Practices tab, takes attendance on it and
+// archives it; a parent is kept out of the season focus screen. Web build, local backend.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { createClient } from '@supabase/supabase-js';
+import type { Browser, Page } from 'playwright-core';
+import WebSocket from 'ws';
+
+import {
+  backendUrl,
+  baseUrl,
+  launchBrowser,
+  newPhonePage,
+  screenshot,
+  serviceKey,
+  uniqueEmail,
+} from './support';
+
+const g = globalThis as { WebSocket?: unknown };
+g.WebSocket ??= WebSocket;
+
+let browser: Browser;
+
+before(async () => {
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+function service() {
+  return createClient(backendUrl, serviceKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+  });
+}
+
+async function confirmedUser(email: string, password: string, fullName: string): Promise<string> {
+  const res = await fetch(`${backendUrl}/auth/v1/admin/users`, {
+    method: 'POST',
+    headers: {
+      apikey: serviceKey,
+      authorization: `Bearer ${serviceKey}`,
+      'content-type': 'application/json',
+    },
+    body: JSON.stringify({
+      email,
+      password,
+      email_confirm: true,
+      user_metadata: { full_name: fullName },
+    }),
+  });
+  const body = (await res.json()) as { id?: string; msg?: string };
+  assert.ok(res.ok && body.id, `creating ${email} failed: ${body.msg ?? res.status}`);
+  return body.id as string;
+}
+
+async function insert(table: string, row: Record<string, unknown>): Promise<string> {
+  const { data, error } = await service().from(table).insert(row).select('id').single();
+  assert.equal(error, null, `insert into ${table}: ${error?.message}`);
+  return (data as { id: string }).id;
+}
+
+interface Squad {
+  clubId: string;
+  teamId: string;
+  players: string[];
+}
+
+/** A club with one team of three registered players. */
+async function makeSquad(label: string): Promise<Squad> {
+  const clubId = await insert('clubs', { name: `${label} RFC` });
+  const seasonId = await insert('seasons', {
+    club_id: clubId,
+    name: '2025/26',
+    age_group: 'U12',
+    start_date: '2025-09-01',
+    end_date: '2026-08-31',
+  });
+  const teamId = await insert('teams', {
+    club_id: clubId,
+    season_id: seasonId,
+    name: 'U12 Otters',
+  });
+  const players: string[] = [];
+  for (const [i, [first, last]] of [
+    ['Ava', 'Jones'],
+    ['Ben', 'Okafor'],
+    ['Cal', 'Smith'],
+  ].entries()) {
+    const playerId = await insert('players', {
+      club_id: clubId,
+      first_name: first,
+      last_name: last,
+    });
+    await insert('player_seasons', {
+      player_id: playerId,
+      team_id: teamId,
+      season_id: seasonId,
+      jersey_number: i + 1,
+    });
+    players.push(playerId);
+  }
+  return { clubId, teamId, players };
+}
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.goto(baseUrl);
+  await page.getByTestId('auth-email-input').waitFor({ timeout: 30_000 });
+  await page.getByTestId('auth-email-input').fill(email);
+  await page.getByTestId('auth-password-input').fill(password);
+  await page.getByTestId('auth-submit-button').click();
+}
+
+async function waitForPath(page: Page, pathname: string): Promise<void> {
+  await page.waitForURL((url) => url.pathname === pathname, { timeout: 20_000 });
+}
+
+async function until<T>(what: string, read: () => Promise<T | null | undefined>): Promise<T> {
+  const started = Date.now();
+  for (;;) {
+    const value = await read();
+    if (value != null) return value;
+    assert.ok(Date.now() - started < 15_000, `timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+function failOnPageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return errors;
+}
+
+test('a coach plans a practice in three steps, takes attendance and archives it', async () => {
+  const email = uniqueEmail('practice.coach');
+  const password = 'practice-coach-1';
+  const coachId = await confirmedUser(email, password, 'Pat Planner');
+  const squad = await makeSquad('Otterbury');
+  await insert('memberships', {
+    profile_id: coachId,
+    club_id: squad.clubId,
+    team_id: squad.teamId,
+    role: 'head_coach',
+  });
+
+  const page = await newPhonePage(browser);
+  const errors = failOnPageErrors(page);
+  await signIn(page, email, password);
+  await waitForPath(page, '/dashboard');
+  await page.getByTestId('tab-practices').click();
+  await page.getByTestId('open-season-focus').waitFor();
+  await page.getByText('No practices yet — tap + to plan one.').waitFor();
+
+  // Step 1: Basics.
+  await page.getByTestId('new-practice-button').click();
+  await page.getByTestId('pp-title').waitFor();
+  assert.equal(await page.getByTestId('pp-title').inputValue(), 'Team Practice');
+  await page.getByTestId('pp-title').fill('Otters contact night');
+  await page.getByTestId('pp-dur-75').click();
+  await screenshot(page, 'practices-planner-1-basics');
+  await page.getByTestId('pp-next').click();
+
+  // Step 2: Objective; "Next" waits for it.
+  await page.getByTestId('pp-primary-objective').waitFor();
+  assert.equal(await page.getByTestId('pp-next').getAttribute('aria-disabled'), 'true');
+  await page.getByTestId('pp-primary-objective').fill('Lower tackle height with leg drive.');
+  await screenshot(page, 'practices-planner-2-objective');
+  await page.getByTestId('pp-next').click();
+
+  // Step 3: Focus & Key Factors, with a warm-up in the plan.
+  await page.getByTestId('pp-focus-Defence').click();
+  await page.getByTestId('pp-skill-Tackling').click();
+  await page.getByTestId('pp-factor-Leg drive').click();
+  await page.getByTestId('pp-factor-Arm wrap').click();
+  await page.getByTestId('pp-review').waitFor();
+  await page.getByTestId('add-warmup').click();
+  await page.getByTestId('block-0').waitFor();
+  assert.equal(await page.getByTestId('blocks-total').textContent(), '10 min / 75 min');
+  // A drill from the shared library, picked in the sheet over the planner.
+  await page.getByTestId('add-drill-library').click();
+  await page.getByText('Add drill from library').waitFor();
+  const firstDrill = page.locator('[data-testid^="lib-drill-"]').first();
+  await firstDrill.waitFor();
+  const drillId = ((await firstDrill.getAttribute('data-testid')) ?? '').replace('lib-drill-', '');
+  await firstDrill.click();
+  await page.getByText('Add drill from library').waitFor({ state: 'detached' });
+  await page.getByTestId('block-1').waitFor();
+  await screenshot(page, 'practices-planner-3-focus');
+  await page.getByTestId('pp-save').click();
+  await page.getByTestId('practice-planner').waitFor({ state: 'detached' });
+
+  const practice = await until('the stored practice', async () => {
+    const { data } = await service()
+      .from('practices')
+      .select('id, title, duration_min, primary_focus, skill, key_factors, blocks, created_by')
+      .eq('team_id', squad.teamId)
+      .maybeSingle();
+    return data as {
+      id: string;
+      title: string;
+      duration_min: number;
+      primary_focus: string;
+      skill: string;
+      key_factors: string[];
+      blocks: { name: string; exercise_id: string | null }[];
+      created_by: string;
+    } | null;
+  });
+  assert.deepEqual(
+    {
+      title: practice.title,
+      duration: practice.duration_min,
+      focus: practice.primary_focus,
+      skill: practice.skill,
+      factors: practice.key_factors,
+      blocks: practice.blocks.map((b) => b.exercise_id ?? b.name),
+      by: practice.created_by,
+    },
+    {
+      title: 'Otters contact night',
+      duration: 75,
+      focus: 'Defence',
+      skill: 'Tackling',
+      factors: ['Leg drive', 'Arm wrap'],
+      blocks: ['Warm-up', drillId],
+      by: coachId,
+    },
+  );
+
+  // The card of the new practice (tomorrow, so "Upcoming") opens the practice screen.
+  const card = page.getByTestId(`practice-${practice.id}`);
+  await card.waitFor();
+  assert.equal(await page.getByTestId(`practice-pill-${practice.id}`).textContent(), 'Upcoming');
+  await card.click();
+  await waitForPath(page, `/practice/${practice.id}`);
+
+  const [ava, ben] = squad.players;
+  await page.getByTestId(`attendance-row-${ava}`).waitFor();
+  assert.equal(await page.getByTestId('attendance-marked').textContent(), '0/3 marked');
+  assert.equal(await page.getByTestId('attendance-badge').textContent(), '—');
+  await page.getByTestId(`attendance-${ava}-present`).click();
+  await page.getByTestId(`attendance-${ben}-absent`).click();
+  assert.equal(await page.getByTestId('attendance-marked').textContent(), '2/3 marked');
+  assert.equal(await page.getByTestId('attendance-badge').textContent(), '50%');
+  await page.getByTestId('practice-plan').waitFor();
+  await page.getByTestId('practice-drills').waitFor();
+  await screenshot(page, 'practice-screen-attendance');
+
+  const marks = await until('both marks stored', async () => {
+    const { data } = await service()
+      .from('attendance')
+      .select('player_id, status, recorded_by')
+      .eq('practice_id', practice.id);
+    return data && data.length === 2 ? data : null;
+  });
+  const byPlayer = Object.fromEntries(marks.map((m) => [m.player_id, [m.status, m.recorded_by]]));
+  assert.deepEqual(byPlayer, { [ava]: ['present', coachId], [ben]: ['absent', coachId] });
+
+  // Archive: asked first, told after, and back on the tab.
+  await page.getByTestId('practice-manage').click();
+  await page.getByTestId('practice-archive').click();
+  await page.getByTestId('dialog-title').waitFor();
+  assert.equal(await page.getByTestId('dialog-title').textContent(), 'Archive this practice?');
+  assert.match(
+    (await page.getByTestId('dialog-message').textContent()) ?? '',
+    /^This practice has recorded information\./,
+  );
+  await page.getByTestId('dialog-button-archive').click();
+  await page.getByText('Practice archived').waitFor();
+  await page.getByTestId('dialog-button-ok').click();
+  await waitForPath(page, '/practices');
+
+  const { data: archived } = await service()
+    .from('practices')
+    .select('archived_at')
+    .eq('id', practice.id)
+    .single();
+  assert.ok((archived as { archived_at: string | null }).archived_at, 'the practice is archived');
+
+  // The next load of the tab leaves it out.
+  await page.reload();
+  await page.getByTestId('open-season-focus').waitFor({ timeout: 30_000 });
+  await page.getByText('No practices yet — tap + to plan one.').waitFor();
+  assert.equal(await page.getByTestId(`practice-${practice.id}`).count(), 0);
+  assert.deepEqual(errors, []);
+});
+
+test('a parent opening the season focus screen sees "Coaches only"', async () => {
+  const email = uniqueEmail('focus.parent');
+  const password = 'focus-parent-1';
+  const parentId = await confirmedUser(email, password, 'Robin Parent');
+  const squad = await makeSquad('Parentfield');
+  await insert('memberships', {
+    profile_id: parentId,
+    club_id: squad.clubId,
+    team_id: squad.teamId,
+    role: 'parent',
+  });
+
+  const page = await newPhonePage(browser);
+  const errors = failOnPageErrors(page);
+  await signIn(page, email, password);
+  await waitForPath(page, '/today');
+  await page.goto(`${baseUrl}/season-focus`);
+  await page.getByText('Coaches only').waitFor({ timeout: 30_000 });
+  assert.equal(await page.getByTestId('range-season').count(), 0);
+  await screenshot(page, 'season-focus-coaches-only');
+  assert.deepEqual(errors, []);
+});
