@@ -5,7 +5,7 @@
 import dayjs from 'dayjs';
 
 import { aggregatePlayer, positionRows, type StatEvent, type StatRow } from './match-stats';
-import { instantOf } from './ranges';
+import { endOfDayInstant, instantOf } from './ranges';
 import type {
   AttendancePoint,
   CharacterReview,
@@ -17,7 +17,6 @@ import type {
 } from './records';
 import { makeContextResolver, type SeasonHistoryEntry } from './season-context';
 import { SEASON_SUMMARY_KIND } from './season-summary-assemble';
-import { spanTest } from './season-span';
 import { buildTimeline, type TimelineCategory } from './timeline';
 
 export type JourneyCategory = TimelineCategory | 'Match' | 'Report' | 'Season Summary';
@@ -199,18 +198,60 @@ function averageRating(review: RatedReview): number | null {
   return n === 0 ? null : sum / n;
 }
 
+/** Records with a readable date, oldest first (ties in the order given), for range look-ups. */
+interface DatedIndex<T> {
+  at: number[];
+  items: { item: T; index: number }[];
+}
+
+function datedIndex<T>(
+  list: readonly T[],
+  dateOf: (item: T) => string | null | undefined,
+): DatedIndex<T> {
+  const dated: { item: T; index: number; at: number }[] = [];
+  list.forEach((item, index) => {
+    const at = instantOf(dateOf(item));
+    if (at !== null) dated.push({ item, index, at });
+  });
+  dated.sort((a, b) => a.at - b.at || a.index - b.index);
+  return { at: dated.map((d) => d.at), items: dated.map(({ item, index }) => ({ item, index })) };
+}
+
+/** The first position whose instant is at least (or, with `after`, above) t. */
+function bound(at: readonly number[], t: number, after: boolean): number {
+  let lo = 0;
+  let hi = at.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (after ? at[mid] <= t : at[mid] < t) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** The indexed records inside [min, max] (each side open when null), oldest first. */
+function within<T>(
+  index: DatedIndex<T>,
+  min: number | null,
+  max: number | null,
+): { item: T; index: number }[] {
+  const from = min === null ? 0 : bound(index.at, min, false);
+  const to = max === null ? index.at.length : bound(index.at, max, true);
+  return from < to ? index.items.slice(from, to) : [];
+}
+
+/** The same records back in the order they were given. */
+function inGivenOrder<T>(records: readonly { item: T; index: number }[]): T[] {
+  return [...records].sort((a, b) => a.index - b.index).map((r) => r.item);
+}
+
 function devChange(
   label: DevChange['label'],
-  reviews: readonly RatedReview[],
-  inSpan: (date: string | null | undefined) => boolean,
+  held: readonly { item: RatedReview }[],
 ): DevChange | null {
-  const held = oldestFirst(
-    reviews.filter((r) => inSpan(r.assessed_at)),
-    (r) => r.assessed_at,
-  );
   if (held.length < 2) return null;
-  const first = averageRating(held[0]);
-  const last = averageRating(held[held.length - 1]);
+  const first = averageRating(held[0].item);
+  const last = averageRating(held[held.length - 1].item);
   if (first === null || last === null) return null;
   return { label, from: levelBand(first), to: levelBand(last) };
 }
@@ -218,6 +259,8 @@ function devChange(
 /**
  * One block per season history entry, oldest start first, and the `seasonKey` of every event
  * (set on the events given): the latest season started by the event's date, else the earliest.
+ * Each season finds its records by binary search, so the work grows with the records, not with
+ * records times seasons.
  */
 export function buildSeasons(
   seasonHistory: readonly SeasonHistoryEntry[],
@@ -230,7 +273,11 @@ export function buildSeasons(
 ): SeasonBlock[] {
   const entries = oldestFirst(seasonHistory, (e) => e.start);
   const keys = entries.map(seasonKeyOf);
-  const starts = entries.map((e) => instantOf(e.start));
+  // Entries without a start sort first, so the started ones are a sorted tail.
+  const started = entries
+    .map((e, i) => ({ at: instantOf(e.start), i }))
+    .filter((x): x is { at: number; i: number } => x.at !== null);
+  const startAt = started.map((x) => x.at);
 
   for (const event of events) {
     const t = instantOf(event.date);
@@ -238,26 +285,32 @@ export function buildSeasons(
       event.seasonKey = UNKNOWN_SEASON;
       continue;
     }
-    let index = 0;
-    for (let i = entries.length - 1; i >= 0; i -= 1) {
-      const start = starts[i];
-      if (start !== null && start <= t) {
-        index = i;
-        break;
-      }
-    }
-    event.seasonKey = keys[index];
+    const n = bound(startAt, t, true);
+    event.seasonKey = keys[n > 0 ? started[n - 1].i : 0];
   }
+
+  const matchIndex = datedIndex(matchHistory, matchDateOf);
+  const skillIndex = datedIndex(skillReviews, (r) => r.assessed_at);
+  const characterIndex = datedIndex(characterCheckIns, (r) => r.assessed_at);
+  const openGoalIndex = datedIndex(
+    goals.filter((g) => g.status !== 'achieved'),
+    (g) => g.created_at,
+  );
+  const achievedIndex = datedIndex(
+    goals.filter((g) => g.status === 'achieved'),
+    (g) => g.achieved_at,
+  );
+  const reportIndex = datedIndex(reports, (r) => r.generated_at);
 
   const latestKey = keys.length > 0 ? keys[keys.length - 1] : null;
   return entries.map((entry, i) => {
-    const inSpan = spanTest(entry);
+    const min = instantOf(entry.start);
+    const max = endOfDayInstant(entry.end);
+    const span = <T>(index: DatedIndex<T>) => within(index, min, max);
 
+    const seasonMatches = inGivenOrder(span(matchIndex));
     const tally = new Map<string, number>();
-    let matches = 0;
-    for (const m of matchHistory) {
-      if (!inSpan(matchDateOf(m))) continue;
-      matches += 1;
+    for (const m of seasonMatches) {
       const position = nonEmpty(m.position);
       if (position) tally.set(position, (tally.get(position) ?? 0) + 1);
     }
@@ -265,18 +318,18 @@ export function buildSeasons(
     const played = [...tally.entries()].sort((a, b) => b[1] - a[1]).map(([p]) => p);
 
     const dev = [
-      devChange('Technical', skillReviews, inSpan),
-      devChange('Character', characterCheckIns, inSpan),
+      devChange('Technical', span(skillIndex)),
+      devChange('Character', span(characterIndex)),
     ].filter((d): d is DevChange => d !== null);
 
     const carriedForward: string[] = [];
     if (keys[i] !== latestKey) {
-      for (const goal of goals) {
+      for (const goal of inGivenOrder(span(openGoalIndex))) {
         const skill = nonEmpty(goal.skill);
-        if (goal.status === 'achieved' || !skill || !inSpan(goal.created_at)) continue;
-        if (!carriedForward.includes(skill)) carriedForward.push(skill);
+        if (skill && !carriedForward.includes(skill)) carriedForward.push(skill);
       }
     }
+    const seasonReports = span(reportIndex).map((r) => r.item);
 
     return {
       key: keys[i],
@@ -288,14 +341,10 @@ export function buildSeasons(
       end: entry.end ?? null,
       primaryPosition: played[0] ?? null,
       secondaryPosition: played[1] ?? null,
-      matches,
-      goalsAchieved: goals.filter((g) => g.status === 'achieved' && inSpan(g.achieved_at)).length,
-      hasReport: reports.some(
-        (r) => !isSeasonSummarySnapshot(r.snapshot) && inSpan(r.generated_at),
-      ),
-      hasSummary: reports.some(
-        (r) => isSeasonSummarySnapshot(r.snapshot) && inSpan(r.generated_at),
-      ),
+      matches: seasonMatches.length,
+      goalsAchieved: span(achievedIndex).length,
+      hasReport: seasonReports.some((r) => !isSeasonSummarySnapshot(r.snapshot)),
+      hasSummary: seasonReports.some((r) => isSeasonSummarySnapshot(r.snapshot)),
       dev,
       insufficient: dev.length === 0,
       carriedForward,
