@@ -24,11 +24,10 @@ let publishableKey = '';
 
 /** The environment of a fresh checkout: none of this machine's backend settings leak in. */
 function cleanEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = {};
-  for (const [key, value] of Object.entries(process.env)) {
-    if (key === 'DATABASE_URL' || key.startsWith('BACKEND_') || key.startsWith('SEED_')) continue;
-    if (key === 'SMTP_URL') continue;
-    env[key] = value;
+  const env = { ...process.env };
+  for (const key of Object.keys(env)) {
+    if (key === 'DATABASE_URL' || key === 'SMTP_URL') delete env[key];
+    if (key.startsWith('BACKEND_') || key.startsWith('SEED_')) delete env[key];
   }
   return { ...env, ...extra };
 }
