@@ -1,4 +1,9 @@
 /** @jest-environment node */
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { setClientForTests } from '../session/client';
 import { makeOrg, type OrgFixture } from '../test/builders';
 import { startTestBackend, type TestBackend } from '../test/local-backend';
@@ -37,6 +42,34 @@ describe('the When text', () => {
     expect(formatWhen(null)).toBe('');
     expect(formatWhen('not a date')).toBe('');
     expect(parseWhen(formatWhen(start.toISOString()))?.getSeconds()).toBe(0);
+  });
+});
+
+/** parseWhen of each text, as instants, in a child process running in the given time zone. */
+function parseInZone(zone: string, texts: string[]): (string | null)[] {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'practice-when-'));
+  const probe = path.join(dir, 'probe.ts');
+  fs.writeFileSync(
+    probe,
+    `import { parseWhen } from ${JSON.stringify(path.join(__dirname, 'practice-record'))};
+const texts: string[] = JSON.parse(process.argv[2]);
+process.stdout.write(JSON.stringify(texts.map((t) => parseWhen(t)?.toISOString() ?? null)));`,
+  );
+  const run = spawnSync(process.execPath, ['--import', 'tsx', probe, JSON.stringify(texts)], {
+    env: { ...process.env, TZ: zone },
+    encoding: 'utf8',
+  });
+  fs.rmSync(dir, { recursive: true, force: true });
+  if (run.status !== 0) throw new Error(`probe failed in ${zone}: ${run.stderr}`);
+  return JSON.parse(run.stdout) as (string | null)[];
+}
+
+describe('the When text around summer time', () => {
+  it('refuses a time the clock skips and reads the hours on either side', () => {
+    // London moves from 01:00 to 02:00 on 29 March 2026.
+    expect(
+      parseInZone('Europe/London', ['2026-03-29 00:30', '2026-03-29 01:30', '2026-03-29 02:30']),
+    ).toEqual(['2026-03-29T00:30:00.000Z', null, '2026-03-29T01:30:00.000Z']);
   });
 });
 
