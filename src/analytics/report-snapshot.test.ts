@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { fetchReports, saveReport } from '../data/reviews';
 import { setClientForTests } from '../session/client';
-import { makeOrg, makePlayer, type OrgFixture } from '../test/builders';
+import { linkGuardian, makeOrg, makePlayer, type OrgFixture } from '../test/builders';
 import { startTestBackend, type TestBackend } from '../test/local-backend';
 import { reportHtml } from './report-html';
 import { buildSnapshot, type ReportSnapshot } from './report-snapshot';
@@ -262,6 +262,21 @@ describe('buildSnapshot against the backend', () => {
     expect(html).toContain('2/5 → 3/5');
     expect(html).toContain('Coach Comments');
     expect(html).not.toContain('Development Overview');
+  });
+
+  it("gives the child's parent the same figures, without a coach", async () => {
+    // The parent home builds the season snapshot under the parent's own row rules.
+    await linkGuardian(backend, playerId, org.users.parent.email);
+    setClientForTests(org.users.parent.client);
+    try {
+      const seen = await buildSnapshot(playerId, 'season', '', { now: NOW });
+      const { coach: _coach, coachComment: _comment, ...figures } = seen;
+      const { coach: _c, coachComment: _cc, ...expected } = snapshot;
+      expect(seen.coach).toBeNull();
+      expect(figures).toEqual(expected);
+    } finally {
+      setClientForTests(org.users.coach.client);
+    }
   });
 
   it('gives an empty snapshot with the default branding for a player that does not exist', async () => {
