@@ -16,6 +16,11 @@ const DAY = 86_400_000;
 const START = NOW - 28 * DAY;
 
 const ago = (days: number): string => new Date(NOW - days * DAY).toISOString();
+const localDaysBefore = (days: number): number => {
+  const d = new Date(NOW);
+  d.setDate(d.getDate() - days);
+  return d.getTime();
+};
 const dayAgo = (days: number): string => ago(days).slice(0, 10);
 
 const ROSTER = [
@@ -76,8 +81,9 @@ describe('ranges', () => {
   });
 
   it.each<[string, { start?: string | null }, number | null]>([
-    ['4w', {}, NOW - 28 * DAY],
-    ['8w', {}, NOW - 56 * DAY],
+    // The same local time of day, across a daylight-saving change too.
+    ['4w', {}, localDaysBefore(28)],
+    ['8w', {}, localDaysBefore(56)],
     ['season', { start: '2025-09-01' }, new Date(2025, 8, 1).getTime()],
     ['season', { start: null }, null],
     ['anything', { start: '2025-09-01' }, new Date(2025, 8, 1).getTime()],
