@@ -6,6 +6,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { startMatchQueue } from '../matches/match-queue';
 import { followForegroundState } from '../session/app-state';
 import { AuthProvider } from '../session/auth-context';
 import { getClient } from '../session/client';
@@ -17,6 +18,8 @@ import { hideSplash, holdSplash } from '../ui/splash';
 LogBox.ignoreAllLogs(true);
 holdSplash();
 followForegroundState(getClient(), AppState);
+// Match events an earlier run could not send go out as soon as the app starts.
+void startMatchQueue();
 
 export default function RootLayout(): ReactElement | null {
   const [iconsSettled, setIconsSettled] = useState(false);

@@ -1,0 +1,459 @@
+/** @jest-environment node */
+import { recordMatchEvent, undoMatchEvent, type MatchEventInput } from '../data/matches';
+import { setClientForTests } from '../session/client';
+import { makeOrg, type OrgFixture } from '../test/builders';
+import { startTestBackend, type TestBackend } from '../test/local-backend';
+import { eventId, makeMatch } from '../test/match-builders';
+import {
+  createMatchQueue,
+  isRefusal,
+  type ConnectivityState,
+  type MatchQueueApi,
+  type QueueOp,
+  type QueueStore,
+} from './match-queue-core';
+
+let backend: TestBackend;
+let org: OrgFixture;
+let matchId: string;
+let lockedMatchId: string;
+
+const KEY = 'tw_match_queue_v1';
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  org = await makeOrg(backend, 'q');
+  setClientForTests(org.users.coach.client);
+  matchId = await makeMatch(backend, { clubId: org.clubId, teamId: org.teamId, status: 'live' });
+  lockedMatchId = await makeMatch(backend, {
+    clubId: org.clubId,
+    teamId: org.teamId,
+    opponent: 'Locked',
+    status: 'full_time',
+    statsLocked: true,
+  });
+}, 60000);
+
+afterAll(async () => {
+  setClientForTests(null);
+  await backend.stop();
+});
+
+let nextEvent = 1;
+function tackle(match = matchId, extra: Partial<MatchEventInput> = {}): MatchEventInput {
+  const n = nextEvent++;
+  return {
+    id: eventId(n),
+    matchId: match,
+    clubId: org.clubId,
+    teamId: org.teamId,
+    playerId: org.childId,
+    eventType: 'tackle',
+    eventCategory: 'defence',
+    outcome: 'made',
+    matchTimeSeconds: n,
+    period: 'first_half',
+    recordedBy: org.users.coach.id,
+    recordedAt: new Date(Date.UTC(2026, 0, 1, 10, 0, n)).toISOString(),
+    ...extra,
+  };
+}
+
+async function eventRow(id: string): Promise<{ id: string; is_deleted: boolean } | undefined> {
+  const rows = await backend.query<{ id: string; is_deleted: boolean }>(
+    'select id, is_deleted from public.match_events where id = $1',
+    [id],
+  );
+  return rows[0];
+}
+
+/** In-memory device store; `failWrites` makes every write fail. */
+function memoryStore(initial?: string): QueueStore & {
+  value: string | null;
+  failWrites: boolean;
+  reads: number;
+  releaseRead?: () => void;
+  holdRead: boolean;
+} {
+  const s = {
+    value: initial ?? null,
+    failWrites: false,
+    reads: 0,
+    holdRead: false,
+    releaseRead: undefined as (() => void) | undefined,
+    async getItem(): Promise<string | null> {
+      s.reads += 1;
+      if (s.holdRead) await new Promise<void>((resolve) => (s.releaseRead = resolve));
+      return s.value;
+    },
+    async setItem(_key: string, value: string): Promise<void> {
+      if (s.failWrites) throw new Error('disk full');
+      s.value = value;
+    },
+  };
+  return s;
+}
+
+/** What the data functions see when the network is down: a failure without a backend code. */
+const networkDown = { message: 'TypeError: fetch failed', code: '' };
+
+interface Harness {
+  queue: MatchQueueApi<MatchEventInput>;
+  store: ReturnType<typeof memoryStore>;
+  sent: string[];
+  net: { down: boolean; hold: ((id: string) => Promise<void>) | null };
+  connect(state: ConnectivityState): void;
+  notified: () => number;
+  timers: { pending: { run: () => void; ms: number }[] };
+}
+
+function harness(stored?: QueueOp<MatchEventInput>[] | string): Harness {
+  const store = memoryStore(
+    stored === undefined ? undefined : typeof stored === 'string' ? stored : JSON.stringify(stored),
+  );
+  const sent: string[] = [];
+  const net: Harness['net'] = { down: false, hold: null };
+  let connectivity: (state: ConnectivityState) => void = () => undefined;
+  const timers: Harness['timers'] = { pending: [] };
+  let ids = 0;
+  const queue = createMatchQueue<MatchEventInput>({
+    storageKey: KEY,
+    store,
+    subscribeConnectivity: (listener) => {
+      connectivity = listener;
+    },
+    sendEvent: async (payload) => {
+      if (net.hold) await net.hold(String(payload.id));
+      if (net.down) throw networkDown;
+      await recordMatchEvent(payload);
+      sent.push(`event:${payload.id}`);
+    },
+    sendUndo: async (id) => {
+      if (net.down) throw networkDown;
+      await undoMatchEvent(id);
+      sent.push(`undo:${id}`);
+    },
+    newId: () => `op-${++ids}`,
+    now: () => 1000,
+    timers: {
+      setTimeout: (run, ms) => {
+        // Like a real timer, a fired one is gone.
+        const entry = {
+          ms,
+          run: () => {
+            timers.pending = timers.pending.filter((t) => t !== entry);
+            run();
+          },
+        };
+        timers.pending.push(entry);
+        return entry;
+      },
+      clearTimeout: (handle) => {
+        timers.pending = timers.pending.filter((t) => t !== handle);
+      },
+    },
+  });
+  let count = 0;
+  queue.subscribeQueue(() => {
+    count += 1;
+  });
+  return {
+    queue,
+    store,
+    sent,
+    net,
+    connect: (state) => connectivity(state),
+    notified: () => count,
+    timers,
+  };
+}
+
+function storedOps(h: Harness): QueueOp<MatchEventInput>[] {
+  return JSON.parse(h.store.value ?? '[]') as QueueOp<MatchEventInput>[];
+}
+
+function eventOp(payload: MatchEventInput, opId: string): QueueOp<MatchEventInput> {
+  return { opId, kind: 'event', createdAt: 1, payload };
+}
+
+describe('sending in order', () => {
+  it('stores each event before sending it, then empties the stored queue', async () => {
+    const h = harness();
+    const a = tackle();
+    const b = tackle();
+    await h.queue.queueEvent(a);
+    expect(storedOps(h).map((op) => op.kind)).toEqual(['event']);
+    await h.queue.queueEvent(b);
+    await h.queue.flush();
+    await waitFor(() => h.queue.pendingCount() === 0);
+    expect(h.sent).toEqual([`event:${a.id}`, `event:${b.id}`]);
+    expect(storedOps(h)).toEqual([]);
+    expect(await eventRow(String(b.id))).toEqual({ id: b.id, is_deleted: false });
+  });
+
+  it('sends what an earlier run left at start-up, oldest first, with the right count once read', async () => {
+    const a = tackle();
+    const b = tackle();
+    const h = harness([eventOp(a, 'old-1'), eventOp(b, 'old-2')]);
+    expect(h.queue.pendingCount()).toBe(0);
+    h.net.down = true;
+    await h.queue.start();
+    expect(h.queue.isLoaded()).toBe(true);
+    expect(h.queue.pendingCount()).toBe(2);
+    h.net.down = false;
+    await h.queue.start();
+    expect(h.sent).toEqual([`event:${a.id}`, `event:${b.id}`]);
+    expect(h.queue.pendingCount()).toBe(0);
+  });
+
+  it('keeps two events queued while the stored queue is read behind the stored one', async () => {
+    const old = tackle();
+    const h = harness([eventOp(old, 'old-1')]);
+    h.store.holdRead = true;
+    h.net.down = true;
+    const first = tackle();
+    const second = tackle();
+    const one = h.queue.queueEvent(first);
+    const two = h.queue.queueEvent(second);
+    await waitFor(() => h.store.releaseRead !== undefined);
+    h.store.releaseRead?.();
+    await Promise.all([one, two]);
+    expect(h.store.reads).toBe(1);
+    expect(storedOps(h).map((op) => (op.kind === 'event' ? op.payload.id : op.eventId))).toEqual([
+      old.id,
+      first.id,
+      second.id,
+    ]);
+  });
+
+  it('treats a stored value it cannot read as an empty queue and replaces it', async () => {
+    const h = harness('{not json');
+    h.net.down = true;
+    await h.queue.start();
+    expect(h.queue.pendingCount()).toBe(0);
+    await h.queue.queueEvent(tackle());
+    expect(storedOps(h)).toHaveLength(1);
+  });
+
+  it('does nothing and tells no one when flushing an empty queue', async () => {
+    const h = harness();
+    await h.queue.flush();
+    expect(h.notified()).toBe(0);
+    expect(h.timers.pending).toEqual([]);
+  });
+
+  it('sends nothing while nobody is signed in, and keeps the operations', async () => {
+    const store = memoryStore();
+    const sendEvent = jest.fn(async () => undefined);
+    const queue = createMatchQueue<MatchEventInput>({
+      storageKey: KEY,
+      store,
+      subscribeConnectivity: () => undefined,
+      sendEvent,
+      sendUndo: jest.fn(async () => undefined),
+      canSend: async () => false,
+      newId: () => 'op',
+      now: () => 1,
+      timers: { setTimeout: () => null, clearTimeout: () => undefined },
+    });
+    await queue.queueEvent(tackle());
+    await queue.flush();
+    expect(sendEvent).not.toHaveBeenCalled();
+    expect(queue.pendingCount()).toBe(1);
+    expect(queue.refusedOps()).toEqual([]);
+  });
+});
+
+describe('undo', () => {
+  it('drops a waiting event that is undone: it is never sent', async () => {
+    const h = harness();
+    h.net.down = true;
+    const e = tackle();
+    await h.queue.queueEvent(e);
+    await h.queue.flush();
+    expect(h.queue.pendingCount()).toBe(1);
+    await h.queue.queueUndo(String(e.id));
+    expect(h.queue.pendingCount()).toBe(0);
+    h.net.down = false;
+    await h.queue.flush();
+    expect(h.sent).toEqual([]);
+    expect(await eventRow(String(e.id))).toBeUndefined();
+  });
+
+  it('queues an undo behind an event whose send is under way', async () => {
+    const h = harness();
+    const e = tackle();
+    let release: (() => void) | undefined;
+    h.net.hold = (id) =>
+      id === e.id ? new Promise<void>((resolve) => (release = resolve)) : Promise.resolve();
+    await h.queue.queueEvent(e);
+    await waitFor(() => release !== undefined);
+    await h.queue.queueUndo(String(e.id));
+    expect(h.queue.pendingCount()).toBe(2);
+    h.net.hold = null;
+    release?.();
+    await waitFor(() => h.queue.pendingCount() === 0);
+    expect(h.sent).toEqual([`event:${e.id}`, `undo:${e.id}`]);
+    expect(await eventRow(String(e.id))).toEqual({ id: e.id, is_deleted: true });
+  });
+
+  it('queues an undo for an event that came from the backend', async () => {
+    const e = tackle();
+    await recordMatchEvent(e);
+    const h = harness();
+    await h.queue.queueUndo(String(e.id));
+    await waitFor(() => h.queue.pendingCount() === 0);
+    expect(h.sent).toEqual([`undo:${e.id}`]);
+    expect(await eventRow(String(e.id))).toEqual({ id: e.id, is_deleted: true });
+  });
+});
+
+describe('connectivity', () => {
+  it('flushes only when the device comes back online', async () => {
+    const h = harness();
+    h.net.down = true;
+    await h.queue.queueEvent(tackle());
+    await h.queue.flush();
+    h.net.down = false;
+
+    const before = h.notified();
+    h.connect({ isConnected: true });
+    await settle();
+    expect(h.sent).toEqual([]);
+    expect(h.notified()).toBe(before + 1);
+
+    h.connect({ isConnected: null });
+    expect(h.queue.isOnline()).toBe(false);
+    await settle();
+    expect(h.sent).toEqual([]);
+
+    h.connect({ isConnected: true });
+    await waitFor(() => h.queue.pendingCount() === 0);
+    expect(h.sent).toHaveLength(1);
+  });
+});
+
+describe('failures that may pass', () => {
+  it('retries on a growing back-off timer, failed operation first, until it goes through', async () => {
+    const h = harness();
+    h.net.down = true;
+    const a = tackle();
+    await h.queue.queueEvent(a);
+    await settle();
+    expect(h.timers.pending.map((t) => t.ms)).toEqual([2000]);
+
+    const b = tackle();
+    await h.queue.queueEvent(b);
+    await settle();
+    expect(h.queue.pendingCount()).toBe(2);
+
+    h.timers.pending[0].run();
+    await settle();
+    expect(h.timers.pending.map((t) => t.ms)).toEqual([4000]);
+
+    h.net.down = false;
+    h.timers.pending[0].run();
+    await waitFor(() => h.queue.pendingCount() === 0);
+    expect(h.sent).toEqual([`event:${a.id}`, `event:${b.id}`]);
+    expect(h.timers.pending).toEqual([]);
+  });
+
+  it('raises a failed store to the caller, keeps the operation and sends it on the next flush', async () => {
+    const h = harness();
+    await h.queue.start();
+    h.store.failWrites = true;
+    const e = tackle();
+    const before = h.notified();
+    await expect(h.queue.queueEvent(e)).rejects.toThrow('disk full');
+    expect(h.notified()).toBe(before);
+    expect(h.queue.pendingCount()).toBe(1);
+    h.store.failWrites = false;
+    await h.queue.flush();
+    expect(h.sent).toEqual([`event:${e.id}`]);
+  });
+});
+
+describe('refusals', () => {
+  it('sets a refused event aside with its message and sends the rest', async () => {
+    const h = harness();
+    h.net.down = true;
+    const late = tackle(lockedMatchId);
+    const next = tackle();
+    await h.queue.queueEvent(late);
+    await h.queue.queueEvent(next);
+    h.net.down = false;
+    await h.queue.flush();
+    await waitFor(() => h.queue.pendingCount() === 0);
+    expect(h.sent).toEqual([`event:${next.id}`]);
+    const refused = h.queue.refusedOps();
+    expect(refused).toHaveLength(1);
+    expect(refused[0].refused?.message).toMatch(/locked/);
+    expect(storedOps(h)).toHaveLength(1);
+    expect(h.timers.pending).toEqual([]);
+
+    // Tried again it is refused again; discarded it leaves the device.
+    await h.queue.retryRefused(refused[0].opId);
+    await waitFor(() => h.queue.refusedOps().length === 1);
+    await h.queue.discardRefused(refused[0].opId);
+    expect(h.queue.refusedOps()).toEqual([]);
+    expect(storedOps(h)).toEqual([]);
+  });
+
+  it('drops a refused event together with the undo queued while it was sent', async () => {
+    const h = harness();
+    h.net.down = true;
+    const late = tackle(lockedMatchId);
+    await h.queue.queueEvent(late);
+    await settle();
+    h.net.down = false;
+    let release: (() => void) | undefined;
+    h.net.hold = () => new Promise<void>((resolve) => (release = resolve));
+    const flushing = h.queue.flush();
+    await waitFor(() => release !== undefined);
+    await h.queue.queueUndo(String(late.id));
+    expect(h.queue.pendingCount()).toBe(2);
+    h.net.hold = null;
+    release?.();
+    await flushing;
+    expect(h.queue.pendingCount()).toBe(0);
+    expect(h.queue.refusedOps()).toEqual([]);
+    expect(h.sent).toEqual([]);
+    expect(storedOps(h)).toEqual([]);
+  });
+
+  it('cancels a refused event when it is undone', async () => {
+    const h = harness();
+    await h.queue.queueEvent(tackle(lockedMatchId));
+    await waitFor(() => h.queue.refusedOps().length === 1);
+    const [op] = h.queue.refusedOps();
+    await h.queue.queueUndo(String(op.kind === 'event' ? op.payload.id : ''));
+    expect(h.queue.refusedOps()).toEqual([]);
+    expect(storedOps(h)).toEqual([]);
+  });
+
+  it.each([
+    ['no backend code (network)', networkDown, false],
+    ['a plain error', new Error('boom'), false],
+    ['row rules', { code: '42501', message: 'new row violates row-level security' }, true],
+    ['a raised exception', { code: 'P0001', message: 'This match is locked' }, true],
+    ['a missing match', { code: '23503', message: 'foreign key' }, true],
+    ['an expired token', { code: 'PGRST303', message: 'JWT expired' }, false],
+    ['no session', { code: 'P0001', message: 'AUTH_REQUIRED: sign in' }, false],
+    ['a connection failure', { code: '08006', message: 'connection failure' }, false],
+    ['a serialization failure', { code: '40001', message: 'could not serialize' }, false],
+  ])('tells whether %s is a refusal', (_name, error, refusal) => {
+    expect(isRefusal(error)).toBe(refusal);
+  });
+});
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setImmediate(resolve));
+}
+
+async function waitFor(test: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!test()) {
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}

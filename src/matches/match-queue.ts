@@ -1,0 +1,87 @@
+// The one device-wide match event queue: every recorded event and every undo goes through it.
+// Stored as one JSON array, oldest first, under MATCH_QUEUE_KEY in the async key-value store.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import NetInfo from '@react-native-community/netinfo';
+
+import { randomEventUuid } from '../data/event-id';
+import { recordMatchEvent, undoMatchEvent, type MatchEventInput } from '../data/matches';
+import { getClient } from '../session/client';
+import { createMatchQueue, type MatchQueueApi, type QueueOp } from './match-queue-core';
+
+export const MATCH_QUEUE_KEY = 'tw_match_queue_v1';
+
+export type MatchQueueOp = QueueOp<MatchEventInput & { matchId: string }>;
+
+type Payload = MatchEventInput & { matchId: string };
+
+let queue: MatchQueueApi<Payload> | null = null;
+
+async function hasSession(): Promise<boolean> {
+  const { data } = await getClient().auth.getSession();
+  return data.session !== null;
+}
+
+function theQueue(): MatchQueueApi<Payload> {
+  queue ??= createMatchQueue<Payload>({
+    storageKey: MATCH_QUEUE_KEY,
+    store: {
+      getItem: (key) => AsyncStorage.getItem(key),
+      setItem: (key, value) => AsyncStorage.setItem(key, value),
+    },
+    subscribeConnectivity: (listener) => {
+      NetInfo.addEventListener(listener);
+    },
+    sendEvent: (payload) => recordMatchEvent(payload),
+    sendUndo: (eventId) => undoMatchEvent(eventId),
+    canSend: hasSession,
+    newId: randomEventUuid,
+    now: () => Date.now(),
+  });
+  return queue;
+}
+
+/** Keeps the event on the device, then sends it; raises when the device store fails. */
+export function queueEvent(payload: MatchEventInput): Promise<void> {
+  return theQueue().queueEvent(payload);
+}
+
+/** Cancels a waiting event, or queues an undo behind it; raises when the device store fails. */
+export function queueUndo(eventId: string): Promise<void> {
+  return theQueue().queueUndo(eventId);
+}
+
+/** Sends what is waiting; never raises. */
+export function flush(): Promise<void> {
+  return theQueue().flush();
+}
+
+export function subscribeQueue(listener: () => void): () => void {
+  return theQueue().subscribeQueue(listener);
+}
+
+export function pendingCount(): number {
+  return theQueue().pendingCount();
+}
+
+export function isOnline(): boolean {
+  return theQueue().isOnline();
+}
+
+/** Called once at app start: reads what an earlier run left and sends it. Never raises. */
+export function startMatchQueue(): Promise<void> {
+  return theQueue()
+    .start()
+    .catch(() => undefined);
+}
+
+export function refusedOps(): MatchQueueOp[] {
+  return theQueue().refusedOps();
+}
+
+export function retryRefused(opId: string): Promise<void> {
+  return theQueue().retryRefused(opId);
+}
+
+export function discardRefused(opId: string): Promise<void> {
+  return theQueue().discardRefused(opId);
+}
