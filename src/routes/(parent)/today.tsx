@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 
-import { TabPlaceholder } from '../../ui/tab-placeholder';
+import { TodayTab } from '../../profile/today-tab';
 
 export default function ParentTodayRoute(): ReactElement {
-  return <TabPlaceholder title="Today" testID="parent-today-screen" />;
+  return <TodayTab />;
 }

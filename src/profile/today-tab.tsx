@@ -1,0 +1,421 @@
+import dayjs from 'dayjs';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { fetchMyKeeperMatches, type Match } from '../data/matches';
+import {
+  completeSession,
+  fetchCompletionStatus,
+  fetchMyPlayers,
+  fetchProgramSessions,
+  sessionForDay,
+  type CompletionStatus,
+  type ProgramSession,
+  type RosterPlayer,
+} from '../data/practices';
+import { useAuth } from '../session/auth-context';
+import {
+  AppText,
+  Button,
+  colors,
+  EmptyState,
+  haptics,
+  Icon,
+  images,
+  LoadingView,
+  radius,
+  spacing,
+  white,
+} from '../ui';
+import { ChildDevelopmentSummary } from './child-development-summary';
+
+export const TOAST_MS = 3500;
+export const SENT_TOAST = 'Session sent for your verification in the Verify tab.';
+
+/** A keeper card leads to live tracking, so finished and archived matches get none. */
+export function isTrackable(match: Match): boolean {
+  return !match.archived_at && !match.stats_locked && match.status !== 'full_time';
+}
+
+export function kickoffText(kickoffAt: string | null): string {
+  return kickoffAt ? dayjs(kickoffAt).format('ddd D MMM, h:mm A') : 'Kick-off time TBC';
+}
+
+const heroFade = ['rgba(20,23,22,0.15)', 'rgba(20,23,22,0.85)'] as const;
+const barFade = [`${colors.surface}00`, colors.surface] as const;
+
+export function TodayTab(): ReactElement {
+  const router = useRouter();
+  const { profile } = useAuth();
+  const profileId = profile?.id ?? null;
+
+  const [loading, setLoading] = useState(true);
+  const [children, setChildren] = useState<RosterPlayer[]>([]);
+  const [selected, setSelected] = useState<string | null>(null);
+  const [session, setSession] = useState<ProgramSession | null>(null);
+  const [status, setStatus] = useState<CompletionStatus | null>(null);
+  const [completing, setCompleting] = useState(false);
+  const [toast, setToast] = useState<string | null>(null);
+  const [keeperMatches, setKeeperMatches] = useState<Match[]>([]);
+
+  // Each status read or write takes a number; an older answer never replaces a newer one,
+  // so a slow read for the previous child cannot land on the child now chosen.
+  const statusSeq = useRef(0);
+  const loadSeq = useRef(0);
+  const selectedRef = useRef<string | null>(null);
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+
+  useEffect(() => {
+    const list = timers.current;
+    return () => list.forEach(clearTimeout);
+  }, []);
+
+  useEffect(() => {
+    if (!profileId) return;
+    const seq = ++loadSeq.current;
+    const load = async (): Promise<void> => {
+      setLoading(true);
+      try {
+        const [kids, programme] = await Promise.all([
+          fetchMyPlayers(profileId),
+          fetchProgramSessions(),
+        ]);
+        if (seq !== loadSeq.current) return;
+        const first = kids[0]?.id ?? null;
+        const today = sessionForDay(programme);
+        setChildren(kids);
+        setSelected(first);
+        selectedRef.current = first;
+        setSession(today);
+        const readSeq = ++statusSeq.current;
+        setStatus(null);
+        if (first && today) {
+          const read = await fetchCompletionStatus(today.id, first);
+          if (seq === loadSeq.current && readSeq === statusSeq.current) setStatus(read);
+        }
+      } catch {
+        // Nothing stored: the screen shows that no child is linked.
+      } finally {
+        if (seq === loadSeq.current) setLoading(false);
+      }
+    };
+    void load();
+  }, [profileId]);
+
+  useFocusEffect(
+    useCallback(() => {
+      let active = true;
+      fetchMyKeeperMatches()
+        .then((list) => {
+          if (active) setKeeperMatches(list.filter(isTrackable));
+        })
+        .catch(() => {
+          if (active) setKeeperMatches([]);
+        });
+      return () => {
+        active = false;
+      };
+    }, []),
+  );
+
+  const onSelectPlayer = async (childId: string): Promise<void> => {
+    setSelected(childId);
+    selectedRef.current = childId;
+    if (!session) return;
+    const seq = ++statusSeq.current;
+    const read = await fetchCompletionStatus(session.id, childId);
+    if (seq === statusSeq.current) setStatus(read);
+  };
+
+  const onComplete = async (): Promise<void> => {
+    if (!selected || !session || !profileId) return;
+    const childId = selected;
+    setCompleting(true);
+    try {
+      const result = await completeSession(session.id, childId, profileId);
+      await haptics.success();
+      if (selectedRef.current === childId) {
+        statusSeq.current += 1;
+        setStatus(result);
+      }
+      if (result === 'pending_verification') {
+        setToast(SENT_TOAST);
+        timers.current.push(setTimeout(() => setToast(null), TOAST_MS));
+      }
+    } catch {
+      // The button stays so the parent can try again.
+    } finally {
+      setCompleting(false);
+    }
+  };
+
+  if (loading) return <LoadingView />;
+  if (children.length === 0) {
+    return (
+      <EmptyState
+        image={images.rugbyBall}
+        title="No player linked yet"
+        subtitle="Ask your coach to add your child so their training appears here."
+        testID="no-player-empty"
+      />
+    );
+  }
+
+  const child = children.find((c) => c.id === selected) ?? null;
+  const buttonTitle = child ? `COMPLETE SESSION — ${child.first_name}` : 'COMPLETE SESSION';
+
+  return (
+    <View style={styles.screen} testID="parent-today-screen">
+      <ScrollView contentContainerStyle={[styles.content, session && styles.contentWithBar]}>
+        <View style={styles.hero}>
+          {images.heroStadium ? (
+            <Image
+              source={{ uri: images.heroStadium }}
+              resizeMode="cover"
+              style={StyleSheet.absoluteFill}
+            />
+          ) : null}
+          <LinearGradient colors={heroFade} style={StyleSheet.absoluteFill} />
+          <AppText weight="bold" size={13} color={colors.brandSecondary}>
+            {dayjs().format('dddd, D MMMM').toUpperCase()}
+          </AppText>
+          {session ? (
+            <>
+              <AppText weight="extra" size={26} color={white} testID="today-session-title">
+                {session.title}
+              </AppText>
+              <AppText weight="medium" size={14} color={white}>
+                {`${session.focus ?? ''} • ${session.duration_min ?? 30} min`}
+              </AppText>
+            </>
+          ) : (
+            <AppText weight="extra" size={26} color={white}>
+              Rest day 🎉
+            </AppText>
+          )}
+        </View>
+
+        <View style={styles.body}>
+          {keeperMatches.map((m) => (
+            <Pressable
+              key={m.id}
+              testID={`keeper-entry-${m.id}`}
+              accessibilityRole="button"
+              onPress={() => router.push(`/keeper/${m.id}`)}
+              style={styles.keeperCard}
+            >
+              <Icon name="stopwatch" size={26} color={colors.brandSecondary} />
+              <View style={styles.flex}>
+                <AppText weight="extra" size={12} color={colors.brandSecondary}>
+                  LIVE MATCH — START TRACKING
+                </AppText>
+                <AppText weight="bold" size={16} color={white}>
+                  {`vs ${m.opponent}`}
+                </AppText>
+                <AppText size={13} color={white}>
+                  {kickoffText(m.kickoff_at)}
+                </AppText>
+              </View>
+              <Icon name="chevron-forward" size={20} color={white} />
+            </Pressable>
+          ))}
+
+          {children.length > 1 ? (
+            <View style={styles.chips}>
+              {children.map((c) => {
+                const on = c.id === selected;
+                return (
+                  <Pressable
+                    key={c.id}
+                    testID={`child-chip-${c.id}`}
+                    accessibilityRole="button"
+                    accessibilityState={{ selected: on }}
+                    onPress={() => void onSelectPlayer(c.id)}
+                    style={[styles.chip, on && styles.chipOn]}
+                  >
+                    <AppText weight="semibold" size={14} color={on ? white : colors.onSurface}>
+                      {c.first_name}
+                    </AppText>
+                  </Pressable>
+                );
+              })}
+            </View>
+          ) : null}
+
+          {selected ? <ChildDevelopmentSummary key={selected} playerId={selected} /> : null}
+
+          {session ? (
+            <View style={styles.exercises}>
+              <AppText weight="bold" size={18}>
+                Today&apos;s training
+              </AppText>
+              {session.exercises.map((ex, i) => (
+                <View key={`${i}-${ex.name}`} style={styles.exercise} testID={`exercise-${i}`}>
+                  <View style={styles.badge}>
+                    <AppText weight="bold" size={13} color={white}>
+                      {String(i + 1)}
+                    </AppText>
+                  </View>
+                  <View style={styles.flex}>
+                    <AppText weight="semibold" size={15}>
+                      {ex.name}
+                    </AppText>
+                    {ex.detail ? (
+                      <AppText size={13} color={colors.muted}>
+                        {ex.detail}
+                      </AppText>
+                    ) : null}
+                  </View>
+                  {ex.reps ? (
+                    <View style={styles.reps}>
+                      <AppText weight="semibold" size={12} color={colors.brand}>
+                        {ex.reps}
+                      </AppText>
+                    </View>
+                  ) : null}
+                </View>
+              ))}
+            </View>
+          ) : null}
+        </View>
+      </ScrollView>
+
+      {toast ? (
+        <View style={[styles.toast, session ? styles.toastOverBar : styles.toastLow]}>
+          <View style={styles.toastInner} testID="today-toast">
+            <Icon name="checkmark-circle" size={18} color={colors.onSurfaceInverse} />
+            <AppText
+              weight="semibold"
+              size={14}
+              color={colors.onSurfaceInverse}
+              style={styles.flex}
+            >
+              {toast}
+            </AppText>
+          </View>
+        </View>
+      ) : null}
+
+      {session ? (
+        <View style={styles.bar}>
+          <LinearGradient colors={barFade} style={styles.barFade} pointerEvents="none" />
+          <View style={styles.barBody}>
+            {status === 'verified' ? (
+              <View style={[styles.banner, styles.bannerVerified]} testID="today-verified">
+                <Icon name="checkmark-done-circle" size={20} color={colors.onSuccess} />
+                <AppText weight="bold" size={15} color={colors.onSuccess}>
+                  Verified — great work!
+                </AppText>
+              </View>
+            ) : status === 'pending_verification' ? (
+              <View style={[styles.banner, styles.bannerPending]} testID="today-pending">
+                <Icon name="hourglass" size={20} color={colors.onWarning} />
+                <AppText weight="bold" size={15} color={colors.onWarning}>
+                  Awaiting your verification
+                </AppText>
+              </View>
+            ) : (
+              <Button
+                title={buttonTitle}
+                icon="checkmark-circle"
+                testID="complete-session-button"
+                loading={completing}
+                onPress={() => void onComplete()}
+              />
+            )}
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.surface },
+  flex: { flex: 1 },
+  content: { paddingBottom: spacing.xl },
+  contentWithBar: { paddingBottom: 120 },
+  hero: {
+    minHeight: 220,
+    justifyContent: 'flex-end',
+    padding: spacing.lg,
+    paddingTop: spacing.xxxl,
+    gap: spacing.xs,
+    overflow: 'hidden',
+    backgroundColor: colors.brand,
+  },
+  body: { padding: spacing.lg, gap: spacing.md },
+  keeperCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    padding: spacing.lg,
+    borderRadius: radius.lg,
+    backgroundColor: colors.brand,
+  },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  chip: {
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surfaceSecondary,
+  },
+  chipOn: { backgroundColor: colors.brand, borderColor: colors.brand },
+  exercises: { gap: spacing.sm, marginTop: spacing.sm },
+  exercise: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    padding: spacing.md,
+    borderRadius: radius.md,
+    backgroundColor: colors.surfaceSecondary,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  badge: {
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.brand,
+  },
+  reps: {
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 2,
+    borderRadius: radius.pill,
+    backgroundColor: colors.brandTertiary,
+  },
+  toast: { position: 'absolute', left: spacing.lg, right: spacing.lg },
+  toastOverBar: { bottom: 96 },
+  toastLow: { bottom: spacing.lg },
+  toastInner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    padding: spacing.md,
+    borderRadius: radius.md,
+    backgroundColor: colors.surfaceInverse,
+  },
+  bar: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  barFade: { height: spacing.xl },
+  barBody: {
+    paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.lg,
+    backgroundColor: colors.surface,
+  },
+  banner: {
+    minHeight: 52,
+    borderRadius: radius.md,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+  },
+  bannerVerified: { backgroundColor: colors.success },
+  bannerPending: { backgroundColor: colors.warning },
+});
