@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 
-import { TabPlaceholder } from '../../ui/tab-placeholder';
+import { Roster } from '../../dashboard/roster-tab';
 
 export default function CoachRosterRoute(): ReactElement {
-  return <TabPlaceholder title="Team" testID="coach-roster-screen" />;
+  return <Roster />;
 }
