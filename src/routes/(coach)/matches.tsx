@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 
-import { TabPlaceholder } from '../../ui/tab-placeholder';
+import { Matches } from '../../matches/matches-tab';
 
 export default function CoachMatchesRoute(): ReactElement {
-  return <TabPlaceholder title="Matches" testID="coach-matches-screen" />;
+  return <Matches />;
 }
