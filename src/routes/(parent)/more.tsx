@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 
-import { TabPlaceholder } from '../../ui/tab-placeholder';
+import { ParentMore } from '../../profile/parent-more';
 
 export default function ParentMoreRoute(): ReactElement {
-  return <TabPlaceholder title="More" testID="parent-more-screen" />;
+  return <ParentMore />;
 }

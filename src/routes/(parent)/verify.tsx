@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 
-import { TabPlaceholder } from '../../ui/tab-placeholder';
+import { Verify } from '../../profile/verify-tab';
 
 export default function ParentVerifyRoute(): ReactElement {
-  return <TabPlaceholder title="Verify" testID="parent-verify-screen" />;
+  return <Verify />;
 }
