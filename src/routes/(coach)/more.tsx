@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 
-import { TabPlaceholder } from '../../ui/tab-placeholder';
+import { More } from '../../dashboard/more-tab';
 
 export default function CoachMoreRoute(): ReactElement {
-  return <TabPlaceholder title="More" testID="coach-more-screen" />;
+  return <More />;
 }
