@@ -20,6 +20,7 @@ import { TextField, type TextFieldProps } from '../ui/text-field';
 import { colors, radius, spacing, white } from '../ui/theme';
 import { BackHeader } from './back-header';
 import { Chip } from './chip';
+import { errorText } from './error-text';
 
 export const ORG_CREATION_STEPS = ['Organisation', 'Season', 'First team', 'Review'] as const;
 export const AGE_GROUP_SUGGESTIONS = ['U9', 'U11', 'U13', 'U15', 'Seniors'] as const;
@@ -45,14 +46,6 @@ export function canContinue(step: number, v: WizardValues): boolean {
   if (step === 1) return v.seasonName.trim().length >= 1;
   if (step === 2) return v.teamName.trim().length >= 1 && v.ageGroup.trim().length >= 1;
   return false;
-}
-
-function errorText(e: unknown): string | null {
-  if (e instanceof Error) return e.message;
-  if (e && typeof e === 'object' && typeof (e as { message?: unknown }).message === 'string') {
-    return (e as { message: string }).message;
-  }
-  return null;
 }
 
 type FieldProps = TextFieldProps & { testID: string };

@@ -1,0 +1,366 @@
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+
+import { roleLabel } from '../catalogues/organisation';
+import {
+  acceptStaffInvite,
+  fetchInvitePreview,
+  inviteExpiry,
+  type InvitePreview,
+} from '../data/organisations';
+import { useAuth } from '../session/auth-context';
+import { AppText } from '../ui/app-text';
+import { Button } from '../ui/button';
+import { confirmAsync } from '../ui/dialogs';
+import { Icon } from '../ui/icon';
+import { TextField } from '../ui/text-field';
+import { colors, radius, spacing } from '../ui/theme';
+import { BackHeader } from './back-header';
+import { errorText } from './error-text';
+
+export const PREVIEW_DELAY_MS = 300;
+
+type Mode = 'signup' | 'signin';
+
+/** The preview loaded for one code; `preview` null when no invite matches. */
+interface LoadedPreview {
+  code: string;
+  preview: InvitePreview | null;
+}
+
+const STATE_NOTES: Readonly<Record<string, string>> = {
+  expired: 'This invite has expired. Ask for a new one.',
+  accepted: 'This invite has already been used.',
+  revoked: 'This invite was cancelled.',
+};
+
+/** Why an invite cannot be accepted, or null while it can. */
+export function previewProblem(preview: InvitePreview, now: number = Date.now()): string | null {
+  if (preview.state === 'pending') {
+    return inviteExpiry(preview.expires_at, now).expired ? STATE_NOTES.expired : null;
+  }
+  return STATE_NOTES[preview.state] ?? 'This invite can no longer be accepted.';
+}
+
+function joinQuestion(preview: InvitePreview): { title: string; message: string } {
+  const lines = [`Role: ${roleLabel(preview.role)}`];
+  if (preview.team_name) lines.push(`Team: ${preview.team_name}`);
+  if (preview.invited_email) lines.push(`Invite for: ${preview.invited_email}`);
+  return {
+    title: `Join ${preview.organisation_name || 'this organisation'}?`,
+    message: lines.join('\n'),
+  };
+}
+
+function PreviewCard({ loaded }: { loaded: LoadedPreview | undefined }): ReactElement {
+  if (!loaded) {
+    return (
+      <View style={styles.preview} testID="invite-preview-loading">
+        <AppText size={13} color={colors.muted}>
+          Checking invite…
+        </AppText>
+      </View>
+    );
+  }
+  const { preview } = loaded;
+  if (!preview) {
+    return (
+      <View style={styles.preview} testID="invite-preview-missing">
+        <AppText size={13} color={colors.error}>
+          No invite matches this code.
+        </AppText>
+      </View>
+    );
+  }
+  const problem = previewProblem(preview);
+  return (
+    <View style={styles.preview} testID="invite-preview">
+      <PreviewRow label="Organisation" value={preview.organisation_name || '—'} />
+      {preview.team_name ? <PreviewRow label="Team" value={preview.team_name} /> : null}
+      <PreviewRow label="Role" value={roleLabel(preview.role)} />
+      {preview.invited_email ? (
+        <PreviewRow label="Invite for" value={preview.invited_email} />
+      ) : null}
+      {problem ? (
+        <AppText size={13} color={colors.error} testID="invite-preview-problem">
+          {problem}
+        </AppText>
+      ) : null}
+    </View>
+  );
+}
+
+function PreviewRow({ label, value }: { label: string; value: string }): ReactElement {
+  return (
+    <View style={styles.previewRow}>
+      <AppText size={13} color={colors.muted} style={styles.previewLabel}>
+        {label}
+      </AppText>
+      <AppText weight="bold" size={14} style={styles.previewValue}>
+        {value}
+      </AppText>
+    </View>
+  );
+}
+
+export interface InviteScreenProps {
+  token?: string;
+}
+
+export function InviteScreen({ token }: InviteScreenProps): ReactElement {
+  const router = useRouter();
+  const { session, profile, signIn, signUp, refresh } = useAuth();
+
+  // The code is taken from the link once, when the screen opens.
+  const [code, setCode] = useState(() => token ?? '');
+  const [mode, setMode] = useState<Mode>('signup');
+  const [fullName, setFullName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [loaded, setLoaded] = useState<LoadedPreview | null>(null);
+
+  const busy = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const trimmed = code.trim();
+  const signedIn = session !== null;
+
+  // What the code grants, read once typing pauses; only signed-in users may ask.
+  useEffect(() => {
+    if (!signedIn || !trimmed) return;
+    // A later code, or leaving the screen, drops this answer.
+    let cancelled = false;
+    const timer = setTimeout(() => {
+      void fetchInvitePreview(trimmed).then((preview) => {
+        if (!cancelled) setLoaded({ code: trimmed, preview });
+      });
+    }, PREVIEW_DELAY_MS);
+    return () => {
+      cancelled = true;
+      clearTimeout(timer);
+    };
+  }, [signedIn, trimmed]);
+
+  const shown = loaded && loaded.code === trimmed ? loaded : undefined;
+  const checking = signedIn && trimmed !== '' && !shown;
+
+  const finish = async (): Promise<void> => {
+    const accepted = await acceptStaffInvite(code);
+    await refresh();
+    router.replace({
+      pathname: '/welcome',
+      params: { role: accepted.role, team: accepted.team_id ?? '' },
+    });
+  };
+
+  const acceptSignedIn = async (): Promise<void> => {
+    if (busy.current) return;
+    setError(null);
+    if (!trimmed) {
+      setError('Enter your invite code.');
+      return;
+    }
+    busy.current = true;
+    setLoading(true);
+    try {
+      await finish();
+    } catch (e) {
+      if (mounted.current) setError(errorText(e) ?? 'Could not accept the invite.');
+    }
+    busy.current = false;
+    if (mounted.current) setLoading(false);
+  };
+
+  const signInAndAccept = async (): Promise<void> => {
+    if (busy.current) return;
+    setError(null);
+    if (!trimmed) {
+      setError('Enter your invite code.');
+      return;
+    }
+    if (!email || !password || (mode === 'signup' && !fullName)) {
+      setError('Please fill in all fields.');
+      return;
+    }
+    busy.current = true;
+    setLoading(true);
+    try {
+      if (mode === 'signup') {
+        const result = await signUp(email, password, fullName);
+        if (result.confirmationRequired) {
+          // No session until the address is confirmed: the invite waits for the sign-in.
+          setMode('signin');
+          setError(
+            `Check your email: we sent a confirmation link to ${email.trim().toLowerCase()}. Confirm your address, then sign in here to accept the invite.`,
+          );
+          return;
+        }
+      } else {
+        await signIn(email, password);
+      }
+      // Show what the code grants before joining; anything but a live invite stops here and the
+      // signed-in part explains it.
+      const preview = await fetchInvitePreview(trimmed);
+      if (mounted.current) setLoaded({ code: trimmed, preview });
+      if (!preview || previewProblem(preview)) return;
+      const question = joinQuestion(preview);
+      const yes = await confirmAsync(question.title, question.message, {
+        confirmText: 'Accept invitation',
+        cancelText: 'Not now',
+      });
+      if (!yes) return;
+      await finish();
+    } catch (e) {
+      if (mounted.current) setError(errorText(e) ?? 'Something went wrong. Please try again.');
+    } finally {
+      busy.current = false;
+      if (mounted.current) setLoading(false);
+    }
+  };
+
+  return (
+    <View style={styles.screen} testID="invite-screen">
+      <BackHeader
+        title="Accept invite"
+        onBack={() => router.replace('/')}
+        backTestID="invite-back"
+      />
+      <KeyboardAwareScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.body}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.intro}>
+          <Icon name="shield-checkmark" size={22} color={colors.brand} />
+          <AppText size={14} color={colors.onSurfaceTertiary} style={styles.introText}>
+            {
+              "You've been invited as a coach. Enter your invite code and sign in to join your team."
+            }
+          </AppText>
+        </View>
+
+        <TextField
+          label="Invite code"
+          placeholder="Paste your invite code"
+          autoCapitalize="none"
+          autoCorrect={false}
+          value={code}
+          onChangeText={setCode}
+          testID="invite-token-input"
+        />
+
+        {signedIn ? (
+          <>
+            {trimmed ? <PreviewCard loaded={shown} /> : null}
+            <AppText size={13} color={colors.muted}>
+              {`Signed in as ${profile?.email ?? ''}`}
+            </AppText>
+            {error ? (
+              <AppText size={13} color={colors.error} testID="invite-error">
+                {error}
+              </AppText>
+            ) : null}
+            <Button
+              title="Accept invitation"
+              icon="checkmark"
+              testID="accept-invite-btn"
+              loading={loading}
+              disabled={checking}
+              onPress={() => void acceptSignedIn()}
+            />
+          </>
+        ) : (
+          <>
+            {mode === 'signup' ? (
+              <TextField
+                label="Full name"
+                placeholder="Your name"
+                value={fullName}
+                onChangeText={setFullName}
+                testID="invite-name-input"
+              />
+            ) : null}
+            <TextField
+              label="Email"
+              placeholder="Use the invited email"
+              autoCapitalize="none"
+              autoCorrect={false}
+              keyboardType="email-address"
+              value={email}
+              onChangeText={setEmail}
+              testID="invite-email-input"
+            />
+            <TextField
+              label="Password"
+              placeholder="Password"
+              secureTextEntry
+              value={password}
+              onChangeText={setPassword}
+              testID="invite-password-input"
+            />
+            {error ? (
+              <AppText size={13} color={colors.error} testID="invite-error">
+                {error}
+              </AppText>
+            ) : null}
+            <Button
+              title={mode === 'signup' ? 'Create account & accept' : 'Sign in & accept'}
+              icon="checkmark"
+              testID="accept-invite-btn"
+              loading={loading}
+              onPress={() => void signInAndAccept()}
+            />
+            <Pressable
+              testID="invite-toggle-mode"
+              accessibilityRole="button"
+              style={styles.toggle}
+              onPress={() => setMode(mode === 'signup' ? 'signin' : 'signup')}
+            >
+              <AppText weight="semibold" color={colors.brand}>
+                {mode === 'signup'
+                  ? 'Already have an account? Sign in'
+                  : 'New here? Create account'}
+              </AppText>
+            </Pressable>
+          </>
+        )}
+      </KeyboardAwareScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.surface },
+  scroll: { flex: 1 },
+  body: { padding: spacing.lg, gap: spacing.md, paddingBottom: spacing.xxxl },
+  intro: {
+    flexDirection: 'row',
+    gap: spacing.sm,
+    padding: spacing.md,
+    borderRadius: radius.md,
+    backgroundColor: colors.brandTertiary,
+  },
+  introText: { flex: 1 },
+  preview: {
+    gap: spacing.sm,
+    padding: spacing.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surfaceSecondary,
+  },
+  previewRow: { flexDirection: 'row', gap: spacing.sm },
+  previewLabel: { width: 96 },
+  previewValue: { flex: 1 },
+  toggle: { alignSelf: 'center', padding: spacing.sm },
+});
