@@ -1,0 +1,9 @@
+import { useLocalSearchParams } from 'expo-router';
+import type { ReactElement } from 'react';
+
+import { MatchDetail } from '../../matches/match-detail';
+
+export default function MatchRoute(): ReactElement {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <MatchDetail matchId={String(id ?? '')} />;
+}
