@@ -5,22 +5,21 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { createClient } from '@supabase/supabase-js';
-import type { Browser, Page } from 'playwright-core';
-import WebSocket from 'ws';
+import type { Browser } from 'playwright-core';
 
 import {
-  backendUrl,
-  baseUrl,
+  confirmedUser,
+  failOnPageErrors,
+  insert,
   launchBrowser,
   newPhonePage,
+  openSignIn,
   screenshot,
-  serviceKey,
+  signIn,
   uniqueEmail,
+  until,
+  waitForPath,
 } from './support';
-
-const g = globalThis as { WebSocket?: unknown };
-g.WebSocket ??= WebSocket;
 
 interface OutboxMessage {
   kind: string;
@@ -38,38 +37,6 @@ after(async () => {
   await browser?.close();
 });
 
-function service() {
-  return createClient(backendUrl, serviceKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-  });
-}
-
-async function confirmedUser(email: string, password: string, fullName: string): Promise<string> {
-  const res = await fetch(`${backendUrl}/auth/v1/admin/users`, {
-    method: 'POST',
-    headers: {
-      apikey: serviceKey,
-      authorization: `Bearer ${serviceKey}`,
-      'content-type': 'application/json',
-    },
-    body: JSON.stringify({
-      email,
-      password,
-      email_confirm: true,
-      user_metadata: { full_name: fullName },
-    }),
-  });
-  const body = (await res.json()) as { id?: string; msg?: string };
-  assert.ok(res.ok && body.id, `creating ${email} failed: ${body.msg ?? res.status}`);
-  return body.id as string;
-}
-
-async function insert(table: string, row: Record<string, unknown>): Promise<string> {
-  const { data, error } = await service().from(table).insert(row).select('id').single();
-  assert.equal(error, null, `insert into ${table}: ${error?.message}`);
-  return (data as { id: string }).id;
-}
-
 /** The messages of the run's local outbox: one JSON file per message. */
 function outbox(): OutboxMessage[] {
   const dir = process.env.E2E_OUTBOX_DIR;
@@ -81,37 +48,11 @@ function outbox(): OutboxMessage[] {
     .map((f) => JSON.parse(fs.readFileSync(path.join(dir, f), 'utf8')) as OutboxMessage);
 }
 
-async function confirmationLink(email: string): Promise<string> {
-  const started = Date.now();
-  for (;;) {
-    const messages = outbox();
-    const mail = messages.find((m) => m.kind === 'signup_confirmation' && m.to === email);
-    if (mail?.links[0]) return mail.links[0];
-    assert.ok(Date.now() - started < 15_000, `no confirmation mail for ${email}`);
-    await new Promise((r) => setTimeout(r, 250));
-  }
-}
-
-async function openSignIn(page: Page): Promise<void> {
-  await page.goto(baseUrl);
-  await page.getByTestId('auth-email-input').waitFor({ timeout: 30_000 });
-  assert.equal(new URL(page.url()).pathname, '/auth');
-}
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByTestId('auth-email-input').fill(email);
-  await page.getByTestId('auth-password-input').fill(password);
-  await page.getByTestId('auth-submit-button').click();
-}
-
-async function waitForPath(page: Page, pathname: string): Promise<void> {
-  await page.waitForURL((url) => url.pathname === pathname, { timeout: 20_000 });
-}
-
-function failOnPageErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  return errors;
+function confirmationLink(email: string): Promise<string> {
+  return until(`a confirmation mail for ${email}`, async () => {
+    const mail = outbox().find((m) => m.kind === 'signup_confirmation' && m.to === email);
+    return mail?.links[0];
+  });
 }
 
 test('a new user signs up, is told to confirm, follows the mailed link, signs in and reaches the welcome choice', async () => {

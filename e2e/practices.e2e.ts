@@ -3,22 +3,23 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { createClient } from '@supabase/supabase-js';
-import type { Browser, Page } from 'playwright-core';
-import WebSocket from 'ws';
+import type { Browser } from 'playwright-core';
 
 import {
-  backendUrl,
   baseUrl,
+  confirmedUser,
+  failOnPageErrors,
+  insert,
   launchBrowser,
   newPhonePage,
+  openSignIn,
   screenshot,
-  serviceKey,
+  service,
+  signIn,
   uniqueEmail,
+  until,
+  waitForPath,
 } from './support';
-
-const g = globalThis as { WebSocket?: unknown };
-g.WebSocket ??= WebSocket;
 
 let browser: Browser;
 
@@ -29,38 +30,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-function service() {
-  return createClient(backendUrl, serviceKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-  });
-}
-
-async function confirmedUser(email: string, password: string, fullName: string): Promise<string> {
-  const res = await fetch(`${backendUrl}/auth/v1/admin/users`, {
-    method: 'POST',
-    headers: {
-      apikey: serviceKey,
-      authorization: `Bearer ${serviceKey}`,
-      'content-type': 'application/json',
-    },
-    body: JSON.stringify({
-      email,
-      password,
-      email_confirm: true,
-      user_metadata: { full_name: fullName },
-    }),
-  });
-  const body = (await res.json()) as { id?: string; msg?: string };
-  assert.ok(res.ok && body.id, `creating ${email} failed: ${body.msg ?? res.status}`);
-  return body.id as string;
-}
-
-async function insert(table: string, row: Record<string, unknown>): Promise<string> {
-  const { data, error } = await service().from(table).insert(row).select('id').single();
-  assert.equal(error, null, `insert into ${table}: ${error?.message}`);
-  return (data as { id: string }).id;
-}
 
 interface Squad {
   clubId: string;
@@ -105,34 +74,6 @@ async function makeSquad(label: string): Promise<Squad> {
   return { clubId, teamId, players };
 }
 
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.goto(baseUrl);
-  await page.getByTestId('auth-email-input').waitFor({ timeout: 30_000 });
-  await page.getByTestId('auth-email-input').fill(email);
-  await page.getByTestId('auth-password-input').fill(password);
-  await page.getByTestId('auth-submit-button').click();
-}
-
-async function waitForPath(page: Page, pathname: string): Promise<void> {
-  await page.waitForURL((url) => url.pathname === pathname, { timeout: 20_000 });
-}
-
-async function until<T>(what: string, read: () => Promise<T | null | undefined>): Promise<T> {
-  const started = Date.now();
-  for (;;) {
-    const value = await read();
-    if (value != null) return value;
-    assert.ok(Date.now() - started < 15_000, `timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 250));
-  }
-}
-
-function failOnPageErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  return errors;
-}
-
 test('a coach plans a practice in three steps, takes attendance and archives it', async () => {
   const email = uniqueEmail('practice.coach');
   const password = 'practice-coach-1';
@@ -147,6 +88,7 @@ test('a coach plans a practice in three steps, takes attendance and archives it'
 
   const page = await newPhonePage(browser);
   const errors = failOnPageErrors(page);
+  await openSignIn(page);
   await signIn(page, email, password);
   await waitForPath(page, '/dashboard');
   await page.getByTestId('tab-practices').click();
@@ -301,6 +243,7 @@ test('a parent opening the season focus screen sees "Coaches only"', async () =>
 
   const page = await newPhonePage(browser);
   const errors = failOnPageErrors(page);
+  await openSignIn(page);
   await signIn(page, email, password);
   await waitForPath(page, '/today');
   await page.goto(`${baseUrl}/season-focus`);

@@ -1,8 +1,16 @@
-// Shared browser-test helpers: a phone-sized page on Debian's chromium, screenshots, the local mail outbox.
+// Shared browser-test helpers: a phone-sized page on Debian's chromium, screenshots, fixtures
+// written through the backend's service role, sign-in and waiting.
+import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import WebSocket from 'ws';
+
+// Node 20 has no global WebSocket; supabase-js wants one.
+const g = globalThis as { WebSocket?: unknown };
+g.WebSocket ??= WebSocket;
 
 export const baseUrl = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8081';
 export const backendUrl = process.env.E2E_BACKEND_URL ?? 'http://127.0.0.1:54321';
@@ -47,4 +55,82 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 /** A unique, readable address for one test run. */
 export function uniqueEmail(prefix: string): string {
   return `${prefix}.${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}@example.test`;
+}
+
+/** A service-role client: bypasses row rules, for fixtures only. */
+export function service(): SupabaseClient {
+  return createClient(backendUrl, serviceKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+  });
+}
+
+/** A user whose address is already confirmed; returns its id. */
+export async function confirmedUser(
+  email: string,
+  password: string,
+  fullName: string,
+): Promise<string> {
+  const res = await fetch(`${backendUrl}/auth/v1/admin/users`, {
+    method: 'POST',
+    headers: {
+      apikey: serviceKey,
+      authorization: `Bearer ${serviceKey}`,
+      'content-type': 'application/json',
+    },
+    body: JSON.stringify({
+      email,
+      password,
+      email_confirm: true,
+      user_metadata: { full_name: fullName },
+    }),
+  });
+  const body = (await res.json()) as { id?: string; msg?: string };
+  assert.ok(res.ok && body.id, `creating ${email} failed: ${body.msg ?? res.status}`);
+  return body.id as string;
+}
+
+/** Inserts one row through the service role; returns its id. */
+export async function insert(table: string, row: Record<string, unknown>): Promise<string> {
+  const { data, error } = await service().from(table).insert(row).select('id').single();
+  assert.equal(error, null, `insert into ${table}: ${error?.message}`);
+  return (data as { id: string }).id;
+}
+
+/** Opens the app signed out: it lands on the sign-in screen. */
+export async function openSignIn(page: Page): Promise<void> {
+  await page.goto(baseUrl);
+  await page.getByTestId('auth-email-input').waitFor({ timeout: 30_000 });
+  assert.equal(new URL(page.url()).pathname, '/auth');
+}
+
+/** Fills the sign-in form on the current page and sends it. */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByTestId('auth-email-input').fill(email);
+  await page.getByTestId('auth-password-input').fill(password);
+  await page.getByTestId('auth-submit-button').click();
+}
+
+export async function waitForPath(page: Page, pathname: string): Promise<void> {
+  await page.waitForURL((url) => url.pathname === pathname, { timeout: 20_000 });
+}
+
+/** Polls `read` until it gives a value, for up to 15 s. */
+export async function until<T>(
+  what: string,
+  read: () => Promise<T | null | undefined>,
+): Promise<T> {
+  const started = Date.now();
+  for (;;) {
+    const value = await read();
+    if (value != null) return value;
+    assert.ok(Date.now() - started < 15_000, `timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+/** Collects the page's uncaught errors, for the test to assert none came. */
+export function failOnPageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return errors;
 }
