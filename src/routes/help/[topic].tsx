@@ -1,0 +1,9 @@
+import { useLocalSearchParams } from 'expo-router';
+import type { ReactElement } from 'react';
+
+import { HelpScreen } from '../../admin/help-screen';
+
+export default function HelpRoute(): ReactElement {
+  const { topic } = useLocalSearchParams<{ topic?: string }>();
+  return <HelpScreen topic={Array.isArray(topic) ? topic[0] : topic} />;
+}
