@@ -9,52 +9,26 @@ import {
   fetchPlayerNextReviews,
   fetchTeamReviewDates,
 } from '../../../src/data/reviews';
-import { setClientForTests } from '../../../src/session/client';
-import { startTestBackend, type TestBackend } from '../../../src/test/local-backend';
-import type { SeedContext } from '../context';
-import { DEMO_PARENTS, DEMO_ROSTER, DEMO_STAFF } from '../demo';
-import { runSeed } from '../run';
+import { DEMO_PARENTS, DEMO_ROSTER } from '../demo';
+import { DEMO_COACH_EMAIL, stepTestBackend } from './step-test-backend';
 
-const PASSWORD = 'seed-test-password';
-
-let backend: TestBackend;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-}, 120_000);
-
-afterAll(async () => {
-  setClientForTests(null);
-  await backend?.stop();
-});
-
-async function signIn(email: string): Promise<void> {
-  const client = backend.anon();
-  const { error } = await client.auth.signInWithPassword({ email, password: PASSWORD });
-  if (error) throw new Error(error.message);
-  setClientForTests(client);
-}
+const seed = stepTestBackend();
 
 describe('reviews seed', () => {
   it('gives the Lions reviews with some outstanding, once, private notes included', async () => {
-    const context: SeedContext = {
-      service: backend.service(),
-      password: PASSWORD,
-      log: () => undefined,
-    };
-    const counts = async (): Promise<unknown> =>
-      backend.query(
-        `select (select count(*)::int from public.skill_assessments) as skills,
-                (select count(*)::int from public.physical_tests) as physical,
-                (select count(*)::int from public.development_goals) as goals,
-                (select count(*)::int from public.assessment_schedules) as schedules`,
-      );
-    const { org, roster } = await runSeed(context);
-    const first = await counts();
-    await runSeed(context);
-    expect(await counts()).toEqual(first);
+    const {
+      seeded: { org, roster },
+      first,
+      second,
+    } = await seed.seedTwice(
+      `select (select count(*)::int from public.skill_assessments) as skills,
+              (select count(*)::int from public.physical_tests) as physical,
+              (select count(*)::int from public.development_goals) as goals,
+              (select count(*)::int from public.assessment_schedules) as schedules`,
+    );
+    expect(second).toEqual(first);
 
-    await signIn(String(DEMO_STAFF.find((p) => p.key === 'coach')?.email));
+    await seed.signIn(DEMO_COACH_EMAIL);
     const ids = DEMO_ROSTER.map((p) => roster[p.key]);
     const dates = await fetchTeamReviewDates(org.teamIds.lions, ids);
     const reviews = buildPlayerReviews(
@@ -74,7 +48,7 @@ describe('reviews seed', () => {
     expect((await fetchPhysicalTests(roster['lions-1'])).length).toBe(2);
     expect(await fetchCoachNotes(roster['lions-9'])).toHaveLength(1);
 
-    await signIn(DEMO_PARENTS[0].email);
+    await seed.signIn(DEMO_PARENTS[0].email);
     const child = roster['lions-9'];
     expect(await fetchAssessments(child)).toHaveLength(2);
     expect((await fetchGoals(child)).map((g) => g.skill_key).sort()).toEqual(['effort', 'passing']);
