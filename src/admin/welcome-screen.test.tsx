@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ChecklistAuto, ManualTicks } from '../data/onboarding';
 import type { TeamMeta } from '../data/organisations';
 import type { AuthContextValue } from '../session/auth-context';
-import type { Membership } from '../session/roles';
+import type { Membership, MembershipRole } from '../session/roles';
 import { fakeAuth, renderWithProviders } from '../test/render';
 import { HelpScreen } from './help-screen';
 import { WelcomeScreen } from './welcome-screen';
@@ -48,7 +48,7 @@ const press = (id: string): Promise<void> => fireEvent.press(screen.getByTestId(
 const text = (id: string): string => String(screen.getByTestId(id).props.children);
 const settle = (): Promise<void> => act(async () => undefined);
 
-const membership = (role: string, team_id: string | null = 'team-1'): Membership => ({
+const membership = (role: MembershipRole, team_id: string | null = 'team-1'): Membership => ({
   id: `m-${role}`,
   role,
   club_id: 'club-1',
@@ -102,10 +102,13 @@ describe('greeting and summary', () => {
     ['organisation_admin', 'coach', 'team-1', 'Coach'],
     ['head_coach', 'head_coach', 'team-2', 'Coach'],
   ])('shows role %p, held as %p on %p, as %p', async (role, heldRole, heldTeam, label) => {
-    await renderWelcome(coach({ memberships: [membership(heldRole, heldTeam)] }), {
-      role,
-      team: 'team-1',
-    });
+    await renderWelcome(
+      coach({ memberships: [membership(heldRole as MembershipRole, heldTeam)] }),
+      {
+        role,
+        team: 'team-1',
+      },
+    );
     expect(
       screen.getByText(`You're all set up as ${label} of U11 Reds. Here's where to start.`),
     ).toBeTruthy();
