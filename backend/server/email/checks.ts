@@ -29,69 +29,49 @@ async function asCaller(
   }
 }
 
-/** A guardian address of a live player registered on a team the caller is staff of. */
-export function mayMailGuardian(
+/** Whether the caller (its id and claims) may send to `email`. */
+export type RecipientCheck = (
   ctx: BackendContext,
   userId: string,
   claims: Record<string, unknown>,
   email: string,
-): Promise<boolean> {
-  return asCaller(
-    ctx,
-    userId,
-    claims,
-    `select exists (
-       select 1 from public.guardians g
-         join public.players p on p.id = g.player_id and p.archived_at is null
-         join public.player_seasons ps on ps.player_id = p.id and ps.archived_at is null
-        where lower(btrim(g.guardian_email)) = lower(btrim($1))
-          and public.is_team_staff(ps.team_id)
-     ) as ok`,
-    [email],
-  );
+) => Promise<boolean>;
+
+/** A check that runs `sql` as the caller with the address as $1; `sql` answers one row `ok`. */
+function recipientCheck(sql: string): RecipientCheck {
+  return (ctx, userId, claims, email) => asCaller(ctx, userId, claims, sql, [email]);
 }
+
+/** A guardian address of a live player registered on a team the caller is staff of. */
+export const mayMailGuardian = recipientCheck(
+  `select exists (
+     select 1 from public.guardians g
+       join public.players p on p.id = g.player_id and p.archived_at is null
+       join public.player_seasons ps on ps.player_id = p.id and ps.archived_at is null
+      where lower(btrim(g.guardian_email)) = lower(btrim($1))
+        and public.is_team_staff(ps.team_id)
+   ) as ok`,
+);
 
 /** A guardian address of a live player of a club the caller is staff of (parent invites). */
-export function mayInviteParent(
-  ctx: BackendContext,
-  userId: string,
-  claims: Record<string, unknown>,
-  email: string,
-): Promise<boolean> {
-  return asCaller(
-    ctx,
-    userId,
-    claims,
-    `select exists (
-       select 1 from public.guardians g
-         join public.players p on p.id = g.player_id and p.archived_at is null
-        where lower(btrim(g.guardian_email)) = lower(btrim($1))
-          and public.is_club_staff(p.club_id)
-     ) as ok`,
-    [email],
-  );
-}
+export const mayInviteParent = recipientCheck(
+  `select exists (
+     select 1 from public.guardians g
+       join public.players p on p.id = g.player_id and p.archived_at is null
+      where lower(btrim(g.guardian_email)) = lower(btrim($1))
+        and public.is_club_staff(p.club_id)
+   ) as ok`,
+);
 
 /** The address of a pending staff invite of a club the caller is staff of. */
-export function mayMailInvitee(
-  ctx: BackendContext,
-  userId: string,
-  claims: Record<string, unknown>,
-  email: string,
-): Promise<boolean> {
-  return asCaller(
-    ctx,
-    userId,
-    claims,
-    `select exists (
-       select 1 from public.staff_invites i
-        where lower(btrim(i.invited_email)) = lower(btrim($1))
-          and i.status = 'pending'
-          and public.is_club_staff(i.club_id)
-     ) as ok`,
-    [email],
-  );
-}
+export const mayMailInvitee = recipientCheck(
+  `select exists (
+     select 1 from public.staff_invites i
+      where lower(btrim(i.invited_email)) = lower(btrim($1))
+        and i.status = 'pending'
+        and public.is_club_staff(i.club_id)
+   ) as ok`,
+);
 
 /** Links in messages must point into the app. */
 export function isAppLink(bases: string[], link: string): boolean {
