@@ -14,6 +14,7 @@ export { Icon, type IconName } from './icon';
 export { notify, confirmAsync, showAlert, type ConfirmOptions } from './dialogs';
 export { DialogHost } from './dialog-host';
 export { FormSheet, type FormSheetProps } from './form-sheet';
+export { SheetFrame, type SheetFrameProps } from './sheet-frame';
 export { ActionMenu, type ActionMenuItem, type ActionMenuProps } from './action-menu';
 export { TeamSwitcher } from './team-switcher';
 export { HelpContactCard } from './help-contact-card';
