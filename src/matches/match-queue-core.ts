@@ -20,6 +20,8 @@ export interface QueueRefusal {
 interface OpBase {
   opId: string;
   createdAt: number;
+  /** Who was signed in when it was queued: only that user's session sends it. */
+  userId?: string | null;
   /** Set when the backend refused the operation: it is kept but no longer sent on its own. */
   refused?: QueueRefusal;
 }
@@ -57,8 +59,13 @@ export interface QueueDeps<P extends QueuedEventPayload> {
   subscribeConnectivity(listener: (state: ConnectivityState) => void): void;
   sendEvent(payload: P): Promise<unknown>;
   sendUndo(eventId: string): Promise<unknown>;
-  /** False while nobody is signed in: sends then wait instead of being refused. */
-  canSend?: () => Promise<boolean>;
+  /**
+   * The signed-in user. While nobody is signed in nothing is sent (it would only be refused),
+   * and an operation queued by one user is never sent under another user's session.
+   */
+  currentUser?: () => Promise<string | null>;
+  /** Called with a listener to run whenever a user signs in. */
+  subscribeSignIn?: (listener: () => void) => void;
   newId(): string;
   now(): number;
   timers?: QueueTimers;
@@ -150,6 +157,13 @@ export function createMatchQueue<P extends QueuedEventPayload>(
   let retryHandle: unknown = null;
   let retryAttempt = 0;
   const listeners = new Set<() => void>();
+  // queueEvent and queueUndo run one after another, so operations keep the order of the calls.
+  let serial: Promise<unknown> = Promise.resolve();
+  function inTurn<T>(run: () => Promise<T>): Promise<T> {
+    const next = serial.then(run, run);
+    serial = next.catch(() => undefined);
+    return next;
+  }
 
   function notify(): void {
     for (const listener of [...listeners]) {
@@ -160,6 +174,8 @@ export function createMatchQueue<P extends QueuedEventPayload>(
       }
     }
   }
+
+  deps.subscribeSignIn?.(() => void flush());
 
   deps.subscribeConnectivity((state) => {
     const wasOnline = online;
@@ -191,6 +207,16 @@ export function createMatchQueue<P extends QueuedEventPayload>(
 
   function waiting(): QueueOp<P>[] {
     return ops.filter((op) => !op.refused);
+  }
+
+  /** What this user's session may send; operations from before owners were kept have none. */
+  function sendable(user: string | null | undefined): QueueOp<P>[] {
+    return waiting().filter((op) => user === undefined || !op.userId || op.userId === user);
+  }
+
+  async function whoIsSignedIn(): Promise<string | null | undefined> {
+    if (!deps.currentUser) return undefined;
+    return deps.currentUser().catch(() => null);
   }
 
   function clearRetry(): void {
@@ -234,12 +260,12 @@ export function createMatchQueue<P extends QueuedEventPayload>(
     if (flushing || waiting().length === 0) return;
     flushing = true;
     let stalled = false;
+    let user: string | null | undefined;
     try {
-      if (deps.canSend && !(await deps.canSend().catch(() => false))) {
-        stalled = true;
-        return;
-      }
-      for (let next = waiting()[0]; next; next = waiting()[0]) {
+      user = await whoIsSignedIn();
+      // Nobody signed in: the next sign-in flushes.
+      if (user === null) return;
+      for (let next = sendable(user)[0]; next; next = sendable(user)[0]) {
         inFlight = next.opId;
         try {
           await send(next);
@@ -274,7 +300,8 @@ export function createMatchQueue<P extends QueuedEventPayload>(
     } finally {
       inFlight = null;
       flushing = false;
-      if (stalled && waiting().length > 0) scheduleRetry();
+      // Operations of another user wait for that user's sign-in, not for the timer.
+      if (stalled && user !== null && sendable(user).length > 0) scheduleRetry();
       else if (waiting().length === 0) {
         clearRetry();
         retryAttempt = 0;
@@ -290,12 +317,21 @@ export function createMatchQueue<P extends QueuedEventPayload>(
     void flush();
   }
 
-  async function queueEvent(payload: P): Promise<void> {
-    await load();
-    await append({ opId: deps.newId(), kind: 'event', createdAt: deps.now(), payload });
+  function queueEvent(payload: P): Promise<void> {
+    return inTurn(() => queueEventNow(payload));
   }
 
-  async function queueUndo(eventId: string): Promise<void> {
+  async function queueEventNow(payload: P): Promise<void> {
+    await load();
+    const userId = (await whoIsSignedIn()) ?? null;
+    await append({ opId: deps.newId(), kind: 'event', createdAt: deps.now(), userId, payload });
+  }
+
+  function queueUndo(eventId: string): Promise<void> {
+    return inTurn(() => queueUndoNow(eventId));
+  }
+
+  async function queueUndoNow(eventId: string): Promise<void> {
     await load();
     const waitingEvent = ops.find(
       (op) => op.kind === 'event' && op.payload.id === eventId && op.opId !== inFlight,
@@ -306,7 +342,8 @@ export function createMatchQueue<P extends QueuedEventPayload>(
       notify();
       return;
     }
-    await append({ opId: deps.newId(), kind: 'undo', createdAt: deps.now(), eventId });
+    const userId = (await whoIsSignedIn()) ?? null;
+    await append({ opId: deps.newId(), kind: 'undo', createdAt: deps.now(), userId, eventId });
   }
 
   async function retryRefused(opId: string): Promise<void> {

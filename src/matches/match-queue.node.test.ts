@@ -242,6 +242,47 @@ describe('sending in order', () => {
     expect(h.timers.pending).toEqual([]);
   });
 
+  it('sends an operation only under the session of the user who queued it', async () => {
+    let user: string | null = 'coach-a';
+    let ids = 0;
+    let signIn: () => void = () => undefined;
+    const sent: string[] = [];
+    const queue = createMatchQueue<MatchEventInput>({
+      storageKey: KEY,
+      store: memoryStore(),
+      subscribeConnectivity: () => undefined,
+      subscribeSignIn: (listener) => {
+        signIn = listener;
+      },
+      sendEvent: async (payload) => {
+        if (user === 'coach-a' && sent.length === 0 && payload.id === first.id) throw networkDown;
+        sent.push(`${user}:${payload.id}`);
+      },
+      sendUndo: async () => undefined,
+      currentUser: async () => user,
+      newId: () => `op-${++ids}`,
+      now: () => 1,
+      timers: { setTimeout: () => null, clearTimeout: () => undefined },
+    });
+    const first = tackle();
+    await queue.queueEvent(first);
+    await settle();
+    expect(queue.pendingCount()).toBe(1);
+
+    user = 'parent-b';
+    const second = tackle();
+    await queue.queueEvent(second);
+    await settle();
+    expect(sent).toEqual([`parent-b:${second.id}`]);
+    expect(queue.pendingCount()).toBe(1);
+
+    user = 'coach-a';
+    signIn();
+    await settle();
+    expect(sent).toEqual([`parent-b:${second.id}`, `coach-a:${first.id}`]);
+    expect(queue.pendingCount()).toBe(0);
+  });
+
   it('sends nothing while nobody is signed in, and keeps the operations', async () => {
     const store = memoryStore();
     const sendEvent = jest.fn(async () => undefined);
@@ -251,7 +292,7 @@ describe('sending in order', () => {
       subscribeConnectivity: () => undefined,
       sendEvent,
       sendUndo: jest.fn(async () => undefined),
-      canSend: async () => false,
+      currentUser: async () => null,
       newId: () => 'op',
       now: () => 1,
       timers: { setTimeout: () => null, clearTimeout: () => undefined },

@@ -16,9 +16,16 @@ type Payload = MatchEventInput & { matchId: string };
 
 let queue: MatchQueueApi<Payload> | null = null;
 
-async function hasSession(): Promise<boolean> {
+async function signedInUser(): Promise<string | null> {
   const { data } = await getClient().auth.getSession();
-  return data.session !== null;
+  return data.session?.user.id ?? null;
+}
+
+function onSignIn(listener: () => void): void {
+  getClient().auth.onAuthStateChange((_event, session) => {
+    // Outside the auth callback: the flush asks the client for the session again.
+    if (session) setTimeout(listener, 0);
+  });
 }
 
 function theQueue(): MatchQueueApi<Payload> {
@@ -33,7 +40,8 @@ function theQueue(): MatchQueueApi<Payload> {
     },
     sendEvent: (payload) => recordMatchEvent(payload),
     sendUndo: (eventId) => undoMatchEvent(eventId),
-    canSend: hasSession,
+    currentUser: signedInUser,
+    subscribeSignIn: onSignIn,
     newId: randomEventUuid,
     now: () => Date.now(),
   });
