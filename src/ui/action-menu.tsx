@@ -1,10 +1,10 @@
 import { useState, type ReactElement } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { AppText } from './app-text';
 import { Icon, type IconName } from './icon';
-import { backdrop, colors, radius, spacing } from './theme';
+import { menuTrigger, MenuSheet } from './menu-sheet';
+import { colors, spacing } from './theme';
 
 export interface ActionMenuItem {
   /** Also the entry's identity: unique within one menu. */
@@ -27,7 +27,6 @@ export function ActionMenu({
   label,
 }: ActionMenuProps): ReactElement | null {
   const [open, setOpen] = useState(false);
-  const insets = useSafeAreaInsets();
   if (actions.length === 0) return null;
 
   const choose = (item: ActionMenuItem): void => {
@@ -44,7 +43,7 @@ export function ActionMenu({
         accessibilityLabel={label ?? 'More actions'}
         hitSlop={12}
         onPress={() => setOpen(true)}
-        style={label ? styles.pill : styles.iconTrigger}
+        style={label ? menuTrigger.pill : styles.iconTrigger}
       >
         {label ? (
           <>
@@ -58,83 +57,50 @@ export function ActionMenu({
           <Icon name="ellipsis-horizontal" size={22} color={colors.onSurface} />
         )}
       </Pressable>
-      <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
-        <View style={styles.root}>
-          <Pressable
-            testID="manage-menu-backdrop"
-            style={[StyleSheet.absoluteFill, styles.backdrop]}
-            onPress={() => setOpen(false)}
-          />
-          <View style={[styles.sheet, { paddingBottom: insets.bottom + spacing.md }]}>
-            <View style={styles.handle} />
-            {actions.map((item, i) => {
-              const tone = item.destructive ? colors.error : colors.onSurface;
-              return (
-                <Pressable
-                  key={item.label}
-                  testID={item.testID}
-                  accessibilityRole="button"
-                  onPress={() => choose(item)}
-                  style={({ pressed }) => [
-                    styles.row,
-                    i > 0 ? styles.rule : null,
-                    pressed ? styles.pressed : null,
-                  ]}
-                >
-                  <Icon name={item.icon} size={20} color={tone} />
-                  <AppText weight="semibold" size={16} color={tone}>
-                    {item.label}
-                  </AppText>
-                </Pressable>
-              );
-            })}
+      <MenuSheet
+        visible={open}
+        onClose={() => setOpen(false)}
+        backdropTestID="manage-menu-backdrop"
+      >
+        {actions.map((item, i) => {
+          const tone = item.destructive ? colors.error : colors.onSurface;
+          return (
             <Pressable
-              testID="manage-menu-cancel"
+              key={item.label}
+              testID={item.testID}
               accessibilityRole="button"
-              onPress={() => setOpen(false)}
-              style={[styles.row, styles.rule]}
+              onPress={() => choose(item)}
+              style={({ pressed }) => [
+                styles.row,
+                i > 0 ? styles.rule : null,
+                pressed ? styles.pressed : null,
+              ]}
             >
-              <Icon name="close" size={20} color={colors.muted} />
-              <AppText weight="semibold" size={16} color={colors.muted}>
-                Cancel
+              <Icon name={item.icon} size={20} color={tone} />
+              <AppText weight="semibold" size={16} color={tone}>
+                {item.label}
               </AppText>
             </Pressable>
-          </View>
-        </View>
-      </Modal>
+          );
+        })}
+        <Pressable
+          testID="manage-menu-cancel"
+          accessibilityRole="button"
+          onPress={() => setOpen(false)}
+          style={[styles.row, styles.rule]}
+        >
+          <Icon name="close" size={20} color={colors.muted} />
+          <AppText weight="semibold" size={16} color={colors.muted}>
+            Cancel
+          </AppText>
+        </Pressable>
+      </MenuSheet>
     </>
   );
 }
 
 const styles = StyleSheet.create({
-  pill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.xs,
-    paddingHorizontal: spacing.md,
-    paddingVertical: 6,
-    borderRadius: radius.pill,
-    backgroundColor: `${colors.brand}14`,
-    borderWidth: 1,
-    borderColor: `${colors.brand}33`,
-  },
   iconTrigger: { width: 36, height: 40, alignItems: 'center', justifyContent: 'center' },
-  root: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { backgroundColor: backdrop },
-  sheet: {
-    backgroundColor: colors.surface,
-    borderTopLeftRadius: radius.lg,
-    borderTopRightRadius: radius.lg,
-    paddingHorizontal: spacing.lg,
-  },
-  handle: {
-    alignSelf: 'center',
-    width: 40,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: colors.border,
-    marginVertical: spacing.sm,
-  },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.lg },
   rule: { borderTopWidth: 1, borderTopColor: colors.divider },
   pressed: { opacity: 0.7 },

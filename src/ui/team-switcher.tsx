@@ -1,12 +1,12 @@
 import { useMemo, useState, type ReactElement } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '../session/auth-context';
 import type { TeamContext } from '../session/roles';
 import { AppText } from './app-text';
 import { Icon } from './icon';
-import { backdrop, colors, radius, spacing } from './theme';
+import { menuTrigger, MenuSheet } from './menu-sheet';
+import { colors, radius, spacing } from './theme';
 
 export interface ClubGroup {
   clubId: string;
@@ -33,7 +33,6 @@ export function groupByClub(contexts: TeamContext[]): ClubGroup[] {
 export function TeamSwitcher(): ReactElement | null {
   const { teamContexts, primaryTeamId, setActiveTeamId } = useAuth();
   const [open, setOpen] = useState(false);
-  const insets = useSafeAreaInsets();
 
   const current = useMemo(
     () => teamContexts.find((c) => c.teamId === primaryTeamId) ?? teamContexts[0] ?? null,
@@ -57,7 +56,7 @@ export function TeamSwitcher(): ReactElement | null {
         accessibilityLabel={`Team: ${current.teamName}`}
         hitSlop={8}
         onPress={() => setOpen(true)}
-        style={styles.pill}
+        style={menuTrigger.pill}
       >
         <Icon name={multiClub ? 'swap-horizontal' : 'people'} size={14} color={colors.brand} />
         <AppText
@@ -71,106 +70,73 @@ export function TeamSwitcher(): ReactElement | null {
         </AppText>
         <Icon name="chevron-down" size={14} color={colors.brand} />
       </Pressable>
-      <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
-        <View style={styles.root}>
-          <Pressable
-            testID="team-switch-backdrop"
-            style={[StyleSheet.absoluteFill, styles.backdrop]}
-            onPress={() => setOpen(false)}
-          />
-          <View style={[styles.sheet, { paddingBottom: insets.bottom + spacing.md }]}>
-            <View style={styles.grabber} />
-            <AppText weight="bold" size={13} color={colors.muted} style={styles.title}>
-              {multiClub ? 'SWITCH ORGANISATION / TEAM' : 'SWITCH TEAM'}
-            </AppText>
-            <ScrollView style={styles.list} showsVerticalScrollIndicator={false}>
-              {groups.map((group) => (
-                <View key={group.clubId}>
-                  {multiClub && group.name ? (
-                    <AppText weight="bold" size={12} color={colors.muted} style={styles.groupName}>
-                      {group.name.toUpperCase()}
-                    </AppText>
-                  ) : null}
-                  {group.contexts.map((c) => {
-                    const isCurrent = c.teamId === current.teamId;
-                    return (
-                      <Pressable
-                        key={c.teamId}
-                        testID={`team-switch-${c.teamId}`}
-                        accessibilityRole="button"
-                        accessibilityState={{ selected: isCurrent }}
-                        onPress={() => choose(c.teamId)}
-                        style={[styles.row, isCurrent ? styles.currentRow : null]}
+      <MenuSheet
+        visible={open}
+        onClose={() => setOpen(false)}
+        backdropTestID="team-switch-backdrop"
+      >
+        <AppText weight="bold" size={13} color={colors.muted} style={styles.title}>
+          {multiClub ? 'SWITCH ORGANISATION / TEAM' : 'SWITCH TEAM'}
+        </AppText>
+        <ScrollView style={styles.list} showsVerticalScrollIndicator={false}>
+          {groups.map((group) => (
+            <View key={group.clubId}>
+              {multiClub && group.name ? (
+                <AppText weight="bold" size={12} color={colors.muted} style={styles.groupName}>
+                  {group.name.toUpperCase()}
+                </AppText>
+              ) : null}
+              {group.contexts.map((c) => {
+                const isCurrent = c.teamId === current.teamId;
+                return (
+                  <Pressable
+                    key={c.teamId}
+                    testID={`team-switch-${c.teamId}`}
+                    accessibilityRole="button"
+                    accessibilityState={{ selected: isCurrent }}
+                    onPress={() => choose(c.teamId)}
+                    style={[styles.row, isCurrent ? styles.currentRow : null]}
+                  >
+                    <View style={styles.rowText}>
+                      <AppText
+                        weight="semibold"
+                        size={16}
+                        color={isCurrent ? colors.brand : colors.onSurface}
                       >
-                        <View style={styles.rowText}>
-                          <AppText
-                            weight="semibold"
-                            size={16}
-                            color={isCurrent ? colors.brand : colors.onSurface}
-                          >
-                            {c.teamName}
-                          </AppText>
-                          {!multiClub && c.clubName ? (
-                            <AppText size={12} color={colors.muted}>
-                              {c.clubName}
-                            </AppText>
-                          ) : null}
-                        </View>
-                        {isCurrent ? (
-                          <Icon name="checkmark-circle" size={20} color={colors.brand} />
-                        ) : null}
-                      </Pressable>
-                    );
-                  })}
-                </View>
-              ))}
-            </ScrollView>
-            <Pressable
-              testID="team-switch-cancel"
-              accessibilityRole="button"
-              onPress={() => setOpen(false)}
-              style={styles.cancel}
-            >
-              <AppText weight="semibold" size={16} color={colors.muted}>
-                Cancel
-              </AppText>
-            </Pressable>
-          </View>
-        </View>
-      </Modal>
+                        {c.teamName}
+                      </AppText>
+                      {!multiClub && c.clubName ? (
+                        <AppText size={12} color={colors.muted}>
+                          {c.clubName}
+                        </AppText>
+                      ) : null}
+                    </View>
+                    {isCurrent ? (
+                      <Icon name="checkmark-circle" size={20} color={colors.brand} />
+                    ) : null}
+                  </Pressable>
+                );
+              })}
+            </View>
+          ))}
+        </ScrollView>
+        <Pressable
+          testID="team-switch-cancel"
+          accessibilityRole="button"
+          onPress={() => setOpen(false)}
+          style={styles.cancel}
+        >
+          <AppText weight="semibold" size={16} color={colors.muted}>
+            Cancel
+          </AppText>
+        </Pressable>
+      </MenuSheet>
     </>
   );
 }
 
 const styles = StyleSheet.create({
-  pill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.xs,
-    paddingHorizontal: spacing.md,
-    paddingVertical: 6,
-    borderRadius: radius.pill,
-    backgroundColor: `${colors.brand}14`,
-    borderWidth: 1,
-    borderColor: `${colors.brand}33`,
-  },
   pillText: { maxWidth: 110 },
-  root: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { backgroundColor: backdrop },
-  sheet: {
-    backgroundColor: colors.surface,
-    borderTopLeftRadius: radius.lg,
-    borderTopRightRadius: radius.lg,
-    paddingHorizontal: spacing.lg,
-  },
-  grabber: {
-    alignSelf: 'center',
-    width: 40,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: colors.border,
-    marginVertical: spacing.sm,
-  },
   title: { marginBottom: spacing.sm },
   list: { maxHeight: 360 },
   groupName: { marginTop: spacing.md, marginBottom: spacing.xs },

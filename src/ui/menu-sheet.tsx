@@ -1,0 +1,72 @@
+import type { ReactElement, ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { backdrop, colors, radius, spacing } from './theme';
+
+export interface MenuSheetProps {
+  visible: boolean;
+  /** The system back and a tap on the backdrop. */
+  onClose: () => void;
+  backdropTestID: string;
+  children?: ReactNode;
+}
+
+/** The short sheet of choices that fades in under a menu trigger (action menu, team switcher). */
+export function MenuSheet({
+  visible,
+  onClose,
+  backdropTestID,
+  children,
+}: MenuSheetProps): ReactElement {
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
+      <View style={styles.root}>
+        <Pressable
+          testID={backdropTestID}
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          onPress={onClose}
+        />
+        <View style={[styles.sheet, { paddingBottom: insets.bottom + spacing.md }]}>
+          <View style={styles.handle} />
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+/** The brand-tinted pill a menu opens from. */
+export const menuTrigger = StyleSheet.create({
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingHorizontal: spacing.md,
+    paddingVertical: 6,
+    borderRadius: radius.pill,
+    backgroundColor: `${colors.brand}14`,
+    borderWidth: 1,
+    borderColor: `${colors.brand}33`,
+  },
+});
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { backgroundColor: backdrop },
+  sheet: {
+    backgroundColor: colors.surface,
+    borderTopLeftRadius: radius.lg,
+    borderTopRightRadius: radius.lg,
+    paddingHorizontal: spacing.lg,
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: colors.border,
+    marginVertical: spacing.sm,
+  },
+});
