@@ -1,0 +1,15 @@
+import { useLocalSearchParams } from 'expo-router';
+import type { ReactElement } from 'react';
+
+import { PlayerProfile } from '../../profile/player-profile';
+
+export default function PlayerRoute(): ReactElement {
+  const { id, tab } = useLocalSearchParams<{ id: string; tab?: string }>();
+  return (
+    <PlayerProfile
+      key={String(id ?? '')}
+      playerId={String(id ?? '')}
+      initialTab={typeof tab === 'string' ? tab : null}
+    />
+  );
+}
