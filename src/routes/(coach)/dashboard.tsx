@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 
-import { TabPlaceholder } from '../../ui/tab-placeholder';
+import { Dashboard } from '../../dashboard/dashboard-screen';
 
 export default function CoachDashboardRoute(): ReactElement {
-  return <TabPlaceholder title="Dashboard" testID="coach-dashboard-screen" />;
+  return <Dashboard />;
 }
