@@ -249,6 +249,78 @@ describe('against the local backend', () => {
     });
   });
 
+  describe('refusals of match and practice archive and restore', () => {
+    const records = {
+      match: {
+        make: (teamId: string) => makeMatch(teamId, 'Refused'),
+        archive: archiveMatch,
+        restore: restoreMatch,
+      },
+      practice: {
+        make: (teamId: string) => makePractice(teamId, 'Refused'),
+        archive: archivePractice,
+        restore: restorePractice,
+      },
+    };
+    type Caller = 'no session' | 'parent' | 'coach of another team' | 'coach, no such record';
+
+    it.each<[keyof typeof records, 'archive' | 'restore', Caller, string]>([
+      ['match', 'archive', 'no session', 'Sign in to archive matches.'],
+      ['match', 'restore', 'no session', 'Sign in to restore matches.'],
+      ['match', 'archive', 'parent', 'Match not found.'],
+      ['match', 'restore', 'parent', 'Match not found.'],
+      [
+        'match',
+        'archive',
+        'coach of another team',
+        'Only staff of this team can archive its matches.',
+      ],
+      [
+        'match',
+        'restore',
+        'coach of another team',
+        'Only staff of this team can restore its matches.',
+      ],
+      ['match', 'archive', 'coach, no such record', 'Match not found.'],
+      ['practice', 'archive', 'no session', 'Sign in to archive practices.'],
+      ['practice', 'restore', 'no session', 'Sign in to restore practices.'],
+      ['practice', 'archive', 'parent', 'Practice not found.'],
+      ['practice', 'restore', 'parent', 'Practice not found.'],
+      [
+        'practice',
+        'archive',
+        'coach of another team',
+        'Only staff of this team can archive its practices.',
+      ],
+      [
+        'practice',
+        'restore',
+        'coach of another team',
+        'Only staff of this team can restore its practices.',
+      ],
+      ['practice', 'restore', 'coach, no such record', 'Practice not found.'],
+    ])('%s %s by %s: "%s"', async (kind, action, caller, message) => {
+      const id =
+        caller === 'coach, no such record'
+          ? '00000000-0000-4000-8000-000000000000'
+          : await records[kind].make(org.otherTeamId);
+      if (caller === 'no session') {
+        // The anon role may not call these at all; without claims auth.uid() is null.
+        await expect(backend.query(`select public.${action}_${kind}($1)`, [id])).rejects.toThrow(
+          message,
+        );
+      } else {
+        setClientForTests(client(caller === 'parent' ? 'parent' : 'coach'));
+        await expect(records[kind][action](id)).rejects.toThrow(message);
+      }
+      const [row] = await backend.query<{ archived: boolean }>(
+        `select archived_at is not null as archived from public.${kind === 'match' ? 'matches' : 'practices'} where id = $1`,
+        [id],
+      );
+      expect(row?.archived ?? false).toBe(false);
+    });
+  });
+
   describe('players', () => {
     it('an administrator archives a player, who leaves the roster and history stays; restore brings them back', async () => {
       const player = await makePlayer(backend, {
