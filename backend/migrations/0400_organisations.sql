@@ -789,25 +789,47 @@ begin
 end
 $$;
 
+-- Raises unless the caller may archive or restore a match or practice of p_team (null when there
+-- is no such record): signed in; staff of the club, else the record is not found; staff of its
+-- team. p_action ('archive', 'restore') and the record's names (one, many) go into the messages.
+create or replace function public.check_team_record_archiver(
+  p_team uuid,
+  p_action text,
+  p_record text,
+  p_records text
+)
+returns void
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  if auth.uid() is null then
+    raise exception 'Sign in to % %.', p_action, p_records;
+  end if;
+  if p_team is null or not public.is_club_staff(public.team_club(p_team)) then
+    raise exception '% not found.', p_record;
+  end if;
+  if not public.is_team_staff(p_team) then
+    raise exception 'Only staff of this team can % its %.', p_action, p_records;
+  end if;
+end
+$$;
+
+revoke execute on function public.check_team_record_archiver(uuid, text, text, text)
+  from public, anon, authenticated;
+
 create or replace function public.archive_match(p_match uuid, p_reason text default null)
 returns void
 language plpgsql
 security definer
 set search_path = ''
 as $$
-declare
-  team uuid;
 begin
-  if auth.uid() is null then
-    raise exception 'Sign in to archive matches.';
-  end if;
-  select m.team_id into team from public.matches m where m.id = p_match;
-  if team is null or not public.is_club_staff(public.team_club(team)) then
-    raise exception 'Match not found.';
-  end if;
-  if not public.is_team_staff(team) then
-    raise exception 'Only staff of this team can archive its matches.';
-  end if;
+  perform public.check_team_record_archiver(
+    (select m.team_id from public.matches m where m.id = p_match),
+    'archive', 'Match', 'matches'
+  );
   update public.matches
     set archived_at = coalesce(archived_at, now()),
         archive_reason = nullif(btrim(coalesce(p_reason, '')), '')
@@ -821,19 +843,11 @@ language plpgsql
 security definer
 set search_path = ''
 as $$
-declare
-  team uuid;
 begin
-  if auth.uid() is null then
-    raise exception 'Sign in to restore matches.';
-  end if;
-  select m.team_id into team from public.matches m where m.id = p_match;
-  if team is null or not public.is_club_staff(public.team_club(team)) then
-    raise exception 'Match not found.';
-  end if;
-  if not public.is_team_staff(team) then
-    raise exception 'Only staff of this team can restore its matches.';
-  end if;
+  perform public.check_team_record_archiver(
+    (select m.team_id from public.matches m where m.id = p_match),
+    'restore', 'Match', 'matches'
+  );
   update public.matches set archived_at = null, archive_reason = null where id = p_match;
 end
 $$;
@@ -844,19 +858,11 @@ language plpgsql
 security definer
 set search_path = ''
 as $$
-declare
-  team uuid;
 begin
-  if auth.uid() is null then
-    raise exception 'Sign in to archive practices.';
-  end if;
-  select p.team_id into team from public.practices p where p.id = p_practice;
-  if team is null or not public.is_club_staff(public.team_club(team)) then
-    raise exception 'Practice not found.';
-  end if;
-  if not public.is_team_staff(team) then
-    raise exception 'Only staff of this team can archive its practices.';
-  end if;
+  perform public.check_team_record_archiver(
+    (select p.team_id from public.practices p where p.id = p_practice),
+    'archive', 'Practice', 'practices'
+  );
   update public.practices
     set archived_at = coalesce(archived_at, now()),
         archive_reason = nullif(btrim(coalesce(p_reason, '')), '')
@@ -870,19 +876,11 @@ language plpgsql
 security definer
 set search_path = ''
 as $$
-declare
-  team uuid;
 begin
-  if auth.uid() is null then
-    raise exception 'Sign in to restore practices.';
-  end if;
-  select p.team_id into team from public.practices p where p.id = p_practice;
-  if team is null or not public.is_club_staff(public.team_club(team)) then
-    raise exception 'Practice not found.';
-  end if;
-  if not public.is_team_staff(team) then
-    raise exception 'Only staff of this team can restore its practices.';
-  end if;
+  perform public.check_team_record_archiver(
+    (select p.team_id from public.practices p where p.id = p_practice),
+    'restore', 'Practice', 'practices'
+  );
   update public.practices set archived_at = null, archive_reason = null where id = p_practice;
 end
 $$;
