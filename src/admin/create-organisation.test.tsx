@@ -5,7 +5,12 @@ import type { AuthContextValue } from '../session/auth-context';
 import { fakeAuth, renderWithProviders } from '../test/render';
 import { CreateOrganisation } from './create-organisation';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
+const mockRouter = {
+  push: jest.fn(),
+  replace: jest.fn(),
+  back: jest.fn(),
+  canGoBack: jest.fn(() => true),
+};
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
 const mockSearch = jest.fn<Promise<OrganisationMatch[]>, [string]>();
@@ -111,6 +116,14 @@ describe('steps', () => {
     expect(mockRouter.back).not.toHaveBeenCalled();
     await press('create-org-back');
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('opened by its address, leaves through the start route', async () => {
+    mockRouter.canGoBack.mockReturnValueOnce(false);
+    await renderWizard();
+    await press('create-org-back');
+    expect(mockRouter.back).not.toHaveBeenCalled();
+    expect(mockRouter.replace).toHaveBeenCalledWith('/');
   });
 });
 

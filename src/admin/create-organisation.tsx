@@ -169,8 +169,11 @@ export function CreateOrganisation(): ReactElement {
 
   const back = (): void => {
     setError(null);
-    if (step === 0) router.back();
-    else setStep(step - 1);
+    if (step === 0) {
+      // Opened by its address there is nothing to go back to: the start route decides.
+      if (router.canGoBack()) router.back();
+      else router.replace('/');
+    } else setStep(step - 1);
   };
 
   const create = async (): Promise<void> => {

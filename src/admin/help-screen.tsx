@@ -17,7 +17,11 @@ export function HelpScreen({ topic }: HelpScreenProps): ReactElement {
   const guide = helpGuide(topic);
   return (
     <View style={styles.screen} testID="help-screen">
-      <BackHeader title={guide.title} onBack={() => router.back()} backTestID="help-back" />
+      <BackHeader
+        title={guide.title}
+        onBack={() => (router.canGoBack() ? router.back() : router.replace('/'))}
+        backTestID="help-back"
+      />
       <ScrollView contentContainerStyle={styles.body}>
         <AppText size={15} color={colors.muted}>
           {guide.intro}

@@ -8,7 +8,12 @@ import { fakeAuth, renderWithProviders } from '../test/render';
 import { HelpScreen } from './help-screen';
 import { WelcomeScreen } from './welcome-screen';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
+const mockRouter = {
+  push: jest.fn(),
+  replace: jest.fn(),
+  back: jest.fn(),
+  canGoBack: jest.fn(() => true),
+};
 const mockFocusEffects = new Set<() => unknown>();
 jest.mock('expo-router', () => {
   const { useEffect } = jest.requireActual<typeof import('react')>('react');
@@ -184,6 +189,15 @@ describe('first-week checklist', () => {
     ]);
   });
 
+  it('keeps a tap made while the stored ticks are still being read', async () => {
+    let answer: (t: ManualTicks) => void = () => undefined;
+    mockTicks.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await renderWelcome(coach());
+    await press('checklist-toggle-plan_practice');
+    await act(async () => answer({}));
+    expect(text('checklist-progress')).toBe('1/3 done');
+  });
+
   it('reads squad size and ticks again on focus, but not the team name', async () => {
     await renderWelcome(coach());
     mockSquadSize.mockResolvedValue(13);
@@ -254,5 +268,13 @@ describe('HelpScreen', () => {
     await renderWithProviders(<HelpScreen topic="add-players" />);
     await press('help-back');
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('opened by its address, goes to the start route', async () => {
+    mockRouter.canGoBack.mockReturnValueOnce(false);
+    await renderWithProviders(<HelpScreen topic="add-players" />);
+    await press('help-back');
+    expect(mockRouter.back).not.toHaveBeenCalled();
+    expect(mockRouter.replace).toHaveBeenCalledWith('/');
   });
 });

@@ -1,5 +1,5 @@
 import { useFocusEffect, useRouter, type Href } from 'expo-router';
-import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -182,6 +182,8 @@ export function WelcomeScreen({ role, team }: WelcomeScreenProps): ReactElement 
   const [squadSize, setSquadSize] = useState<number | null>(null);
   const [auto, setAuto] = useState<ChecklistAuto>(NOTHING_DONE);
   const [manual, setManual] = useState<ManualTicks>({});
+  // Bumped by every tap, so a read that started before it cannot undo the tap on screen.
+  const tapCount = useRef(0);
 
   // The name comes from the backend, not from the link; not read again on focus.
   useEffect(() => {
@@ -210,8 +212,9 @@ export function WelcomeScreen({ role, team }: WelcomeScreenProps): ReactElement 
           setAuto(done);
         }
         if (profileId) {
+          const taps = tapCount.current;
           const ticks = await fetchManualTicks(profileId);
-          if (!cancelled) setManual(ticks);
+          if (!cancelled && taps === tapCount.current) setManual(ticks);
         }
       })();
       return () => {
@@ -226,6 +229,7 @@ export function WelcomeScreen({ role, team }: WelcomeScreenProps): ReactElement 
   const toggle = (key: ChecklistKey): void => {
     if (!profileId || auto[key]) return;
     const next = !(manual[key] ?? false);
+    tapCount.current += 1;
     setManual((m) => ({ ...m, [key]: next }));
     void setManualTick(profileId, key, next);
   };
