@@ -65,7 +65,7 @@ function errorText(error: unknown): string {
 export function PlayerProfile({ playerId, initialTab }: PlayerProfileProps): ReactElement {
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const { hasCoach, isAdmin, primaryTeamId, teamName, profile } = useAuth();
+  const { hasCoach, isAdmin, primaryTeamId, teamName, profile, activeTeamId } = useAuth();
 
   // The id whose first read has finished; loading until it is the current one.
   const [loadedFor, setLoadedFor] = useState<string | null>(null);
@@ -84,9 +84,9 @@ export function PlayerProfile({ playerId, initialTab }: PlayerProfileProps): Rea
   const readSeq = useRef(0);
   const readHeader = useCallback(async (): Promise<void> => {
     const seq = ++readSeq.current;
-    const next = await fetchPlayerHeader(playerId).catch(() => null);
+    const next = await fetchPlayerHeader(playerId, activeTeamId).catch(() => null);
     if (seq === readSeq.current) setHeader(next);
-  }, [playerId]);
+  }, [playerId, activeTeamId]);
 
   useEffect(() => {
     let live = true;
