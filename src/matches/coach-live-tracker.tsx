@@ -1,0 +1,125 @@
+// The live tracker's route screen: only for coaches, and only once the squad has players.
+import { useRouter } from 'expo-router';
+import { useEffect, useState, type ReactElement } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { fetchMatch, fetchSquad, type Match, type SquadRow } from '../data/matches';
+import { useAuth } from '../session/auth-context';
+import { AppText, Button, colors, Icon, spacing, white } from '../ui';
+import { LiveTracker, type TrackerPlayer } from './live-tracker';
+
+/** Starters first, then by jersey (none counts as 99); ties keep the squad's order. */
+export function trackerPlayers(rows: readonly SquadRow[]): TrackerPlayer[] {
+  return rows
+    .map((row, i) => ({ row, i }))
+    .sort(
+      (a, b) =>
+        Number(b.row.is_starter) - Number(a.row.is_starter) ||
+        (a.row.jersey_number ?? 99) - (b.row.jersey_number ?? 99) ||
+        a.i - b.i,
+    )
+    .map(({ row }) => ({
+      player_id: row.player_id,
+      first_name: row.first_name || row.players?.first_name || 'Player',
+      last_name: row.last_name ?? row.players?.last_name ?? null,
+      jersey_number: row.jersey_number,
+      match_position: row.position,
+    }));
+}
+
+interface Loaded {
+  key: string;
+  match: Match | null;
+  squad: SquadRow[];
+}
+
+export function CoachLiveTracker({ matchId }: { matchId: string }): ReactElement {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { hasCoach, primaryTeamId, primaryClubId, profile } = useAuth();
+  const loadKey = `${matchId}|${primaryTeamId ?? ''}|${primaryClubId ?? ''}`;
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+
+  useEffect(() => {
+    let current = true;
+    void Promise.all([fetchMatch(matchId), fetchSquad(matchId)]).then(([match, squad]) => {
+      if (current) setLoaded({ key: loadKey, match, squad });
+    });
+    return () => {
+      current = false;
+    };
+  }, [matchId, loadKey]);
+
+  const loading = loaded === null || loaded.key !== loadKey;
+  const match = loaded?.match ?? null;
+  const squad = loaded?.squad ?? [];
+
+  const goBack = (): void => router.back();
+
+  if (!hasCoach) {
+    return (
+      <View style={styles.centre}>
+        <AppText color={colors.muted}>Coaches only.</AppText>
+        <Button title="Go back" variant="outline" onPress={goBack} />
+      </View>
+    );
+  }
+  if (loading) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={colors.brand} />
+      </View>
+    );
+  }
+  const players = trackerPlayers(squad);
+  if (players.length === 0) {
+    return (
+      <View style={styles.centre}>
+        <AppText color={colors.muted} style={styles.text}>
+          Add players to the squad first, then start tracking.
+        </AppText>
+        <Button title="Go back" variant="outline" onPress={goBack} />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.flex}>
+      <View style={[styles.bar, { paddingTop: insets.top + spacing.sm }]}>
+        <Pressable testID="live-back" hitSlop={8} onPress={goBack}>
+          <Icon name="chevron-back" size={24} color={white} />
+        </Pressable>
+        <AppText weight="bold" size={17} color={white}>
+          Live Match Tracker
+        </AppText>
+      </View>
+      <LiveTracker
+        matchId={matchId}
+        players={players}
+        clubId={match?.club_id || primaryClubId || ''}
+        teamId={match?.team_id || primaryTeamId || ''}
+        profileId={profile?.id ?? null}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1, backgroundColor: colors.surface },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.lg,
+    padding: spacing.xl,
+  },
+  text: { textAlign: 'center' },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    backgroundColor: colors.brand,
+    paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.sm,
+  },
+});

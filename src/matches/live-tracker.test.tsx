@@ -1,0 +1,455 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
+
+import type { Match } from '../data/matches';
+import type { AuthContextValue } from '../session/auth-context';
+import { eventRow, matchRow, squadRow } from '../test/match-rows';
+import { fakeAuth, renderWithProviders } from '../test/render';
+import { CoachLiveTracker } from './coach-live-tracker';
+import { LiveTracker, type TrackerPlayer } from './live-tracker';
+
+const mockBack = jest.fn();
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ push: jest.fn(), back: mockBack, replace: jest.fn() }),
+}));
+
+const mockApi = {
+  fetchMatch: jest.fn(),
+  fetchSquad: jest.fn(),
+  fetchMatchEvents: jest.fn(),
+  updateMatch: jest.fn(),
+  lockMatch: jest.fn(),
+};
+jest.mock('../data/matches', () => ({
+  ...jest.requireActual('../data/matches'),
+  fetchMatch: (...a: unknown[]) => mockApi.fetchMatch(...a),
+  fetchSquad: (...a: unknown[]) => mockApi.fetchSquad(...a),
+  fetchMatchEvents: (...a: unknown[]) => mockApi.fetchMatchEvents(...a),
+  updateMatch: (...a: unknown[]) => mockApi.updateMatch(...a),
+  lockMatch: (...a: unknown[]) => mockApi.lockMatch(...a),
+  newEventId: () => `00000000-0000-4000-8000-${String(++mockIds).padStart(12, '0')}`,
+}));
+let mockIds = 0;
+
+const mockQueue = {
+  queueEvent: jest.fn(),
+  queueUndo: jest.fn(),
+  flush: jest.fn(),
+  pending: 0,
+  online: true,
+  listeners: new Set<() => void>(),
+};
+jest.mock('./match-queue', () => ({
+  queueEvent: (...a: unknown[]) => mockQueue.queueEvent(...a),
+  queueUndo: (...a: unknown[]) => mockQueue.queueUndo(...a),
+  flush: () => mockQueue.flush(),
+  pendingCount: () => mockQueue.pending,
+  isOnline: () => mockQueue.online,
+  subscribeQueue: (l: () => void) => {
+    mockQueue.listeners.add(l);
+    return () => mockQueue.listeners.delete(l);
+  },
+}));
+
+const coach = (extra: Partial<AuthContextValue> = {}): AuthContextValue =>
+  fakeAuth({
+    memberships: [
+      { id: 'mem-1', role: 'coach', club_id: 'club-1', team_id: 'team-1', status: 'active' },
+    ],
+    primaryTeamId: 'team-1',
+    primaryClubId: 'club-1',
+    teamName: 'Larkholm U12',
+    ...extra,
+  });
+
+const ava: TrackerPlayer = {
+  player_id: 'ava',
+  first_name: 'Ava',
+  last_name: 'Jones',
+  jersey_number: 7,
+  match_position: null,
+};
+const ben: TrackerPlayer = {
+  player_id: 'ben',
+  first_name: 'Ben',
+  last_name: null,
+  jersey_number: 1,
+  match_position: 'Loosehead Prop',
+};
+
+let server: Match;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  server = matchRow();
+  mockApi.fetchMatch.mockImplementation(async () => ({ ...server }));
+  mockApi.fetchSquad.mockResolvedValue([]);
+  mockApi.fetchMatchEvents.mockResolvedValue([]);
+  mockApi.updateMatch.mockImplementation(async (_id: string, patch: Partial<Match>) => {
+    server = { ...server, ...patch };
+  });
+  mockApi.lockMatch.mockImplementation(async () => {
+    server = { ...server, stats_locked: true, status: 'full_time', current_period: 'full_time' };
+  });
+  mockQueue.queueEvent.mockResolvedValue(undefined);
+  mockQueue.queueUndo.mockResolvedValue(undefined);
+  mockQueue.flush.mockResolvedValue(undefined);
+  mockQueue.pending = 0;
+  mockQueue.online = true;
+});
+
+async function openTracker(
+  players: TrackerPlayer[] = [ava, ben],
+  row: Partial<Match> = {},
+): Promise<void> {
+  server = matchRow(row);
+  await renderWithProviders(
+    <LiveTracker
+      matchId="m-1"
+      players={players}
+      clubId="club-1"
+      teamId="team-1"
+      profileId="coach-profile"
+    />,
+    { auth: coach() },
+  );
+  await screen.findByTestId('match-clock');
+}
+
+const score = (): string => String(screen.getByTestId('match-score').props.children);
+
+async function tapOutcome(actionTestId: string, outcome: string): Promise<void> {
+  await fireEvent.press(screen.getByTestId(actionTestId));
+  await act(async () => {
+    await fireEvent.press(await screen.findByTestId(`outcome-${outcome}`));
+  });
+}
+
+describe('CoachLiveTracker', () => {
+  it('turns away a user without a staff role at once', async () => {
+    await renderWithProviders(<CoachLiveTracker matchId="m-1" />, { auth: fakeAuth() });
+    expect(screen.getByText('Coaches only.')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Go back'));
+    expect(mockBack).toHaveBeenCalled();
+  });
+
+  it('asks for a squad when the match has no players', async () => {
+    await renderWithProviders(<CoachLiveTracker matchId="m-1" />, { auth: coach() });
+    expect(
+      await screen.findByText('Add players to the squad first, then start tracking.'),
+    ).toBeTruthy();
+  });
+
+  it('orders the strip starters first, then by jersey with none last, and selects the first', async () => {
+    mockApi.fetchSquad.mockResolvedValue([
+      squadRow('cat', { jersey_number: null }),
+      squadRow('dan', { jersey_number: 2, is_starter: false }),
+      squadRow('eve', { jersey_number: 9 }),
+      squadRow('fay', { jersey_number: 3 }),
+    ]);
+    await renderWithProviders(<CoachLiveTracker matchId="m-1" />, { auth: coach() });
+    await screen.findByTestId('match-clock');
+    const chips = screen.getAllByTestId(/^player-chip-/).map((c) => c.props.testID);
+    expect(chips).toEqual([
+      'player-chip-fay',
+      'player-chip-eve',
+      'player-chip-cat',
+      'player-chip-dan',
+    ]);
+    expect(screen.getByText('Live Match Tracker')).toBeTruthy();
+    expect(screen.getByTestId('active-player')).toHaveTextContent(/Fay Smith/);
+  });
+
+  it('stamps events with the match row club and team over the session ones', async () => {
+    server = matchRow();
+    mockApi.fetchSquad.mockResolvedValue([squadRow('ava')]);
+    await renderWithProviders(<CoachLiveTracker matchId="m-1" />, { auth: coach() });
+    await screen.findByTestId('match-clock');
+    await tapOutcome('action-tackle', 'made');
+    expect(mockQueue.queueEvent).toHaveBeenCalledWith(
+      expect.objectContaining({ clubId: 'club-of-match', teamId: 'team-of-match' }),
+    );
+  });
+});
+
+describe('LiveTracker header', () => {
+  it('shows teams, score, clock and period of a running match', async () => {
+    const started = new Date(Date.now() - 65_000).toISOString();
+    await openTracker([ava], {
+      status: 'live',
+      elapsed_seconds: 600,
+      clock_started_at: started,
+      our_score: 5,
+      opp_score: 3,
+    });
+    expect(screen.getByText('Larkholm U12  vs  Hawks')).toBeTruthy();
+    expect(score()).toBe('5 – 3');
+    expect(screen.getByTestId('match-clock')).toHaveTextContent(/^11:0[5-7]$/);
+    expect(screen.getByText('1st Half')).toBeTruthy();
+    expect(screen.getByTestId('clk-pause')).toBeTruthy();
+    expect(screen.queryByTestId('clk-start')).toBeNull();
+  });
+
+  it.each([
+    ['first_half', ['clk-start', 'clk-half', 'clk-end', 'opp-plus', 'opp-minus']],
+    ['half_time', ['clk-start', 'clk-second', 'clk-end', 'opp-plus', 'opp-minus']],
+    ['second_half', ['clk-start', 'clk-end', 'opp-plus', 'opp-minus']],
+    [null, ['clk-start', 'clk-end', 'opp-plus', 'opp-minus']],
+  ])('in period %s offers %j', async (period, ids) => {
+    await openTracker([ava], { current_period: period as Match['current_period'] });
+    const shown = screen.getAllByTestId(/^(clk|opp)-/).map((n) => n.props.testID);
+    expect(shown).toEqual(ids);
+  });
+
+  it('writes the clock patches and keeps the period through start at half time', async () => {
+    await openTracker([ava], {
+      status: 'half_time',
+      current_period: 'half_time',
+      elapsed_seconds: 1200,
+    });
+    await fireEvent.press(screen.getByTestId('clk-start'));
+    expect(mockApi.updateMatch).toHaveBeenLastCalledWith(
+      'm-1',
+      expect.objectContaining({ status: 'live', clock_started_at: expect.any(String) }),
+    );
+    expect(screen.getByText('Half Time')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('clk-second'));
+    const patch = mockApi.updateMatch.mock.calls.at(-1)?.[1];
+    expect(patch).toEqual({
+      status: 'second_half',
+      current_period: 'second_half',
+      clock_started_at: expect.any(String),
+    });
+    expect(screen.getByTestId('match-clock')).toHaveTextContent(/^20:0[0-2]$/);
+    await fireEvent.press(screen.getByTestId('clk-pause'));
+    expect(mockApi.updateMatch).toHaveBeenLastCalledWith(
+      'm-1',
+      expect.objectContaining({ status: 'second_half', clock_started_at: null }),
+    );
+  });
+
+  it('keeps a clock change on screen when its write fails', async () => {
+    mockApi.updateMatch.mockRejectedValue(new Error('offline'));
+    await openTracker([ava]);
+    await fireEvent.press(screen.getByTestId('clk-half'));
+    await waitFor(() => expect(screen.getByText('Half Time')).toBeTruthy());
+    expect(screen.getByTestId('clk-second')).toBeTruthy();
+  });
+
+  it('Opp - at 0 writes 0 and shows 0', async () => {
+    await openTracker([ava]);
+    await act(async () => fireEvent.press(screen.getByTestId('opp-minus')));
+    await waitFor(() => expect(mockApi.updateMatch).toHaveBeenCalledWith('m-1', { opp_score: 0 }));
+    expect(score()).toBe('0 – 0');
+  });
+
+  it('counts score presses from the backend row, one write after another', async () => {
+    await openTracker([ava], { opp_score: 1 });
+    server = { ...server, opp_score: 4 }; // another device scored meanwhile
+    await act(async () => {
+      await fireEvent.press(screen.getByTestId('opp-plus'));
+      await fireEvent.press(screen.getByTestId('opp-plus'));
+    });
+    await waitFor(() => expect(mockApi.updateMatch).toHaveBeenCalledTimes(2));
+    expect(mockApi.updateMatch.mock.calls.map((c) => c[1])).toEqual([
+      { opp_score: 5 },
+      { opp_score: 6 },
+    ]);
+    expect(score()).toBe('0 – 6');
+  });
+
+  it('shows a locked match with its bar and no controls', async () => {
+    await openTracker([ava], {
+      stats_locked: true,
+      status: 'full_time',
+      current_period: 'full_time',
+      our_score: 12,
+    });
+    expect(screen.getByText('Full time — stats locked')).toBeTruthy();
+    expect(screen.queryAllByTestId(/^(clk|opp)-/)).toHaveLength(0);
+    expect(score()).toBe('12 – 0');
+    expect(screen.getByText('Online')).toBeTruthy();
+  });
+
+  it.each([
+    [true, 0, 'Online'],
+    [true, 3, 'Syncing 3'],
+    [false, 0, 'Offline 0'],
+    [false, 2, 'Offline 2'],
+  ])(
+    'the chip reads online=%s pending=%s as %s and follows the queue',
+    async (online, pending, text) => {
+      await openTracker([ava]);
+      mockQueue.online = online;
+      mockQueue.pending = pending;
+      await act(async () => mockQueue.listeners.forEach((l) => l()));
+      expect(screen.getByText(text)).toBeTruthy();
+    },
+  );
+
+  describe('End', () => {
+    let alert: jest.SpyInstance;
+    const answer = (text: string): void => {
+      const buttons = alert.mock.calls.at(-1)?.[2] as AlertButton[];
+      buttons.find((b) => b.text === text)?.onPress?.();
+    };
+    beforeEach(() => {
+      alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    });
+    afterEach(() => alert.mockRestore());
+
+    it('asks first and does nothing when cancelled', async () => {
+      await openTracker([ava]);
+      await fireEvent.press(screen.getByTestId('clk-end'));
+      expect(alert).toHaveBeenCalled();
+      await act(async () => answer('Cancel'));
+      expect(mockApi.lockMatch).not.toHaveBeenCalled();
+    });
+
+    it('sends what is queued, locks and loads again once confirmed', async () => {
+      await openTracker([ava]);
+      await fireEvent.press(screen.getByTestId('clk-end'));
+      await act(async () => answer('End match'));
+      expect(mockQueue.flush).toHaveBeenCalled();
+      expect(mockApi.lockMatch).toHaveBeenCalledWith('m-1');
+      expect(await screen.findByText('Full time — stats locked')).toBeTruthy();
+      expect(mockApi.fetchMatchEvents).toHaveBeenCalledTimes(2);
+    });
+
+    it('stays unlocked when the lock fails', async () => {
+      mockApi.lockMatch.mockRejectedValue(new Error('denied'));
+      await openTracker([ava]);
+      await fireEvent.press(screen.getByTestId('clk-end'));
+      await act(async () => answer('End match'));
+      expect(screen.queryByText('Full time — stats locked')).toBeNull();
+      expect(mockApi.fetchMatchEvents).toHaveBeenCalledTimes(1);
+    });
+  });
+});
+
+describe('LiveTracker recording', () => {
+  it('records a made tackle for the active player with the clock, period and profile', async () => {
+    await openTracker([ava, ben], { elapsed_seconds: 754 });
+    await tapOutcome('action-tackle', 'made');
+    expect(mockQueue.queueEvent).toHaveBeenCalledWith({
+      id: expect.stringMatching(/^00000000-0000-4000-8000-\d{12}$/),
+      matchId: 'm-1',
+      clubId: 'club-1',
+      teamId: 'team-1',
+      playerId: 'ava',
+      eventType: 'tackle',
+      eventCategory: 'defence',
+      outcome: 'made',
+      matchTimeSeconds: 754,
+      period: 'first_half',
+      recordedBy: 'coach-profile',
+      recordedAt: expect.any(String),
+    });
+    expect(screen.getByTestId('event-toast')).toHaveTextContent('✓ Tackle — Made');
+    expect(screen.getAllByText('12:34')).toHaveLength(2); // the clock and the Recent row
+    expect(screen.queryByTestId('outcome-made')).toBeNull();
+  });
+
+  it('gives a prop the prop grid, and their scrum is a team event tagged TEAM', async () => {
+    await openTracker([ava, ben]);
+    await fireEvent.press(screen.getByTestId('player-chip-ben'));
+    const grid = screen.getAllByTestId(/^action-/).map((n) => n.props.testID);
+    expect(grid).toEqual([
+      'action-tackle',
+      'action-carry',
+      'action-ruck',
+      'action-team_scrum',
+      'action-maul',
+      'action-more',
+    ]);
+    await tapOutcome('action-team_scrum', 'won');
+    expect(mockQueue.queueEvent).toHaveBeenCalledWith(
+      expect.objectContaining({ playerId: null, eventType: 'team_scrum' }),
+    );
+    expect(screen.getByText('TEAM')).toBeTruthy();
+  });
+
+  it('offers the other actions under More, in catalogue order, and records from there', async () => {
+    await openTracker([ava]);
+    expect(screen.queryByTestId('player-chip-ava')).toBeNull();
+    await fireEvent.press(screen.getByTestId('action-more'));
+    const picks = screen.getAllByTestId(/^pick-/).map((n) => n.props.testID.slice(5));
+    expect(picks).toEqual([
+      'goal_kick',
+      'lineout_throw',
+      'high_ball',
+      'jackal',
+      'support',
+      'maul',
+      'error_other',
+    ]);
+    await fireEvent.press(screen.getByTestId('pick-jackal'));
+    await act(async () => fireEvent.press(screen.getByTestId('outcome-turnover_won')));
+    expect(mockQueue.queueEvent).toHaveBeenCalledWith(
+      expect.objectContaining({ eventType: 'jackal', playerId: 'ava' }),
+    );
+  });
+
+  it('adds a try to the backend score and takes it back on undo, never below 0', async () => {
+    await openTracker([ava], { our_score: 3 });
+    await tapOutcome('action-carry', 'try');
+    await waitFor(() => expect(mockApi.updateMatch).toHaveBeenCalledWith('m-1', { our_score: 8 }));
+    expect(score()).toBe('8 – 0');
+    server = { ...server, our_score: 2 }; // corrected elsewhere meanwhile
+    await act(async () => fireEvent.press(screen.getByTestId('undo-last')));
+    await waitFor(() =>
+      expect(mockApi.updateMatch).toHaveBeenLastCalledWith('m-1', { our_score: 0 }),
+    );
+    expect(score()).toBe('0 – 0');
+    expect(mockQueue.queueUndo).toHaveBeenCalledWith(mockQueue.queueEvent.mock.calls[0][0].id);
+    expect(screen.getByTestId('event-toast')).toHaveTextContent('↶ Undone');
+  });
+
+  it('leaves the score alone when the event cannot be stored on the device', async () => {
+    mockQueue.queueEvent.mockRejectedValue(new Error('storage full'));
+    await openTracker([ava]);
+    await tapOutcome('action-carry', 'try');
+    expect(screen.getByText('Carry — Try')).toBeTruthy();
+    expect(mockApi.updateMatch).not.toHaveBeenCalled();
+    expect(score()).toBe('0 – 0');
+  });
+
+  it('undoes the newest loaded event whoever recorded it and keeps five in Recent', async () => {
+    mockApi.fetchMatchEvents.mockResolvedValue(
+      [1, 2, 3, 4, 5].map((n) =>
+        eventRow(`e${n}`, {
+          match_time_seconds: n * 60,
+          player_id: n === 5 ? 'other' : 'ava',
+          recorded_by: 'keeper',
+        }),
+      ),
+    );
+    await openTracker([ava]);
+    expect(screen.getAllByTestId(/^recent-/)).toHaveLength(5);
+    await tapOutcome('action-pass', 'complete');
+    const rows = (): string[] => screen.getAllByTestId(/^recent-/).map((n) => n.props.testID);
+    expect(rows()).toHaveLength(5);
+    expect(rows()).not.toContain('recent-e1');
+    await act(async () => fireEvent.press(screen.getByTestId('undo-last')));
+    await act(async () => fireEvent.press(screen.getByTestId('undo-last')));
+    expect(mockQueue.queueUndo).toHaveBeenLastCalledWith('e5');
+    expect(rows()).toEqual(['recent-e4', 'recent-e3', 'recent-e2', 'recent-e1']);
+  });
+
+  it('disables every recording control on a locked match', async () => {
+    mockApi.fetchMatchEvents.mockResolvedValue([eventRow('e1')]);
+    await openTracker([ava], { stats_locked: true });
+    for (const id of ['action-tackle', 'action-more', 'team-events-btn', 'undo-last']) {
+      expect(screen.getByTestId(id)).toBeDisabled();
+    }
+    await fireEvent.press(screen.getByTestId('action-tackle'));
+    expect(screen.queryByTestId('outcome-made')).toBeNull();
+    expect(mockQueue.queueEvent).not.toHaveBeenCalled();
+  });
+
+  it('shows the empty line and a disabled undo with no events', async () => {
+    await openTracker([ava]);
+    expect(screen.getByText('No events yet — tap an action above.')).toBeTruthy();
+    expect(screen.getByTestId('undo-last')).toBeDisabled();
+  });
+});

@@ -1,0 +1,675 @@
+// The coach's live tracker: header with score and clock controls, the action grid and Recent.
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import {
+  actionsForPosition,
+  eventLabel,
+  pointsFor,
+  TEAM_ACTIONS,
+  type MatchAction,
+} from '../catalogues/match-actions';
+import {
+  fetchMatch,
+  fetchMatchEvents,
+  lockMatch,
+  newEventId,
+  updateMatch,
+  type Match,
+  type MatchEvent,
+  type MatchEventInput,
+  type MatchPatch,
+} from '../data/matches';
+import { useAuth } from '../session/auth-context';
+import {
+  AppText,
+  colors,
+  confirmAsync,
+  haptics,
+  Icon,
+  radius,
+  spacing,
+  white,
+  type IconName,
+} from '../ui';
+import { OutcomeSheet, PickSheet } from './action-sheets';
+import { ConnectionChip } from './connection-chip';
+import {
+  clockPatch,
+  fmtClock,
+  isRunning,
+  periodLabel,
+  runningElapsed,
+  type ClockControl,
+} from './live-clock';
+import {
+  flush,
+  isOnline,
+  pendingCount,
+  queueEvent,
+  queueUndo,
+  subscribeQueue,
+} from './match-queue';
+
+export interface TrackerPlayer {
+  player_id: string;
+  first_name: string;
+  last_name: string | null;
+  jersey_number: number | null;
+  match_position: string | null;
+}
+
+export interface LiveTrackerProps {
+  matchId: string;
+  players: TrackerPlayer[];
+  clubId: string;
+  teamId: string;
+  profileId: string | null;
+}
+
+type ScoreField = 'our_score' | 'opp_score';
+
+const TOAST_MS = 1400;
+
+export function jerseyText(n: number | null | undefined): string {
+  return n === null || n === undefined ? '-' : String(n);
+}
+
+/** The newest live events first, at most five. */
+export function recentOf<T extends { is_deleted: boolean }>(events: readonly T[]): T[] {
+  return events
+    .filter((e) => !e.is_deleted)
+    .slice(-5)
+    .reverse();
+}
+
+export function useToast(): [string | null, (text: string) => void] {
+  const [toast, setToast] = useState<string | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+  const show = useCallback((text: string) => {
+    if (timer.current) clearTimeout(timer.current);
+    setToast(text);
+    timer.current = setTimeout(() => setToast(null), TOAST_MS);
+  }, []);
+  return [toast, show];
+}
+
+export function useQueueStatus(): { pending: number; online: boolean } {
+  const [state, setState] = useState({ pending: 0, online: true });
+  useEffect(() => {
+    const read = (): void => setState({ pending: pendingCount(), online: isOnline() });
+    read();
+    return subscribeQueue(read);
+  }, []);
+  return state;
+}
+
+export function LiveTracker({
+  matchId,
+  players,
+  clubId,
+  teamId,
+  profileId,
+}: LiveTrackerProps): ReactElement {
+  const { teamName } = useAuth();
+  const [match, setMatch] = useState<Match | null>(null);
+  const [events, setEvents] = useState<MatchEvent[]>([]);
+  const [selected, setSelected] = useState<string | null>(players[0]?.player_id ?? null);
+  const [openAction, setOpenAction] = useState<MatchAction | null>(null);
+  const [moreOpen, setMoreOpen] = useState(false);
+  const [teamOpen, setTeamOpen] = useState(false);
+  const [, setTick] = useState(0);
+  const [toast, showToast] = useToast();
+  const { pending, online } = useQueueStatus();
+  const alive = useRef(true);
+  // This device's score changes go out one after another, each from the server's current value.
+  const scoreChain = useRef<Promise<void>>(Promise.resolve());
+  const unsent = useRef<Record<ScoreField, number>>({ our_score: 0, opp_score: 0 });
+
+  const load = useCallback(async (): Promise<void> => {
+    const row = await fetchMatch(matchId);
+    const list = await fetchMatchEvents(matchId);
+    if (!alive.current) return;
+    if (row) setMatch(row);
+    setEvents(list);
+  }, [matchId]);
+
+  useEffect(() => {
+    alive.current = true;
+    fetchMatch(matchId)
+      .then(async (row) => {
+        const list = await fetchMatchEvents(matchId);
+        if (!alive.current) return;
+        if (row) setMatch(row);
+        setEvents(list);
+      })
+      .catch(() => undefined);
+    const timer = setInterval(() => setTick((t) => t + 1), 1000);
+    return () => {
+      alive.current = false;
+      clearInterval(timer);
+    };
+  }, [matchId]);
+
+  const locked = match?.stats_locked === true;
+  const running = isRunning(match);
+  const clock = runningElapsed(match);
+  const active = players.find((p) => p.player_id === selected) ?? players[0] ?? null;
+  const actionSet = actionsForPosition(active?.match_position);
+  const recent = recentOf(events);
+
+  const setClock = (patch: MatchPatch): void => {
+    if (!match) return;
+    setMatch((m) => (m ? { ...m, ...patch } : m));
+    updateMatch(matchId, patch).catch(() => undefined);
+  };
+
+  const changeScore = (field: ScoreField, delta: number): void => {
+    if (!match) return;
+    setMatch((m) => (m ? { ...m, [field]: Math.max(0, (m[field] ?? 0) + delta) } : m));
+    unsent.current[field] += delta;
+    scoreChain.current = scoreChain.current.then(async () => {
+      try {
+        const server = await fetchMatch(matchId);
+        if (!server) return;
+        const next = Math.max(0, (server[field] ?? 0) + delta);
+        await updateMatch(matchId, { [field]: next });
+        unsent.current[field] -= delta;
+        const shown = Math.max(0, next + unsent.current[field]);
+        if (alive.current) setMatch((m) => (m ? { ...m, [field]: shown } : m));
+        return;
+      } catch {
+        // the held row keeps the change; the next load shows the backend's value
+      }
+      unsent.current[field] -= delta;
+    });
+  };
+
+  const onClock = (control: ClockControl): void => {
+    if (match) setClock(clockPatch(match, control));
+  };
+
+  const onEnd = async (): Promise<void> => {
+    const ok = await confirmAsync(
+      'End match?',
+      'This locks the stats at full time. Events can no longer be recorded.',
+      { confirmText: 'End match', destructive: true },
+    );
+    if (!ok) return;
+    await flush();
+    try {
+      await lockMatch(matchId);
+    } catch {
+      return;
+    }
+    await load();
+  };
+
+  const record = async (action: MatchAction, outcomeKey: string): Promise<void> => {
+    if (locked) return;
+    const team = action.teamEvent === true;
+    const playerId = team ? null : (active?.player_id ?? null);
+    if (!team && !playerId) return;
+    const now = new Date().toISOString();
+    const id = newEventId();
+    const period = match?.current_period ?? null;
+    const local: MatchEvent = {
+      id,
+      match_id: matchId,
+      club_id: clubId,
+      team_id: teamId,
+      player_id: playerId,
+      event_type: action.key,
+      event_category: action.category,
+      outcome: outcomeKey,
+      quality: null,
+      match_time_seconds: clock,
+      period,
+      note: null,
+      is_deleted: false,
+      recorded_by: profileId,
+      recorded_at: now,
+      created_at: now,
+    };
+    const payload: MatchEventInput = {
+      id,
+      matchId,
+      clubId,
+      teamId,
+      playerId,
+      eventType: action.key,
+      eventCategory: action.category,
+      outcome: outcomeKey,
+      matchTimeSeconds: clock,
+      period,
+      recordedBy: profileId,
+      recordedAt: now,
+    };
+    setEvents((list) => [...list, local]);
+    setOpenAction(null);
+    setMoreOpen(false);
+    setTeamOpen(false);
+    void haptics.success().catch(() => undefined);
+    showToast(`✓ ${eventLabel(action.key, outcomeKey)}`);
+    try {
+      await queueEvent(payload);
+    } catch {
+      return;
+    }
+    const points = pointsFor(action.key, outcomeKey);
+    if (points > 0) changeScore('our_score', points);
+  };
+
+  const undoLast = async (): Promise<void> => {
+    const last = [...events].reverse().find((e) => !e.is_deleted);
+    if (!last) return;
+    setEvents((list) => list.map((e) => (e.id === last.id ? { ...e, is_deleted: true } : e)));
+    void haptics.selection().catch(() => undefined);
+    showToast('↶ Undone');
+    const points = pointsFor(last.event_type, last.outcome);
+    if (points > 0) changeScore('our_score', -points);
+    try {
+      await queueUndo(last.id);
+    } catch {
+      // the queue keeps it in memory; the chip shows what is pending
+    }
+  };
+
+  if (!match) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={colors.brand} />
+      </View>
+    );
+  }
+
+  const subtitle = active ? `#${jerseyText(active.jersey_number)} ${active.first_name}` : null;
+  const undoEnabled = !locked && recent.length > 0;
+
+  return (
+    <View style={styles.flex}>
+      <View style={styles.header}>
+        <View style={styles.row}>
+          <AppText numberOfLines={1} weight="bold" color={white} style={styles.flex}>
+            {`${teamName ?? 'Our team'}  vs  ${match.opponent}`}
+          </AppText>
+          <ConnectionChip pending={pending} online={online} />
+        </View>
+        <View style={styles.row}>
+          <AppText testID="match-score" weight="extra" size={36} color={white} style={styles.flex}>
+            {`${match.our_score ?? 0} – ${match.opp_score ?? 0}`}
+          </AppText>
+          <View style={styles.clockBox}>
+            <AppText testID="match-clock" weight="extra" size={28} color={white}>
+              {fmtClock(clock)}
+            </AppText>
+            <AppText testID="match-period" size={12} color={white}>
+              {periodLabel(match.current_period)}
+            </AppText>
+          </View>
+        </View>
+        {!locked ? (
+          <View style={styles.controls}>
+            {running ? (
+              <CtrlBtn
+                label="Pause"
+                testID="clk-pause"
+                icon="pause"
+                onPress={() => onClock('pause')}
+              />
+            ) : (
+              <CtrlBtn
+                label="Start"
+                testID="clk-start"
+                icon="play"
+                onPress={() => onClock('start')}
+              />
+            )}
+            {match.current_period === 'first_half' ? (
+              <CtrlBtn
+                label="Half Time"
+                testID="clk-half"
+                icon="time"
+                onPress={() => onClock('half')}
+              />
+            ) : null}
+            {match.current_period === 'half_time' ? (
+              <CtrlBtn
+                label="2nd Half"
+                testID="clk-second"
+                icon="play-forward"
+                onPress={() => onClock('second')}
+              />
+            ) : null}
+            <CtrlBtn label="End" testID="clk-end" icon="flag" onPress={() => void onEnd()} />
+            <CtrlBtn
+              label="Opp +"
+              testID="opp-plus"
+              icon="add-circle"
+              onPress={() => changeScore('opp_score', 1)}
+            />
+            <CtrlBtn
+              label="Opp -"
+              testID="opp-minus"
+              icon="remove-circle"
+              onPress={() => changeScore('opp_score', -1)}
+            />
+          </View>
+        ) : null}
+      </View>
+      {locked ? (
+        <View testID="locked-bar" style={styles.lockedBar}>
+          <Icon name="lock-closed" size={16} color={colors.onWarning} />
+          <AppText weight="bold" color={colors.onWarning}>
+            Full time — stats locked
+          </AppText>
+        </View>
+      ) : null}
+
+      <ScrollView contentContainerStyle={styles.body}>
+        {players.length > 1 ? (
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.strip}
+          >
+            {players.map((p) => {
+              const on = p.player_id === active?.player_id;
+              return (
+                <Pressable
+                  key={p.player_id}
+                  testID={`player-chip-${p.player_id}`}
+                  accessibilityState={{ selected: on }}
+                  style={[styles.chip, on && styles.chipOn]}
+                  onPress={() => setSelected(p.player_id)}
+                >
+                  <AppText weight="semibold" size={13} color={on ? white : colors.onSurface}>
+                    {`#${jerseyText(p.jersey_number)} ${p.first_name}`}
+                  </AppText>
+                </Pressable>
+              );
+            })}
+          </ScrollView>
+        ) : null}
+
+        {active ? (
+          <View testID="active-player" style={styles.activeBar}>
+            <View style={styles.badge}>
+              <AppText
+                weight="bold"
+                color={white}
+              >{`#${jerseyText(active.jersey_number)}`}</AppText>
+            </View>
+            <View style={styles.flex}>
+              <AppText weight="bold" size={16}>
+                {[active.first_name, active.last_name].filter(Boolean).join(' ')}
+              </AppText>
+              {active.match_position ? (
+                <AppText size={12} color={colors.muted}>
+                  {active.match_position}
+                </AppText>
+              ) : null}
+            </View>
+          </View>
+        ) : null}
+
+        <View style={styles.grid}>
+          {actionSet.primary.map((action) => (
+            <GridBtn
+              key={action.key}
+              testID={`action-${action.key}`}
+              icon={action.icon as IconName}
+              label={action.label}
+              disabled={locked}
+              onPress={() => setOpenAction(action)}
+            />
+          ))}
+          <GridBtn
+            testID="action-more"
+            icon="ellipsis-horizontal"
+            label="More"
+            disabled={locked}
+            onPress={() => setMoreOpen(true)}
+          />
+        </View>
+        <Pressable
+          testID="team-events-btn"
+          disabled={locked}
+          style={[styles.teamBtn, locked && styles.dim]}
+          onPress={() => setTeamOpen(true)}
+        >
+          <Icon name="people-circle" size={20} color={colors.brand} />
+          <AppText weight="semibold" color={colors.brand}>
+            Team events (scrum / lineout / restart)
+          </AppText>
+        </Pressable>
+
+        <View style={styles.recentHead}>
+          <AppText weight="bold" size={16} style={styles.flex}>
+            Recent
+          </AppText>
+          <Pressable
+            testID="undo-last"
+            disabled={!undoEnabled}
+            style={[styles.undo, !undoEnabled && styles.dim]}
+            onPress={() => void undoLast()}
+          >
+            <Icon name="arrow-undo" size={16} color={colors.brand} />
+            <AppText weight="semibold" color={colors.brand}>
+              Undo Last
+            </AppText>
+          </Pressable>
+        </View>
+        {recent.length === 0 ? (
+          <AppText color={colors.muted}>No events yet — tap an action above.</AppText>
+        ) : (
+          recent.map((e) => (
+            <View key={e.id} testID={`recent-${e.id}`} style={styles.recentRow}>
+              <AppText weight="bold" size={12} color={colors.muted}>
+                {fmtClock(e.match_time_seconds ?? 0)}
+              </AppText>
+              <AppText style={styles.flex}>{eventLabel(e.event_type, e.outcome)}</AppText>
+              {e.player_id ? null : (
+                <View style={styles.teamTag}>
+                  <AppText size={10} weight="bold" color={white}>
+                    TEAM
+                  </AppText>
+                </View>
+              )}
+            </View>
+          ))
+        )}
+      </ScrollView>
+
+      {toast ? (
+        <View testID="event-toast" style={styles.toast} pointerEvents="none">
+          <AppText weight="bold" color={colors.onSuccess}>
+            {toast}
+          </AppText>
+        </View>
+      ) : null}
+
+      <PickSheet
+        visible={moreOpen}
+        title="More actions"
+        actions={actionSet.more}
+        onClose={() => setMoreOpen(false)}
+        onPick={(a) => {
+          setMoreOpen(false);
+          setOpenAction(a);
+        }}
+      />
+      <PickSheet
+        visible={teamOpen}
+        title="Team events"
+        actions={TEAM_ACTIONS}
+        onClose={() => setTeamOpen(false)}
+        onPick={(a) => {
+          setTeamOpen(false);
+          setOpenAction(a);
+        }}
+      />
+      <OutcomeSheet
+        action={openAction}
+        subtitle={subtitle}
+        onClose={() => setOpenAction(null)}
+        onPick={(key) => {
+          if (openAction) void record(openAction, key);
+        }}
+      />
+    </View>
+  );
+}
+
+function CtrlBtn({
+  label,
+  testID,
+  icon,
+  onPress,
+}: {
+  label: string;
+  testID: string;
+  icon: IconName;
+  onPress: () => void;
+}): ReactElement {
+  return (
+    <Pressable testID={testID} style={styles.ctrl} onPress={onPress}>
+      <Icon name={icon} size={20} color={white} />
+      <AppText size={11} weight="semibold" color={white}>
+        {label}
+      </AppText>
+    </Pressable>
+  );
+}
+
+function GridBtn({
+  testID,
+  icon,
+  label,
+  disabled,
+  onPress,
+}: {
+  testID: string;
+  icon: IconName;
+  label: string;
+  disabled: boolean;
+  onPress: () => void;
+}): ReactElement {
+  return (
+    <Pressable
+      testID={testID}
+      disabled={disabled}
+      style={[styles.gridBtn, disabled && styles.dim]}
+      onPress={onPress}
+    >
+      <Icon name={icon} size={26} color={colors.brand} />
+      <AppText weight="semibold" size={13}>
+        {label}
+      </AppText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  header: { backgroundColor: colors.brand, padding: spacing.lg, gap: spacing.sm },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  clockBox: { alignItems: 'flex-end' },
+  controls: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs },
+  ctrl: {
+    alignItems: 'center',
+    paddingVertical: spacing.xs,
+    paddingHorizontal: spacing.sm,
+    borderRadius: radius.sm,
+    backgroundColor: `${white}22`,
+    minWidth: 56,
+  },
+  lockedBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    backgroundColor: colors.warning,
+    padding: spacing.md,
+  },
+  body: { padding: spacing.lg, gap: spacing.md, paddingBottom: spacing.xxxl * 2 },
+  strip: { gap: spacing.sm },
+  chip: {
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surfaceSecondary,
+  },
+  chipOn: { backgroundColor: colors.brand, borderColor: colors.brand },
+  activeBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    padding: spacing.md,
+    borderRadius: radius.md,
+    backgroundColor: colors.surfaceSecondary,
+  },
+  badge: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: colors.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  gridBtn: {
+    width: '31%',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingVertical: spacing.lg,
+    borderRadius: radius.md,
+    backgroundColor: colors.surfaceSecondary,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  teamBtn: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    padding: spacing.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.brand,
+  },
+  dim: { opacity: 0.4 },
+  recentHead: { flexDirection: 'row', alignItems: 'center' },
+  undo: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  recentRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingVertical: spacing.sm,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.divider,
+  },
+  teamTag: {
+    backgroundColor: colors.info,
+    borderRadius: radius.sm,
+    paddingHorizontal: spacing.xs,
+  },
+  toast: {
+    position: 'absolute',
+    left: spacing.xl,
+    right: spacing.xl,
+    bottom: spacing.xxxl,
+    padding: spacing.md,
+    borderRadius: radius.md,
+    backgroundColor: colors.success,
+    alignItems: 'center',
+  },
+});

@@ -1,0 +1,9 @@
+import { useLocalSearchParams } from 'expo-router';
+import type { ReactElement } from 'react';
+
+import { CoachLiveTracker } from '../../../matches/coach-live-tracker';
+
+export default function LiveTrackerRoute(): ReactElement {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <CoachLiveTracker matchId={String(id ?? '')} />;
+}
