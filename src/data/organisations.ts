@@ -5,12 +5,7 @@
 import type { InvitableRole, OrgType } from '../catalogues/organisation';
 import { getClient } from '../session/client';
 import { randomUuid } from './idempotency-key';
-
-type Row = Record<string, unknown>;
-
-function text(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
+import { text, type Row } from './rows';
 
 function firstRow(data: unknown): Row | null {
   const row = Array.isArray(data) ? data[0] : data;

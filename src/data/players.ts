@@ -3,6 +3,7 @@
 // or a plain error with the fixed text named in their comment.
 import { getClient } from '../session/client';
 import { isMissingColumnError } from './errors';
+import { asRow, asRows, nonEmpty, text, type Row } from './rows';
 
 export type GuardianStatus = 'Linked' | 'Invited' | 'Not linked';
 
@@ -106,25 +107,6 @@ export const NO_SEASON_MESSAGE = 'Current season is not configured for this team
 export const NO_REGISTRATION_MESSAGE = 'No season record for player';
 /** A write the row rules filtered out changes no row and reports no error. */
 export const NOT_PERMITTED_MESSAGE = 'You may not have permission to edit this player.';
-
-type Row = Record<string, unknown>;
-
-function asRow(value: unknown): Row | null {
-  if (Array.isArray(value)) return asRow(value[0]);
-  return value && typeof value === 'object' ? (value as Row) : null;
-}
-
-function asRows(value: unknown): Row[] {
-  return Array.isArray(value) ? value.filter((r): r is Row => !!r && typeof r === 'object') : [];
-}
-
-function text(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
-function nonEmpty(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
-}
 
 function wholeOrNull(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;

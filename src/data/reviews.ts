@@ -13,6 +13,7 @@ import type { ReviewDates, ScheduleWeeks } from '../catalogues/review-schedule';
 import { getClient } from '../session/client';
 import { isMissingColumnError } from './errors';
 import type { PlayerSeasonContext } from './players';
+import { asRow, asRows, nonEmpty, text, type Row } from './rows';
 
 export type { ReviewDates } from '../catalogues/review-schedule';
 
@@ -185,25 +186,6 @@ export interface Exercise {
   category: string | null;
   description: string | null;
   instructions: string | null;
-}
-
-type Row = Record<string, unknown>;
-
-function asRow(value: unknown): Row | null {
-  if (Array.isArray(value)) return asRow(value[0]);
-  return value && typeof value === 'object' ? (value as Row) : null;
-}
-
-function asRows(value: unknown): Row[] {
-  return Array.isArray(value) ? value.filter((r): r is Row => !!r && typeof r === 'object') : [];
-}
-
-function text(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
-function nonEmpty(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
 }
 
 /** A finite number, also from numeric text (some backends send numeric columns as text). */

@@ -1,0 +1,24 @@
+// Narrowing of the loosely typed rows the backend sends, for the data functions' single mapping
+// from rows to records.
+
+export type Row = Record<string, unknown>;
+
+/** The row itself, or the first of a list of rows; null for anything else. */
+export function asRow(value: unknown): Row | null {
+  if (Array.isArray(value)) return asRow(value[0]);
+  return value && typeof value === 'object' ? (value as Row) : null;
+}
+
+/** The objects of a list; [] for anything but a list. */
+export function asRows(value: unknown): Row[] {
+  return Array.isArray(value) ? value.filter((r): r is Row => !!r && typeof r === 'object') : [];
+}
+
+export function text(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/** A string that is not empty, else null. */
+export function nonEmpty(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
