@@ -93,7 +93,10 @@ async function chooseManage(id: string): Promise<void> {
 }
 
 beforeEach(() => {
-  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  jest
+    .spyOn(Alert, 'alert')
+    .mockClear()
+    .mockImplementation(() => undefined);
   mockFetchHeader.mockReset().mockResolvedValue(header());
   mockUpdate.mockReset().mockResolvedValue(true);
   mockRemove.mockReset().mockResolvedValue(undefined);
