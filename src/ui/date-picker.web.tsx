@@ -2,11 +2,12 @@
 // honouring the same earliest and latest day.
 import dayjs from 'dayjs';
 import { createElement, useState, type ReactElement } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from './app-text';
 import type { DatePickerProps } from './date-picker';
-import { backdrop, colors, fonts, radius, spacing, white } from './theme';
+import { DialogFrame, dialogButton } from './dialog-frame';
+import { colors, fonts, radius, spacing, white } from './theme';
 
 export type { DatePickerProps } from './date-picker';
 
@@ -72,64 +73,39 @@ export function DatePicker({
   });
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => onPick(null)}>
-      <View style={styles.backdrop}>
-        <View style={styles.card} testID="date-picker">
-          <AppText weight="bold" size={18}>
-            {mode === 'date' ? 'Select date' : 'Select time'}
+    <DialogFrame
+      onRequestClose={() => onPick(null)}
+      title={mode === 'date' ? 'Select date' : 'Select time'}
+      testID="date-picker"
+    >
+      {input}
+      <View style={styles.buttons}>
+        <Pressable
+          testID="date-picker-cancel"
+          onPress={() => onPick(null)}
+          style={[dialogButton.base, styles.cancel]}
+        >
+          <AppText weight="bold" size={15} color={colors.onSurfaceTertiary}>
+            Cancel
           </AppText>
-          {input}
-          <View style={styles.buttons}>
-            <Pressable
-              testID="date-picker-cancel"
-              onPress={() => onPick(null)}
-              style={[styles.button, styles.cancel]}
-            >
-              <AppText weight="bold" size={15} color={colors.onSurfaceTertiary}>
-                Cancel
-              </AppText>
-            </Pressable>
-            <Pressable
-              testID="date-picker-ok"
-              disabled={!valid}
-              onPress={() => onPick(picked)}
-              style={[styles.button, styles.ok, { opacity: valid ? 1 : 0.5 }]}
-            >
-              <AppText weight="bold" size={15} color={white}>
-                OK
-              </AppText>
-            </Pressable>
-          </View>
-        </View>
+        </Pressable>
+        <Pressable
+          testID="date-picker-ok"
+          disabled={!valid}
+          onPress={() => onPick(picked)}
+          style={[dialogButton.base, styles.ok, { opacity: valid ? 1 : 0.5 }]}
+        >
+          <AppText weight="bold" size={15} color={white}>
+            OK
+          </AppText>
+        </Pressable>
       </View>
-    </Modal>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: backdrop,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xl,
-  },
-  card: {
-    width: '100%',
-    maxWidth: 360,
-    backgroundColor: colors.surfaceSecondary,
-    borderRadius: radius.lg,
-    padding: spacing.xl,
-    gap: spacing.md,
-  },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm },
-  button: {
-    minHeight: 44,
-    paddingHorizontal: spacing.lg,
-    borderRadius: radius.md,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   cancel: { borderWidth: 1, borderColor: colors.border },
   ok: { backgroundColor: colors.brand },
 });

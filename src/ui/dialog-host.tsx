@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactElement } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import {
   alertButtonTestId,
@@ -9,7 +9,8 @@ import {
   type AlertRequest,
 } from './alert-queue';
 import { AppText } from './app-text';
-import { backdrop, colors, radius, spacing, white } from './theme';
+import { DialogFrame, dialogButton } from './dialog-frame';
+import { colors, spacing, white } from './theme';
 
 /** The in-app alert for platforms without native alerts (the browser). Mounted once at the root. */
 export function DialogHost(): ReactElement | null {
@@ -28,29 +29,28 @@ export function DialogHost(): ReactElement | null {
   };
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
-      <View style={styles.backdrop}>
-        <View style={styles.card} testID="dialog" accessibilityRole="alert">
-          <AppText weight="bold" size={18} testID="dialog-title">
-            {request.title}
-          </AppText>
-          {request.message ? (
-            <AppText size={14} color={colors.onSurfaceTertiary} testID="dialog-message">
-              {request.message}
-            </AppText>
-          ) : null}
-          <View style={styles.buttons}>
-            {request.buttons.map((button, i) => (
-              <DialogButton
-                key={`${i}-${button.text}`}
-                button={button}
-                onPress={() => settleAlert(request, button)}
-              />
-            ))}
-          </View>
-        </View>
+    <DialogFrame
+      onRequestClose={dismiss}
+      title={request.title}
+      titleTestID="dialog-title"
+      testID="dialog"
+      accessibilityRole="alert"
+    >
+      {request.message ? (
+        <AppText size={14} color={colors.onSurfaceTertiary} testID="dialog-message">
+          {request.message}
+        </AppText>
+      ) : null}
+      <View style={styles.buttons}>
+        {request.buttons.map((button, i) => (
+          <DialogButton
+            key={`${i}-${button.text}`}
+            button={button}
+            onPress={() => settleAlert(request, button)}
+          />
+        ))}
       </View>
-    </Modal>
+    </DialogFrame>
   );
 }
 
@@ -74,7 +74,7 @@ function DialogButton({
       accessibilityRole="button"
       onPress={onPress}
       style={({ pressed }) => [
-        styles.button,
+        dialogButton.base,
         filled ? { backgroundColor: tone } : { borderColor: colors.border, borderWidth: 1 },
         { opacity: pressed ? 0.85 : 1 },
       ]}
@@ -87,32 +87,10 @@ function DialogButton({
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: backdrop,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xl,
-  },
-  card: {
-    width: '100%',
-    maxWidth: 360,
-    backgroundColor: colors.surfaceSecondary,
-    borderRadius: radius.lg,
-    padding: spacing.xl,
-    gap: spacing.md,
-  },
   buttons: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
     gap: spacing.sm,
     marginTop: spacing.sm,
-  },
-  button: {
-    minHeight: 44,
-    paddingHorizontal: spacing.lg,
-    borderRadius: radius.md,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
 });
