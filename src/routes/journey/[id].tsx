@@ -1,0 +1,9 @@
+import { useLocalSearchParams } from 'expo-router';
+import type { ReactElement } from 'react';
+
+import { JourneyScreen } from '../../profile/journey-screen';
+
+export default function JourneyRoute(): ReactElement {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <JourneyScreen playerId={String(id ?? '')} />;
+}
