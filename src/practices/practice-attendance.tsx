@@ -21,6 +21,7 @@ import {
   ActionMenu,
   AppText,
   Avatar,
+  BackButton,
   Button,
   Card,
   Centered,
@@ -316,16 +317,7 @@ export function PracticeAttendance({ practiceId }: PracticeAttendanceProps): Rea
   return (
     <View style={styles.screen} testID="practice-screen">
       <View style={[styles.header, { paddingTop: insets.top + spacing.sm }]}>
-        <Pressable
-          testID="attendance-back"
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={12}
-          onPress={goBack}
-          style={styles.back}
-        >
-          <Icon name="chevron-back" size={24} color={colors.onSurface} />
-        </Pressable>
+        <BackButton testID="attendance-back" onPress={goBack} />
         <View style={styles.flex}>
           <AppText testID="practice-title" weight="bold" size={18} numberOfLines={1}>
             {practice.title}
@@ -606,7 +598,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     paddingBottom: spacing.sm,
   },
-  back: { width: 32, height: 40, alignItems: 'flex-start', justifyContent: 'center' },
   badge: {
     minWidth: 52,
     alignItems: 'center',

@@ -11,7 +11,18 @@ import {
   type SeasonFocusAnalysis,
 } from '../data/season-focus';
 import { useAuth } from '../session/auth-context';
-import { AppText, Card, Centered, colors, Icon, LoadingView, radius, spacing, white } from '../ui';
+import {
+  AppText,
+  BackButton,
+  Card,
+  Centered,
+  colors,
+  Icon,
+  LoadingView,
+  radius,
+  spacing,
+  white,
+} from '../ui';
 import { focusColor } from './practice-planner';
 
 export const SEASON_FOCUS_RANGES: readonly { range: FocusRange; label: string }[] = [
@@ -94,16 +105,7 @@ export function SeasonFocusScreen(): ReactElement {
   return (
     <View style={styles.screen} testID="season-focus-screen">
       <View style={[styles.header, { paddingTop: insets.top + spacing.sm }]}>
-        <Pressable
-          testID="season-focus-back"
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={12}
-          onPress={goBack}
-          style={styles.back}
-        >
-          <Icon name="chevron-back" size={24} color={colors.onSurface} />
-        </Pressable>
+        <BackButton testID="season-focus-back" onPress={goBack} />
         <View style={styles.flex}>
           <AppText weight="extra" size={22}>
             Season Focus
@@ -260,7 +262,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     paddingBottom: spacing.sm,
   },
-  back: { width: 32, height: 40, alignItems: 'flex-start', justifyContent: 'center' },
   segment: {
     flexDirection: 'row',
     gap: spacing.sm,

@@ -8,6 +8,7 @@ export { Button, type ButtonProps, type ButtonVariant } from './button';
 export { StatTile, type StatTileProps } from './stat-tile';
 export { SectionTitle, type SectionTitleProps } from './section-title';
 export { ScreenHeader, type ScreenHeaderProps } from './screen-header';
+export { BackButton, type BackButtonProps } from './back-button';
 export { Centered, LoadingView, EmptyState, type EmptyStateProps } from './centered';
 export { Input, TextField, type TextFieldProps } from './text-field';
 export { Icon, type IconName } from './icon';
