@@ -66,6 +66,12 @@ describe('Roster import', () => {
     expect(mockPlayers).not.toHaveBeenCalled();
   });
 
+  it('waits for the session before deciding the gate', async () => {
+    await renderScreen(coach({ loading: true, hasCoach: false }));
+    expect(screen.getByTestId('loading-view')).toBeTruthy();
+    expect(screen.queryByText('Coaches only.')).toBeNull();
+  });
+
   it('starts with one empty row and a disabled button, and counts rows as they are edited', async () => {
     await renderScreen();
     expect(screen.getByText('U12 Lions')).toBeTruthy();

@@ -17,6 +17,7 @@ import {
   colors,
   Icon,
   Input,
+  LoadingView,
   radius,
   ScreenHeader,
   spacing,
@@ -79,7 +80,7 @@ function Field({ label, error = false, testID, style, ...input }: FieldProps): R
 export function RosterImport(): ReactElement {
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const { primaryClubId, primaryTeamId, hasCoach, teamName } = useAuth();
+  const { loading, primaryClubId, primaryTeamId, hasCoach, teamName } = useAuth();
   const [rows, setRows] = useState<ImportDraftRow[]>(() => [newRow()]);
   const [pasteText, setPasteText] = useState('');
   const [pasteOpen, setPasteOpen] = useState(false);
@@ -100,6 +101,8 @@ export function RosterImport(): ReactElement {
     };
   }, [hasCoach, primaryTeamId]);
 
+  // The roles are known only once the session has loaded.
+  if (loading) return <LoadingView />;
   if (!hasCoach) {
     return (
       <Centered>
