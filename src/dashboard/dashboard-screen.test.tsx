@@ -202,6 +202,19 @@ describe('Coach dashboard', () => {
   });
 
   it.each([
+    [1, '1 session awaiting parent verification'],
+    [2, '2 sessions awaiting parent verification'],
+  ])('counts %i pending verification', async (n, text) => {
+    mock.players.mockResolvedValue([p('a', 'Amy')]);
+    mock.pending.mockResolvedValue(n);
+    mock.matches.mockResolvedValue([match({ kickoff_at: '2099-03-04T10:00:00Z' })]);
+    await renderWithProviders(<Dashboard />, { auth: coach() });
+    await settle();
+    expect(within(screen.getByTestId('verify-alert')).getByText(text)).toBeTruthy();
+    expect(within(screen.getByTestId('today-match-card')).getByText('UPCOMING MATCH')).toBeTruthy();
+  });
+
+  it.each([
     ['next-practice-card', '/(coach)/practices'],
     ['qa-practice', '/(coach)/practices'],
     ['qa-match', '/(coach)/matches'],
