@@ -1,5 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import type { TestInstance } from 'test-renderer';
+
 import type { MetricDef } from '../analytics/dimensions';
 import { colors } from '../ui';
 import {
@@ -29,8 +31,8 @@ const weight: MetricDef = { key: 'weight_kg', label: 'Weight', unit: 'kg', lower
 const tests = (key: string, values: (number | null)[]): Record<string, unknown>[] =>
   values.map((v, i) => ({ tested_at: `2026-0${i + 1}-15`, [key]: v }));
 
-const colorOf = (node: { props: { style: unknown } }): string => {
-  const style = node.props.style as { color?: string }[];
+const colorOf = (node: TestInstance): string => {
+  const style = (node.props as { style: { color?: string }[] }).style;
   return style[0].color ?? '';
 };
 
