@@ -37,6 +37,13 @@ export interface TimelineEvent {
   season: string | null;
 }
 
+interface Tally {
+  all: number;
+  hits: number;
+  latest: string;
+  at: number;
+}
+
 /** The least gain that makes a new best an event, per performance metric. */
 export const PERSONAL_BEST_RULES: Readonly<Record<string, { pctMin: number; absMin: number }>> = {
   sprint_10m: { pctMin: 3, absMin: 0.05 },
@@ -86,6 +93,33 @@ export function buildTimeline(
       instants.set(date, t);
     }
     return t;
+  };
+
+  // Points grouped by key (a null key leaves the point out): how many, how many count, and the
+  // latest date (the later point on a tie), in the order the keys first occur.
+  const tally = <P extends { readonly date: string }>(
+    points: readonly P[],
+    keyOf: (point: P) => string | null,
+    counts: (point: P) => boolean,
+  ): Tally[] => {
+    const groups = new Map<string, Tally>();
+    for (const point of points) {
+      const key = keyOf(point);
+      if (key === null) continue;
+      const at = instant(point.date);
+      const group = groups.get(key);
+      if (!group) {
+        groups.set(key, { all: 1, hits: counts(point) ? 1 : 0, latest: point.date, at });
+        continue;
+      }
+      group.all += 1;
+      if (counts(point)) group.hits += 1;
+      if (at >= group.at) {
+        group.at = at;
+        group.latest = point.date;
+      }
+    }
+    return [...groups.values()];
   };
 
   const events: TimelineEvent[] = [];
@@ -320,26 +354,17 @@ export function buildTimeline(
   }
 
   // F. Attendance per season.
-  const seasons = new Map<string, { all: number; present: number; latest: string; at: number }>();
-  for (const point of records.attendance) {
-    const context = contextOf(point.date);
-    const key = context.season ?? context.ageGroup ?? 'season';
-    const at = instant(point.date);
-    const group = seasons.get(key);
-    if (!group) {
-      seasons.set(key, { all: 1, present: point.present ? 1 : 0, latest: point.date, at });
-      continue;
-    }
-    group.all += 1;
-    if (point.present) group.present += 1;
-    if (at >= group.at) {
-      group.at = at;
-      group.latest = point.date;
-    }
-  }
-  for (const group of seasons.values()) {
+  const seasons = tally(
+    records.attendance,
+    (point) => {
+      const context = contextOf(point.date);
+      return context.season ?? context.ageGroup ?? 'season';
+    },
+    (point) => point.present,
+  );
+  for (const group of seasons) {
     if (group.all < 5) continue;
-    const pct = percentOf(group.present, group.all) ?? 0;
+    const pct = percentOf(group.hits, group.all) ?? 0;
     const title =
       pct >= 90
         ? `Excellent attendance (${pct}%)`
@@ -366,30 +391,19 @@ export function buildTimeline(
   }
 
   // H. Strong home-training months.
-  const months = new Map<string, { all: number; verified: number; latest: string; at: number }>();
-  for (const point of records.completions) {
-    if (typeof point.date !== 'string' || point.date.length < 7) continue;
-    const key = point.date.slice(0, 7);
-    const at = instant(point.date);
-    const month = months.get(key);
-    if (!month) {
-      months.set(key, { all: 1, verified: point.verified ? 1 : 0, latest: point.date, at });
-      continue;
-    }
-    month.all += 1;
-    if (point.verified) month.verified += 1;
-    if (at >= month.at) {
-      month.at = at;
-      month.latest = point.date;
-    }
-  }
-  for (const month of months.values()) {
+  const months = tally(
+    records.completions,
+    (point) =>
+      typeof point.date === 'string' && point.date.length >= 7 ? point.date.slice(0, 7) : null,
+    (point) => point.verified,
+  );
+  for (const month of months) {
     if (month.all < 4) continue;
-    if (month.verified >= 8 || (percentOf(month.verified, month.all) ?? 0) >= 80) {
+    if (month.hits >= 8 || (percentOf(month.hits, month.all) ?? 0) >= 80) {
       add({
         date: month.latest,
         category: 'Consistency',
-        title: `Strong home-training month (${month.verified} verified)`,
+        title: `Strong home-training month (${month.hits} verified)`,
         isMilestone: true,
       });
     }
