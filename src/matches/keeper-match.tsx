@@ -1,0 +1,172 @@
+// A stat keeper's match: the players this user may log for, each opening the quick log.
+import dayjs from 'dayjs';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useRef, useState, type ReactElement } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { fetchKeeperPlayers, fetchMatch, type KeeperPlayer, type Match } from '../data/matches';
+import { AppText, Button, Card, colors, Icon, radius, spacing, white } from '../ui';
+import { jerseyText } from './live-tracker';
+
+export function KeeperMatch({ matchId }: { matchId: string }): ReactElement {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const [loading, setLoading] = useState(true);
+  const [match, setMatch] = useState<Match | null>(null);
+  const [players, setPlayers] = useState<KeeperPlayer[]>([]);
+  const focused = useRef(false);
+
+  const load = useCallback(async (): Promise<void> => {
+    setLoading(true);
+    try {
+      const [row, list] = await Promise.all([fetchMatch(matchId), fetchKeeperPlayers(matchId)]);
+      setMatch(row);
+      setPlayers(list);
+    } catch {
+      // the lists of the previous load stay
+    }
+    if (focused.current) setLoading(false);
+  }, [matchId]);
+
+  useFocusEffect(
+    useCallback(() => {
+      focused.current = true;
+      void load();
+      return () => {
+        focused.current = false;
+      };
+    }, [load]),
+  );
+
+  const goBack = (): void => router.back();
+
+  let body: ReactElement;
+  if (loading) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={colors.brand} />
+      </View>
+    );
+  } else if (!match || players.length === 0) {
+    body = (
+      <View style={styles.centre}>
+        <Icon name="lock-closed" size={40} color={colors.muted} />
+        <AppText weight="bold" size={18}>
+          Stat-keeping not available
+        </AppText>
+        <AppText color={colors.muted} style={styles.text}>
+          You don’t have an active stat-keeper assignment for this match. If you think this is a
+          mistake, please ask your coach.
+        </AppText>
+        <Button title="Back" onPress={goBack} />
+      </View>
+    );
+  } else {
+    body = (
+      <ScrollView contentContainerStyle={styles.list}>
+        <AppText weight="bold" size={12} color={colors.muted}>
+          TAP A PLAYER TO START THE QUICK MATCH LOG
+        </AppText>
+        {players.map((p) => (
+          <Pressable
+            key={p.player_id}
+            testID={`keeper-player-${p.player_id}`}
+            onPress={() => router.push(`/quick-log/${matchId}?player=${p.player_id}`)}
+          >
+            <Card style={styles.player}>
+              <View style={styles.badge}>
+                <AppText weight="bold" color={white}>{`#${jerseyText(p.jersey_number)}`}</AppText>
+              </View>
+              <View style={styles.flex}>
+                <AppText weight="bold" size={16}>
+                  {[p.first_name, p.last_name].filter(Boolean).join(' ')}
+                </AppText>
+                {p.match_position ? (
+                  <AppText size={12} color={colors.muted}>
+                    {p.match_position}
+                  </AppText>
+                ) : null}
+              </View>
+              <View style={styles.pill}>
+                <Icon name="add-circle" size={16} color={white} />
+                <AppText size={12} weight="bold" color={white}>
+                  Log events
+                </AppText>
+              </View>
+            </Card>
+          </Pressable>
+        ))}
+        <Card style={styles.info}>
+          <Icon name="information-circle" size={20} color={colors.brand} />
+          <AppText size={13} style={styles.flex}>
+            You can record match events for your assigned player. This is development evidence — it
+            never changes any rating. Works even with no signal.
+          </AppText>
+        </Card>
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <View style={[styles.bar, { paddingTop: insets.top + spacing.sm }]}>
+        <Pressable testID="keeper-back" hitSlop={8} onPress={goBack}>
+          <Icon name="chevron-back" size={24} color={white} />
+        </Pressable>
+        <View style={styles.flex}>
+          <AppText weight="bold" size={17} color={white} numberOfLines={1}>
+            {match ? `vs ${match.opponent}` : 'Match'}
+          </AppText>
+          {match?.kickoff_at ? (
+            <AppText size={12} color={white}>
+              {dayjs(match.kickoff_at).format('ddd D MMM, h:mm A')}
+            </AppText>
+          ) : null}
+        </View>
+      </View>
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.surface },
+  flex: { flex: 1 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    backgroundColor: colors.brand,
+    paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.md,
+  },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.md,
+    padding: spacing.xl,
+  },
+  text: { textAlign: 'center' },
+  list: { padding: spacing.lg, gap: spacing.md },
+  player: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  badge: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: colors.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    backgroundColor: colors.brand,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
+    borderRadius: radius.pill,
+  },
+  info: { flexDirection: 'row', gap: spacing.sm, alignItems: 'flex-start' },
+});

@@ -1,0 +1,300 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { KeeperPlayer, Match } from '../data/matches';
+import { eventRow, matchRow, squadRow } from '../test/match-rows';
+import { fakeAuth, renderWithProviders } from '../test/render';
+import { KeeperMatch } from './keeper-match';
+import { QuickLog } from './quick-log';
+
+const mockPush = jest.fn();
+const mockBack = jest.fn();
+let mockFocus: (() => void) | null = null;
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ push: mockPush, back: mockBack, replace: jest.fn() }),
+  useFocusEffect: (effect: () => void) => {
+    mockFocus = effect;
+    jest.requireActual<typeof import('react')>('react').useEffect(effect, [effect]);
+  },
+}));
+
+const mockApi = {
+  fetchMatch: jest.fn(),
+  fetchSquad: jest.fn(),
+  fetchMatchEvents: jest.fn(),
+  fetchKeeperPlayers: jest.fn(),
+  updateMatch: jest.fn(),
+};
+let mockIds = 0;
+jest.mock('../data/matches', () => ({
+  ...jest.requireActual('../data/matches'),
+  fetchMatch: (...a: unknown[]) => mockApi.fetchMatch(...a),
+  fetchSquad: (...a: unknown[]) => mockApi.fetchSquad(...a),
+  fetchMatchEvents: (...a: unknown[]) => mockApi.fetchMatchEvents(...a),
+  fetchKeeperPlayers: (...a: unknown[]) => mockApi.fetchKeeperPlayers(...a),
+  updateMatch: (...a: unknown[]) => mockApi.updateMatch(...a),
+  newEventId: () => `00000000-0000-4000-8000-${String(++mockIds).padStart(12, '0')}`,
+}));
+
+const mockQueue = { queueEvent: jest.fn(), queueUndo: jest.fn() };
+jest.mock('./match-queue', () => ({
+  queueEvent: (...a: unknown[]) => mockQueue.queueEvent(...a),
+  queueUndo: (...a: unknown[]) => mockQueue.queueUndo(...a),
+  pendingCount: () => 0,
+  isOnline: () => true,
+  subscribeQueue: () => () => undefined,
+}));
+
+const parent = fakeAuth({ profile: { id: 'parent-1' } as never });
+let server: Match;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  server = matchRow();
+  mockApi.fetchMatch.mockImplementation(async () => ({ ...server }));
+  mockApi.fetchSquad.mockResolvedValue([
+    squadRow('ava', { jersey_number: 7, position: 'Wing', last_name: 'Jones' }),
+    squadRow('ben'),
+  ]);
+  mockApi.fetchMatchEvents.mockResolvedValue([]);
+  mockQueue.queueEvent.mockResolvedValue(undefined);
+  mockQueue.queueUndo.mockResolvedValue(undefined);
+});
+
+async function openLog(playerId: string | null = 'ava'): Promise<void> {
+  await renderWithProviders(<QuickLog matchId="m-1" playerId={playerId} />, { auth: parent });
+  await settle();
+}
+
+async function logOutcome(action: string, outcome: string): Promise<void> {
+  await fireEvent.press(screen.getByTestId(`q-action-${action}`));
+  await fireEvent.press(screen.getByTestId(`q-outcome-${outcome}`));
+  await settle();
+}
+
+/** Lets a tap's reads of the match row finish. */
+async function settle(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+const lastPayload = (): Record<string, unknown> =>
+  mockQueue.queueEvent.mock.calls.at(-1)?.[0] as Record<string, unknown>;
+
+describe('QuickLog', () => {
+  it('shows Not available at once without a player, with no reads', async () => {
+    await openLog(null);
+    expect(screen.getByText('Not available')).toBeTruthy();
+    expect(screen.getByText('Quick Match Log')).toBeTruthy();
+    expect(mockApi.fetchMatch).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a player outside the squad', 'zed', () => undefined],
+    ['an unreadable match', 'ava', () => mockApi.fetchMatch.mockResolvedValue(null)],
+  ])('shows Not available for %s', async (_case, playerId, arrange) => {
+    arrange();
+    await openLog(playerId);
+    expect(screen.getByText('You can’t log events for this player in this match.')).toBeTruthy();
+  });
+
+  it('shows the player, the six categories and only this player’s events', async () => {
+    mockApi.fetchMatchEvents.mockResolvedValue([
+      eventRow('e1', { player_id: 'ava', note: 'great read' }),
+      eventRow('e2', { player_id: 'ben' }),
+    ]);
+    await openLog();
+    expect(screen.getByText('Ava Jones')).toBeTruthy();
+    expect(screen.getByText('Wing')).toBeTruthy();
+    expect(screen.getAllByTestId(/^q-action-/).map((n) => n.props.testID)).toEqual([
+      'q-action-tackle',
+      'q-action-carry',
+      'q-action-pass',
+      'q-action-ruck',
+      'q-action-kick',
+      'q-action-error_other',
+    ]);
+    expect(screen.getAllByTestId(/^q-recent-/).map((n) => n.props.testID)).toEqual(['q-recent-e1']);
+    expect(screen.getByTestId('q-note-e1')).toBeTruthy();
+  });
+
+  it('records with the match row’s club, team, clock and period and a trimmed note', async () => {
+    server = matchRow({ elapsed_seconds: 300, status: 'live' });
+    await openLog();
+    await fireEvent.press(screen.getByTestId('q-action-tackle'));
+    expect(screen.getByText('#7 Ava Jones')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('q-add-note'));
+    await fireEvent.changeText(screen.getByTestId('q-note-input'), '  low and hard  ');
+    await fireEvent.press(screen.getByTestId('q-add-note')); // closed again: the text stays
+    expect(screen.queryByTestId('q-note-input')).toBeNull();
+    await fireEvent.press(screen.getByTestId('q-outcome-made'));
+    await settle();
+    expect(lastPayload()).toEqual({
+      id: '00000000-0000-4000-8000-000000000001',
+      matchId: 'm-1',
+      clubId: 'club-of-match',
+      teamId: 'team-of-match',
+      playerId: 'ava',
+      eventType: 'tackle',
+      eventCategory: 'defence',
+      outcome: 'made',
+      matchTimeSeconds: 300,
+      period: 'first_half',
+      note: 'low and hard',
+      recordedBy: 'parent-1',
+      recordedAt: expect.any(String),
+    });
+    expect(screen.getByTestId('q-toast')).toHaveTextContent('✓ Tackle — Made');
+    expect(mockApi.updateMatch).not.toHaveBeenCalled();
+  });
+
+  it('stores a blank note as none, and a new category starts with an empty note', async () => {
+    await openLog();
+    await fireEvent.press(screen.getByTestId('q-action-pass'));
+    await fireEvent.press(screen.getByTestId('q-add-note'));
+    await fireEvent.changeText(screen.getByTestId('q-note-input'), '   ');
+    await fireEvent.press(screen.getByTestId('q-outcome-complete'));
+    await settle();
+    expect(lastPayload().note).toBeNull();
+
+    await fireEvent.press(screen.getByTestId('q-action-kick'));
+    await fireEvent.press(screen.getByTestId('q-add-note'));
+    await fireEvent.changeText(screen.getByTestId('q-note-input'), 'typed then abandoned');
+    await fireEvent.press(screen.getByTestId('sheet-quick-backdrop'));
+    await fireEvent.press(screen.getByTestId('q-action-carry'));
+    expect(screen.getByText('Add note (optional)')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('q-outcome-try'));
+    await settle();
+    expect(lastPayload()).toEqual(expect.objectContaining({ eventType: 'carry', note: null }));
+    expect(mockQueue.queueEvent).toHaveBeenCalledTimes(2);
+    expect(mockApi.updateMatch).not.toHaveBeenCalled();
+  });
+
+  it('stamps from the match row as it is at the tap, not as it was at opening', async () => {
+    await openLog();
+    server = matchRow({ status: 'half_time', current_period: 'half_time', elapsed_seconds: 1500 });
+    await logOutcome('ruck', (await firstOutcome('ruck')) ?? '');
+    expect(lastPayload()).toEqual(
+      expect.objectContaining({ period: 'half_time', matchTimeSeconds: 1500 }),
+    );
+  });
+
+  it('stamps from the row held when the current one cannot be read', async () => {
+    server = matchRow({ elapsed_seconds: 90 });
+    await openLog();
+    mockApi.fetchMatch.mockResolvedValue(null);
+    await logOutcome('tackle', 'missed');
+    expect(lastPayload()).toEqual(
+      expect.objectContaining({ matchTimeSeconds: 90, period: 'first_half' }),
+    );
+  });
+
+  it('stops logging once the coach has ended the match', async () => {
+    await openLog();
+    server = matchRow({ stats_locked: true, status: 'full_time' });
+    await logOutcome('tackle', 'made');
+    expect(mockQueue.queueEvent).not.toHaveBeenCalled();
+    expect(screen.getByText('Match locked — logging closed')).toBeTruthy();
+    expect(screen.getByTestId('q-action-tackle')).toBeDisabled();
+  });
+
+  it('disables the categories and Undo Last on a locked match', async () => {
+    server = matchRow({ stats_locked: true });
+    mockApi.fetchMatchEvents.mockResolvedValue([eventRow('e1')]);
+    await openLog();
+    expect(screen.getByText('Match locked — logging closed')).toBeTruthy();
+    for (const id of ['q-action-tackle', 'q-action-error_other', 'q-undo']) {
+      expect(screen.getByTestId(id)).toBeDisabled();
+    }
+  });
+
+  it('undoes the newest live event of the player, the coach’s included', async () => {
+    mockApi.fetchMatchEvents.mockResolvedValue([
+      eventRow('e1', { recorded_by: 'coach-1' }),
+      eventRow('e2', { player_id: 'ben' }),
+    ]);
+    await openLog();
+    await act(async () => {
+      await fireEvent.press(screen.getByTestId('q-undo'));
+    });
+    expect(mockQueue.queueUndo).toHaveBeenCalledWith('e1');
+    expect(screen.getByText('No events yet — tap a category above.')).toBeTruthy();
+    expect(screen.getByTestId('q-toast')).toHaveTextContent('↶ Undone');
+    expect(screen.getByTestId('q-undo')).toBeDisabled();
+  });
+});
+
+async function firstOutcome(action: string): Promise<string | undefined> {
+  const { getAction } = jest.requireActual<typeof import('../catalogues/match-actions')>(
+    '../catalogues/match-actions',
+  );
+  return getAction(action)?.outcomes[0]?.key;
+}
+
+describe('KeeperMatch', () => {
+  const players: KeeperPlayer[] = [
+    {
+      player_id: 'ava',
+      jersey_number: 7,
+      first_name: 'Ava',
+      last_name: 'Jones',
+      match_position: 'Wing',
+    },
+    {
+      player_id: 'ben',
+      jersey_number: null,
+      first_name: 'Ben',
+      last_name: null,
+      match_position: null,
+    },
+  ];
+
+  async function openKeeper(): Promise<void> {
+    await renderWithProviders(<KeeperMatch matchId="m-1" />, { auth: parent });
+    await settle();
+  }
+
+  it('lists the assigned players, each opening the quick log', async () => {
+    server = matchRow({ kickoff_at: new Date(2026, 8, 5, 14, 30).toISOString() });
+    mockApi.fetchKeeperPlayers.mockResolvedValue(players);
+    await openKeeper();
+    expect(screen.getByText('vs Hawks')).toBeTruthy();
+    expect(screen.getByText('Sat 5 Sep, 2:30 PM')).toBeTruthy();
+    expect(screen.getByText('TAP A PLAYER TO START THE QUICK MATCH LOG')).toBeTruthy();
+    expect(screen.getByTestId('keeper-player-ben')).toHaveTextContent(/#-Ben/);
+    await fireEvent.press(screen.getByTestId('keeper-player-ava'));
+    expect(mockPush).toHaveBeenCalledWith('/quick-log/m-1?player=ava');
+  });
+
+  it.each([
+    ['no assignment', 'vs Hawks', () => mockApi.fetchKeeperPlayers.mockResolvedValue([])],
+    [
+      'a failed read',
+      'vs Hawks',
+      () => mockApi.fetchKeeperPlayers.mockRejectedValue(new Error('offline')),
+    ],
+    [
+      'an unreadable match',
+      'Match',
+      () => {
+        mockApi.fetchKeeperPlayers.mockResolvedValue(players);
+        mockApi.fetchMatch.mockResolvedValue(null);
+      },
+    ],
+  ])('says stat-keeping is not available after %s', async (_case, title, arrange) => {
+    arrange();
+    await openKeeper();
+    expect(screen.getByText('Stat-keeping not available')).toBeTruthy();
+    expect(screen.getByText(title)).toBeTruthy();
+    await fireEvent.press(screen.getByText('Back'));
+    expect(mockBack).toHaveBeenCalled();
+  });
+
+  it('reads again on every focus', async () => {
+    mockApi.fetchKeeperPlayers.mockResolvedValue(players);
+    await openKeeper();
+    await act(async () => mockFocus?.());
+    await settle();
+    expect(mockApi.fetchKeeperPlayers).toHaveBeenCalledTimes(2);
+  });
+});

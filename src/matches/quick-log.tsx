@@ -1,0 +1,465 @@
+// One player's quick match log: six categories, an optional note, Recent and Undo Last.
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { eventLabel, QUICK_LOG_ACTIONS, type MatchAction } from '../catalogues/match-actions';
+import {
+  fetchMatch,
+  fetchMatchEvents,
+  fetchSquad,
+  newEventId,
+  type Match,
+  type MatchEvent,
+  type MatchEventInput,
+} from '../data/matches';
+import { useAuth } from '../session/auth-context';
+import {
+  AppText,
+  colors,
+  haptics,
+  Icon,
+  Input,
+  radius,
+  spacing,
+  white,
+  type IconName,
+} from '../ui';
+import { BottomSheet, toneBorder } from './action-sheets';
+import { ConnectionChip } from './connection-chip';
+import { runningElapsed } from './live-clock';
+import { jerseyText, recentOf, useQueueStatus, useToast } from './live-tracker';
+import { queueEvent, queueUndo } from './match-queue';
+
+/** How long a tap waits for the current match row before it stamps from the one held. */
+export const FRESH_ROW_WAIT_MS = 2000;
+
+interface Loaded {
+  key: string;
+  match: Match | null;
+  name: string;
+  jersey: number | null;
+  position: string | null;
+  inSquad: boolean;
+  events: MatchEvent[];
+}
+
+async function loadLog(key: string, matchId: string, playerId: string): Promise<Loaded> {
+  const match = await fetchMatch(matchId);
+  const squad = await fetchSquad(matchId);
+  const row = squad.find((s) => s.player_id === playerId);
+  const events = (await fetchMatchEvents(matchId)).filter((e) => e.player_id === playerId);
+  const first = row?.first_name ?? row?.players?.first_name ?? '';
+  const last = row?.last_name ?? row?.players?.last_name ?? '';
+  return {
+    key,
+    match,
+    name: row ? `${first} ${last}`.trim() : 'Player',
+    jersey: row?.jersey_number ?? null,
+    position: row?.position ?? null,
+    inSquad: row !== undefined,
+    events,
+  };
+}
+
+/** The match row as it is now, or null when it cannot be read in time. */
+function freshRow(matchId: string): Promise<Match | null> {
+  return Promise.race([
+    fetchMatch(matchId),
+    new Promise<null>((resolve) => setTimeout(() => resolve(null), FRESH_ROW_WAIT_MS)),
+  ]);
+}
+
+export function QuickLog({
+  matchId,
+  playerId,
+}: {
+  matchId: string;
+  playerId: string | null;
+}): ReactElement {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { profile } = useAuth();
+  const key = `${matchId}|${playerId ?? ''}`;
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const [match, setMatch] = useState<Match | null>(null);
+  const [events, setEvents] = useState<MatchEvent[]>([]);
+  const [openAction, setOpenAction] = useState<MatchAction | null>(null);
+  const [note, setNote] = useState('');
+  const [noteOpen, setNoteOpen] = useState(false);
+  const [toast, showToast] = useToast();
+  const { pending, online } = useQueueStatus();
+  const busy = useRef(false);
+
+  useEffect(() => {
+    if (!playerId) return;
+    let current = true;
+    void loadLog(key, matchId, playerId).then((result) => {
+      if (!current) return;
+      setLoaded(result);
+      setMatch(result.match);
+      setEvents(result.events);
+    });
+    return () => {
+      current = false;
+    };
+  }, [key, matchId, playerId]);
+
+  const loading = playerId !== null && loaded?.key !== key;
+  const info = loaded?.key === key ? loaded : null;
+  const locked = match?.stats_locked === true;
+  const recent = recentOf(events);
+
+  const openSheet = (action: MatchAction): void => {
+    setNote('');
+    setNoteOpen(false);
+    setOpenAction(action);
+  };
+
+  const record = async (action: MatchAction, outcomeKey: string): Promise<void> => {
+    if (!match || !playerId || locked || busy.current) return;
+    busy.current = true;
+    try {
+      // Clock, period and lock come from the row as it is now; offline, from the one held.
+      const fresh = await freshRow(matchId);
+      if (fresh) setMatch(fresh);
+      const row = fresh ?? match;
+      if (row.stats_locked) {
+        setOpenAction(null);
+        return;
+      }
+      const now = new Date().toISOString();
+      const id = newEventId();
+      const trimmed = note.trim();
+      const text = trimmed === '' ? null : trimmed;
+      const elapsed = runningElapsed(row);
+      const period = row.current_period ?? null;
+      const local: MatchEvent = {
+        id,
+        match_id: matchId,
+        club_id: row.club_id,
+        team_id: row.team_id,
+        player_id: playerId,
+        event_type: action.key,
+        event_category: action.category,
+        outcome: outcomeKey,
+        quality: null,
+        match_time_seconds: elapsed,
+        period,
+        note: text,
+        is_deleted: false,
+        recorded_by: profile?.id ?? null,
+        recorded_at: now,
+        created_at: now,
+      };
+      const payload: MatchEventInput = {
+        id,
+        matchId,
+        clubId: row.club_id,
+        teamId: row.team_id,
+        playerId,
+        eventType: action.key,
+        eventCategory: action.category,
+        outcome: outcomeKey,
+        matchTimeSeconds: elapsed,
+        period,
+        note: text,
+        recordedBy: profile?.id ?? null,
+        recordedAt: now,
+      };
+      setEvents((list) => [...list, local]);
+      setOpenAction(null);
+      setNote('');
+      setNoteOpen(false);
+      void haptics.success().catch(() => undefined);
+      showToast(`✓ ${eventLabel(action.key, outcomeKey)}`);
+      try {
+        await queueEvent(payload);
+      } catch {
+        // kept in the queue's memory; the chip counts it
+      }
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const undoLast = async (): Promise<void> => {
+    const last = [...events].reverse().find((e) => !e.is_deleted);
+    if (!last) return;
+    setEvents((list) => list.map((e) => (e.id === last.id ? { ...e, is_deleted: true } : e)));
+    void haptics.selection().catch(() => undefined);
+    showToast('↶ Undone');
+    try {
+      await queueUndo(last.id);
+    } catch {
+      // kept in the queue's memory
+    }
+  };
+
+  let body: ReactElement;
+  if (loading) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={colors.brand} />
+      </View>
+    );
+  } else if (!match || !playerId || !info?.inSquad) {
+    body = (
+      <View style={styles.centre}>
+        <Icon name="lock-closed" size={40} color={colors.muted} />
+        <AppText weight="bold" size={18}>
+          Not available
+        </AppText>
+        <AppText color={colors.muted} style={styles.text}>
+          You can’t log events for this player in this match.
+        </AppText>
+      </View>
+    );
+  } else {
+    const undoEnabled = !locked && recent.length > 0;
+    body = (
+      <ScrollView contentContainerStyle={styles.body}>
+        <View style={styles.playerBar}>
+          <View style={styles.badge}>
+            <AppText weight="bold" color={white}>{`#${jerseyText(info.jersey)}`}</AppText>
+          </View>
+          <View style={styles.flex}>
+            <AppText weight="bold" size={16}>
+              {info.name}
+            </AppText>
+            {info.position ? (
+              <AppText size={12} color={colors.muted}>
+                {info.position}
+              </AppText>
+            ) : null}
+          </View>
+        </View>
+        {locked ? (
+          <View testID="q-locked-bar" style={styles.lockedBar}>
+            <Icon name="lock-closed" size={16} color={colors.onWarning} />
+            <AppText weight="bold" color={colors.onWarning}>
+              Match locked — logging closed
+            </AppText>
+          </View>
+        ) : null}
+        <View style={styles.grid}>
+          {QUICK_LOG_ACTIONS.map((action) => (
+            <Pressable
+              key={action.key}
+              testID={`q-action-${action.key}`}
+              disabled={locked}
+              style={[styles.gridBtn, locked && styles.dim]}
+              onPress={() => openSheet(action)}
+            >
+              <Icon
+                name={action.icon as IconName}
+                size={26}
+                color={action.key === 'error_other' ? colors.warning : colors.brand}
+              />
+              <AppText weight="semibold" size={13}>
+                {action.label}
+              </AppText>
+            </Pressable>
+          ))}
+        </View>
+        <View style={styles.recentHead}>
+          <AppText weight="bold" size={16} style={styles.flex}>
+            Recent
+          </AppText>
+          <Pressable
+            testID="q-undo"
+            disabled={!undoEnabled}
+            style={[styles.undo, !undoEnabled && styles.dim]}
+            onPress={() => void undoLast()}
+          >
+            <Icon name="arrow-undo" size={16} color={colors.brand} />
+            <AppText weight="semibold" color={colors.brand}>
+              Undo Last
+            </AppText>
+          </Pressable>
+        </View>
+        {recent.length === 0 ? (
+          <AppText color={colors.muted}>No events yet — tap a category above.</AppText>
+        ) : (
+          recent.map((e) => (
+            <View key={e.id} testID={`q-recent-${e.id}`} style={styles.recentRow}>
+              <AppText style={styles.flex}>{eventLabel(e.event_type, e.outcome)}</AppText>
+              {e.note ? (
+                <Icon
+                  name="chatbubble-ellipses"
+                  size={16}
+                  color={colors.muted}
+                  testID={`q-note-${e.id}`}
+                />
+              ) : null}
+            </View>
+          ))
+        )}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <View style={[styles.bar, { paddingTop: insets.top + spacing.sm }]}>
+        <Pressable testID="quicklog-back" hitSlop={8} onPress={() => router.back()}>
+          <Icon name="chevron-back" size={24} color={white} />
+        </Pressable>
+        <AppText weight="bold" size={17} color={white} style={styles.flex}>
+          Quick Match Log
+        </AppText>
+        <ConnectionChip pending={pending} online={online} />
+      </View>
+      {body}
+      {toast ? (
+        <View testID="q-toast" style={styles.toast} pointerEvents="none">
+          <AppText weight="bold" color={colors.onSuccess}>
+            {toast}
+          </AppText>
+        </View>
+      ) : null}
+      <BottomSheet
+        visible={openAction !== null}
+        onClose={() => setOpenAction(null)}
+        testID="sheet-quick"
+      >
+        {openAction ? (
+          <>
+            <AppText weight="extra" size={18}>
+              {openAction.label}
+            </AppText>
+            <AppText size={13} color={colors.muted}>
+              {`#${jerseyText(info?.jersey)} ${info?.name ?? 'Player'}`}
+            </AppText>
+            <View style={styles.outcomes}>
+              {openAction.outcomes.map((o) => (
+                <Pressable
+                  key={o.key}
+                  testID={`q-outcome-${o.key}`}
+                  style={[styles.outcome, { borderColor: toneBorder(o.tone) }]}
+                  onPress={() => void record(openAction, o.key)}
+                >
+                  <AppText weight="semibold">{o.label}</AppText>
+                </Pressable>
+              ))}
+            </View>
+            <Pressable
+              testID="q-add-note"
+              style={styles.noteToggle}
+              onPress={() => setNoteOpen((v) => !v)}
+            >
+              <Icon name={noteOpen ? 'chevron-down' : 'add'} size={16} color={colors.brand} />
+              <AppText weight="semibold" color={colors.brand}>
+                {noteOpen ? 'Note (optional)' : 'Add note (optional)'}
+              </AppText>
+            </Pressable>
+            {noteOpen ? (
+              <Input
+                testID="q-note-input"
+                multiline
+                value={note}
+                onChangeText={setNote}
+                placeholder="Add context (optional) — then tap an outcome"
+                style={styles.note}
+              />
+            ) : null}
+          </>
+        ) : null}
+      </BottomSheet>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.surface },
+  flex: { flex: 1 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    backgroundColor: colors.brand,
+    paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.md,
+  },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.md,
+    padding: spacing.xl,
+  },
+  text: { textAlign: 'center' },
+  body: { padding: spacing.lg, gap: spacing.md, paddingBottom: spacing.xxxl * 2 },
+  playerBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    padding: spacing.md,
+    borderRadius: radius.md,
+    backgroundColor: colors.surfaceSecondary,
+  },
+  badge: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: colors.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  lockedBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    backgroundColor: colors.warning,
+    padding: spacing.md,
+    borderRadius: radius.md,
+  },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  gridBtn: {
+    width: '31%',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingVertical: spacing.lg,
+    borderRadius: radius.md,
+    backgroundColor: colors.surfaceSecondary,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  dim: { opacity: 0.4 },
+  recentHead: { flexDirection: 'row', alignItems: 'center' },
+  undo: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  recentRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingVertical: spacing.sm,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.divider,
+  },
+  toast: {
+    position: 'absolute',
+    left: spacing.xl,
+    right: spacing.xl,
+    bottom: spacing.xxxl,
+    padding: spacing.md,
+    borderRadius: radius.md,
+    backgroundColor: colors.success,
+    alignItems: 'center',
+  },
+  outcomes: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.sm },
+  outcome: {
+    width: '48%',
+    alignItems: 'center',
+    paddingVertical: spacing.md,
+    borderRadius: radius.md,
+    borderWidth: 2,
+  },
+  noteToggle: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingVertical: spacing.sm,
+  },
+  note: { minHeight: 72, textAlignVertical: 'top' },
+});

@@ -1,0 +1,9 @@
+import { useLocalSearchParams } from 'expo-router';
+import type { ReactElement } from 'react';
+
+import { KeeperMatch } from '../../matches/keeper-match';
+
+export default function KeeperMatchRoute(): ReactElement {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <KeeperMatch matchId={String(id ?? '')} />;
+}
