@@ -23,6 +23,11 @@ type End = 'start' | 'end';
 
 const DAY = 'YYYY-MM-DD';
 
+const ENDS: readonly { which: End; label: string; placeholder: string; testID: string }[] = [
+  { which: 'start', label: 'Start date', placeholder: 'Select start', testID: 'custom-start-btn' },
+  { which: 'end', label: 'End date', placeholder: 'Select end', testID: 'custom-end-btn' },
+];
+
 /**
  * The range after choosing `day` for one end, or null when the choice is ignored:
  * a start after the end clears the end; an end before the start is not applied.
@@ -63,38 +68,24 @@ export function DateRangeField({ start, end, onChange }: DateRangeFieldProps): R
   return (
     <View>
       <View style={styles.row}>
-        <View style={styles.field}>
-          <AppText
-            weight="semibold"
-            size={13}
-            color={colors.onSurfaceTertiary}
-            style={styles.label}
-          >
-            Start date
-          </AppText>
-          <DateBox
-            text={shownDay(start)}
-            placeholder="Select start"
-            onPress={() => setOpen('start')}
-            testID="custom-start-btn"
-          />
-        </View>
-        <View style={styles.field}>
-          <AppText
-            weight="semibold"
-            size={13}
-            color={colors.onSurfaceTertiary}
-            style={styles.label}
-          >
-            End date
-          </AppText>
-          <DateBox
-            text={shownDay(end)}
-            placeholder="Select end"
-            onPress={() => setOpen('end')}
-            testID="custom-end-btn"
-          />
-        </View>
+        {ENDS.map(({ which, label, placeholder, testID }) => (
+          <View key={which} style={styles.field}>
+            <AppText
+              weight="semibold"
+              size={13}
+              color={colors.onSurfaceTertiary}
+              style={styles.label}
+            >
+              {label}
+            </AppText>
+            <DateBox
+              text={shownDay(which === 'start' ? start : end)}
+              placeholder={placeholder}
+              onPress={() => setOpen(which)}
+              testID={testID}
+            />
+          </View>
+        ))}
       </View>
       {start || end ? (
         <ClearLink
