@@ -270,7 +270,7 @@ describe('KeeperMatch', () => {
     ['no assignment', 'vs Hawks', () => mockApi.fetchKeeperPlayers.mockResolvedValue([])],
     [
       'a failed read',
-      'vs Hawks',
+      'Match',
       () => mockApi.fetchKeeperPlayers.mockRejectedValue(new Error('offline')),
     ],
     [
