@@ -1,7 +1,195 @@
-import type { ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { Empty, type CharacterTabProps } from '../tab-kit';
+import { CHARACTER_DIMENSIONS, characterWord } from '../../catalogues/development';
+import { fetchPlayerSeasonContext } from '../../data/players';
+import {
+  checkGoalAchievements,
+  createCharacterAssessment,
+  fetchCharacterAssessments,
+  type CharacterAssessment,
+  type RatingMap,
+} from '../../data/reviews';
+import { AppText, Button, Card, colors, Input, spacing } from '../../ui';
+import { MatchEvidence } from '../match-evidence-panel';
+import { LatestLine, latestLine, ratingTrend, TrendGlyph } from '../rating-list';
+import { Empty, LabeledInput, RatingDots, Sheet, type CharacterTabProps } from '../tab-kit';
+import { startingRatings } from './skills-tab';
 
-export function CharacterTab(_props: CharacterTabProps): ReactElement {
-  return <Empty text="Nothing here yet." />;
+/** Each dimension's evidence, trimmed; blank ones left out. */
+export function evidenceComments(texts: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(texts)) {
+    const trimmed = value.trim();
+    if (trimmed) out[key] = trimmed;
+  }
+  return out;
 }
+
+export function CharacterTab({ playerId, isStaff, profileId }: CharacterTabProps): ReactElement {
+  const [checkins, setCheckins] = useState<CharacterAssessment[]>([]);
+  const [formOpen, setFormOpen] = useState(false);
+  const [ratings, setRatings] = useState<RatingMap>({});
+  const [comments, setComments] = useState<Record<string, string>>({});
+  const [note, setNote] = useState('');
+  const [saving, setSaving] = useState(false);
+  const readSeq = useRef(0);
+
+  const load = useCallback(async (): Promise<void> => {
+    const seq = ++readSeq.current;
+    const rows = await fetchCharacterAssessments(playerId).catch(() => []);
+    if (seq === readSeq.current) setCheckins(rows);
+  }, [playerId]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const latest = checkins[0];
+  const latestRatings = latest?.ratings ?? {};
+  const previousRatings = checkins[1]?.ratings ?? {};
+  const latestComments = latest?.comments ?? {};
+
+  const openForm = (): void => {
+    setRatings(
+      startingRatings(
+        CHARACTER_DIMENSIONS.map((d) => d.key),
+        latestRatings,
+      ),
+    );
+    setComments({});
+    setNote('');
+    setFormOpen(true);
+  };
+
+  const save = async (): Promise<void> => {
+    if (!profileId || saving) return;
+    setSaving(true);
+    try {
+      const context = await fetchPlayerSeasonContext(playerId);
+      await createCharacterAssessment(
+        playerId,
+        ratings,
+        evidenceComments(comments),
+        note,
+        profileId,
+        context,
+      );
+    } catch {
+      // not stored: the sheet stays open with its entries
+      setSaving(false);
+      return;
+    }
+    // Stored: close even if the goal check fails, so the same check-in is not saved twice.
+    await checkGoalAchievements(playerId).catch(() => 0);
+    setFormOpen(false);
+    setSaving(false);
+    void load();
+  };
+
+  return (
+    <View style={styles.column}>
+      <AppText weight="bold" size={12} color={colors.onSurfaceTertiary}>
+        CHARACTER, MINDSET & TEAM
+      </AppText>
+      <AppText size={13} color={colors.muted}>
+        A separate growth area — never mixed into rugby-skill scores, never ranked against
+        teammates. Rated 1–5 on how a player is developing.
+      </AppText>
+      <LatestLine text={latestLine(checkins)} />
+      <Card style={styles.card}>
+        {CHARACTER_DIMENSIONS.map((d) => {
+          const value = latestRatings[d.key] ?? 0;
+          const word = value > 0 ? characterWord(value) : null;
+          const comment = latestComments[d.key];
+          return (
+            <View key={d.key} style={styles.entry}>
+              <View style={styles.row}>
+                <View style={styles.flex}>
+                  <AppText weight="semibold">{d.label}</AppText>
+                  {word ? (
+                    <AppText size={12} color={colors.muted}>
+                      {word}
+                    </AppText>
+                  ) : null}
+                </View>
+                <TrendGlyph
+                  change={ratingTrend(latestRatings, previousRatings, d.key)}
+                  dropColor={colors.warning}
+                  testID={`trend-${d.key}`}
+                />
+                <RatingDots value={value} />
+              </View>
+              {comment ? (
+                <AppText size={12} color={colors.onSurfaceTertiary}>
+                  {`\u201C${comment}\u201D`}
+                </AppText>
+              ) : null}
+            </View>
+          );
+        })}
+        {checkins.length === 0 ? <Empty text="No character check-ins yet." /> : null}
+      </Card>
+      {latest?.note ? (
+        <Card style={styles.card}>
+          <AppText weight="bold" size={12} color={colors.onSurfaceTertiary}>
+            COACH COMMENT
+          </AppText>
+          <AppText>{latest.note}</AppText>
+        </Card>
+      ) : null}
+      {isStaff ? (
+        <Button
+          testID="new-character-btn"
+          title="New Character Check-in"
+          icon="heart-circle"
+          onPress={openForm}
+        />
+      ) : null}
+
+      <Sheet visible={formOpen} onClose={() => setFormOpen(false)} title="Character Check-in">
+        <MatchEvidence playerId={playerId} mode="character" />
+        {CHARACTER_DIMENSIONS.map((d) => (
+          <View key={d.key} testID={`rate-${d.key}`} style={styles.formBlock}>
+            <AppText weight="semibold">{d.label}</AppText>
+            <AppText size={12} color={colors.muted}>
+              {d.hint}
+            </AppText>
+            <RatingDots
+              value={ratings[d.key] ?? 3}
+              onChange={(n) => setRatings((r) => ({ ...r, [d.key]: n }))}
+            />
+            <Input
+              testID={`char-comment-${d.key}`}
+              placeholder="Evidence / example (optional)"
+              value={comments[d.key] ?? ''}
+              onChangeText={(text) => setComments((c) => ({ ...c, [d.key]: text }))}
+            />
+          </View>
+        ))}
+        <LabeledInput
+          label="Overall note (optional)"
+          multiline
+          placeholder="Overall comment on character & attitude"
+          value={note}
+          onChangeText={setNote}
+        />
+        <Button
+          testID="save-character-btn"
+          title="Save Check-in"
+          loading={saving}
+          onPress={() => void save()}
+        />
+      </Sheet>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: spacing.md },
+  flex: { flex: 1 },
+  card: { gap: spacing.md },
+  entry: { gap: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  formBlock: { gap: spacing.sm },
+});
