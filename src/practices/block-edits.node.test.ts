@@ -1,5 +1,6 @@
 import type { Drill } from '../data/drills';
 import type { PracticeBlock } from '../data/practice-blocks';
+import { buildBlock } from '../test/practice-builders';
 import {
   addPresetBlock,
   appendDrill,
@@ -12,22 +13,8 @@ import {
   totalMinutes,
 } from './block-edits';
 
-function block(name: string, minutes: number, order = 0): PracticeBlock {
-  return {
-    id: `id-${name}`,
-    order,
-    exercise_id: null,
-    name,
-    minutes,
-    focus_area: null,
-    skill: null,
-    micro_skills: [],
-    key_factors: [],
-    equipment: null,
-    setup: null,
-    coach_notes: null,
-  };
-}
+const block = (name: string, minutes: number, order = 0): PracticeBlock =>
+  buildBlock(name, minutes, { order });
 
 function drill(overrides: Partial<Drill> = {}): Drill {
   return {

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import type { Drill } from '../data/drills';
 import type { PracticeBlock } from '../data/practice-blocks';
+import { buildBlock } from '../test/practice-builders';
 import { renderWithProviders } from '../test/render';
 import { colors } from '../ui/theme';
 import { DrillBlocks } from './drill-blocks';
@@ -16,23 +17,7 @@ jest.mock('../data/drills', () => ({
   createDrill: (...args: unknown[]) => mockCreateDrill(...args),
 }));
 
-function block(name: string, minutes: number, extra: Partial<PracticeBlock> = {}): PracticeBlock {
-  return {
-    id: `id-${name}`,
-    order: 0,
-    exercise_id: null,
-    name,
-    minutes,
-    focus_area: null,
-    skill: null,
-    micro_skills: [],
-    key_factors: [],
-    equipment: null,
-    setup: null,
-    coach_notes: null,
-    ...extra,
-  };
-}
+const block = buildBlock;
 
 function drill(id: string, extra: Partial<Drill> = {}): Drill {
   return {

@@ -4,6 +4,7 @@ import { Alert, type AlertButton } from 'react-native';
 import type { PracticeBlock } from '../data/practice-blocks';
 import type { AttendanceStatus, Practice, RosterPlayer } from '../data/practices';
 import type { AuthContextValue } from '../session/auth-context';
+import { buildBlock } from '../test/practice-builders';
 import { fakeAuth, Providers, renderWithProviders } from '../test/render';
 import { colors } from '../ui/theme';
 import { PracticeAttendance } from './practice-attendance';
@@ -47,22 +48,7 @@ jest.mock('../data/drills', () => ({
   fetchDrills: jest.fn(async () => []),
 }));
 
-function block(name: string, minutes: number): PracticeBlock {
-  return {
-    id: `id-${name}`,
-    order: 0,
-    exercise_id: null,
-    name,
-    minutes,
-    focus_area: null,
-    skill: null,
-    micro_skills: [],
-    key_factors: [],
-    equipment: null,
-    setup: null,
-    coach_notes: null,
-  };
-}
+const block = buildBlock;
 
 function practice(extra: Partial<Practice> = {}): Practice {
   return {
