@@ -242,7 +242,7 @@ export function PlayerProfile({ playerId, initialTab }: PlayerProfileProps): Rea
   })();
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]}>
+    <View testID="player-profile-screen" style={[styles.screen, { paddingTop: insets.top }]}>
       <View style={styles.topBar}>
         <Pressable
           testID="player-back"
