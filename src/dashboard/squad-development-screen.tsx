@@ -468,7 +468,7 @@ function SquadBody({
   );
 }
 
-export function Section({ title }: { title: string }): ReactElement {
+function Section({ title }: { title: string }): ReactElement {
   return (
     <AppText weight="bold" size={12} color={colors.muted} style={styles.section}>
       {title.toUpperCase()}

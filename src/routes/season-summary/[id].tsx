@@ -1,0 +1,9 @@
+import { useLocalSearchParams } from 'expo-router';
+import type { ReactElement } from 'react';
+
+import { SeasonSummaryScreen } from '../../dashboard/season-summary-screen';
+
+export default function SeasonSummaryRoute(): ReactElement {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <SeasonSummaryScreen playerId={String(id ?? '')} />;
+}
