@@ -1,8 +1,9 @@
 /** @jest-environment node */
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { setClientForTests } from '../session/client';
 import { type OrgFixture, makeOrg, makePlayer } from '../test/builders';
+import { failingClient } from '../test/failing-client';
 import { startTestBackend, type TestBackend } from '../test/local-backend';
 import {
   type GuardianRow,
@@ -84,16 +85,7 @@ describe('groupGuardianDuplicates', () => {
 
 describe('failure forms', () => {
   // Every request is answered with the same backend error.
-  const failing = createClient('http://127.0.0.1:9', 'sb_publishable_test', {
-    auth: { persistSession: false, autoRefreshToken: false },
-    global: {
-      fetch: async () =>
-        new Response(JSON.stringify({ message: 'backend refused', code: 'XX000' }), {
-          status: 400,
-          headers: { 'Content-Type': 'application/json' },
-        }),
-    },
-  });
+  const failing = failingClient();
   beforeEach(() => setClientForTests(failing));
   const id = '00000000-0000-4000-8000-000000000001';
 

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { createClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { setClientForTests } from '../session/client';
 import {
@@ -9,6 +9,7 @@ import {
   makePlayer,
   type OrgFixture,
 } from '../test/builders';
+import { failingClient } from '../test/failing-client';
 import { startTestBackend, type TestBackend, type TestUser } from '../test/local-backend';
 import { addEvent, addKeeper, addSquadRow, eventId, makeMatch } from '../test/match-builders';
 import * as api from './matches';
@@ -1124,18 +1125,9 @@ describe('fetchPlayerMatchHistory', () => {
 
 describe('failure forms', () => {
   // Every request is answered with a backend error.
-  let failing: ReturnType<typeof createClient>;
+  let failing: SupabaseClient;
   beforeAll(() => {
-    failing = createClient(backend.url, backend.publishableKey, {
-      auth: { persistSession: false, autoRefreshToken: false },
-      global: {
-        fetch: async () =>
-          new Response(JSON.stringify({ message: 'backend refused', code: 'XX000' }), {
-            status: 400,
-            headers: { 'Content-Type': 'application/json' },
-          }),
-      },
-    });
+    failing = failingClient(backend.url, backend.publishableKey);
   });
   beforeEach(() => setClientForTests(failing));
 

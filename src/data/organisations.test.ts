@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { setClientForTests } from '../session/client';
 import {
@@ -10,6 +10,7 @@ import {
   makePlayer,
   makeTeam,
 } from '../test/builders';
+import { failingClient } from '../test/failing-client';
 import { startTestBackend, type TestBackend, type TestUser } from '../test/local-backend';
 import {
   type OrganisationInput,
@@ -294,16 +295,7 @@ describe('what the procedure calls send and take from the answer', () => {
 
 describe('failure forms', () => {
   // Every request is answered with the same backend error.
-  const failing = createClient('http://127.0.0.1:9', 'sb_publishable_test', {
-    auth: { persistSession: false, autoRefreshToken: false },
-    global: {
-      fetch: async () =>
-        new Response(JSON.stringify({ message: 'backend refused', code: 'XX000' }), {
-          status: 400,
-          headers: { 'Content-Type': 'application/json' },
-        }),
-    },
-  });
+  const failing = failingClient();
   beforeEach(() => setClientForTests(failing));
 
   it.each<[string, () => Promise<unknown>, unknown]>([
