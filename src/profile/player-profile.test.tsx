@@ -68,8 +68,7 @@ function header(extra: Partial<PlayerHeader> = {}): PlayerHeader {
 }
 
 const coach = fakeAuth({
-  hasCoach: true,
-  isAdmin: true,
+  memberships: [{ id: 'm1', role: 'admin', club_id: 'c1', team_id: 't1' }],
   primaryTeamId: 't1',
   activeTeamId: 't1',
   teamName: 'U12 Falcons',
@@ -206,7 +205,16 @@ describe('PlayerProfile', () => {
 
   it.each([
     [{ primaryTeamId: null }, false, true],
-    [{ isAdmin: false }, true, false],
+    [
+      { memberships: [{ id: 'm1', role: 'head_coach' as const, club_id: 'c1', team_id: 't1' }] },
+      true,
+      false,
+    ],
+    [
+      { memberships: [{ id: 'm2', role: 'admin' as const, club_id: 'other', team_id: null }] },
+      true,
+      false,
+    ],
   ])('Manage menu with %j: remove %s, archive %s', async (over, remove, archive) => {
     await open({}, { ...coach, ...over });
     await press('player-manage');

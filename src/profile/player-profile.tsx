@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { TextInputProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { isAdminOf } from '../admin/admin-access';
 import { archivePlayer, removePlayerFromTeam, updatePlayerDetails } from '../data/archive';
 import { fetchPlayerHeader, type PlayerHeader } from '../data/players';
 import { useAuth } from '../session/auth-context';
@@ -65,7 +66,7 @@ function errorText(error: unknown): string {
 export function PlayerProfile({ playerId, initialTab }: PlayerProfileProps): ReactElement {
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const { hasCoach, isAdmin, primaryTeamId, teamName, profile, activeTeamId } = useAuth();
+  const { hasCoach, memberships, primaryTeamId, teamName, profile, activeTeamId } = useAuth();
 
   // The id whose first read has finished; loading until it is the current one.
   const [loadedFor, setLoadedFor] = useState<string | null>(null);
@@ -197,7 +198,8 @@ export function PlayerProfile({ playerId, initialTab }: PlayerProfileProps): Rea
       onPress: () => void removeFromTeam(),
     });
   }
-  if (isAdmin) {
+  // Archiving is for administrators of the player's own club.
+  if (isAdminOf(memberships, header.club_id)) {
     actions.push({
       label: 'Archive Player',
       icon: 'archive-outline',
