@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 
-import { TabPlaceholder } from '../../ui/tab-placeholder';
+import { ParentProgress } from '../../profile/parent-progress';
 
 export default function ParentProgressRoute(): ReactElement {
-  return <TabPlaceholder title="Progress" testID="parent-progress-screen" />;
+  return <ParentProgress />;
 }

@@ -1,0 +1,279 @@
+import dayjs from 'dayjs';
+import { useEffect, useState, type ReactElement } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { fetchPlayerHeader, type PlayerHeader } from '../data/players';
+import { fetchMyPlayers, type RosterPlayer } from '../data/practices';
+import { fetchPlayerNextReviews, type NextReviews } from '../data/reviews';
+import { useAuth } from '../session/auth-context';
+import {
+  AppText,
+  Avatar,
+  colors,
+  EmptyState,
+  Icon,
+  images,
+  LoadingView,
+  radius,
+  ScreenHeader,
+  spacing,
+  white,
+} from '../ui';
+import { PARENT_TABS, type ParentTabName } from './tab-kit';
+import { CharacterTab } from './tabs/character-tab';
+import { GrowthTab } from './tabs/growth-tab';
+import { MatchesTab } from './tabs/matches-tab';
+import { OverviewTab } from './tabs/overview-tab';
+import { PhysicalTab } from './tabs/physical-tab';
+import { PlanTab } from './tabs/plan-tab';
+import { ProgressTab } from './tabs/progress-tab';
+import { ReportsTab } from './tabs/reports-tab';
+import { SkillsTab } from './tabs/skills-tab';
+
+/** The next-review sentence for parents, or null when there is nothing to say. */
+export function nextReviewText(reviews: NextReviews | null | undefined): string | null {
+  if (!reviews) return null;
+  const entries = (['skills', 'positional', 'physical', 'character'] as const)
+    .map((k) => reviews[k])
+    .filter((e) => !!e);
+  if (entries.length === 0) return null;
+  if (entries.some((e) => e.baseline_needed)) return 'Initial development review to be completed.';
+  const due = entries
+    .map((e) => e.next_due)
+    .filter((d): d is string => typeof d === 'string' && d !== '')
+    .sort();
+  if (due.length === 0) return null;
+  return `Next development review due: ${dayjs(due[0]).format('D MMMM YYYY')}.`;
+}
+
+export function NextReviewLine({ playerId }: { playerId: string }): ReactElement | null {
+  const [text, setText] = useState<string | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    fetchPlayerNextReviews(playerId)
+      .then((reviews) => {
+        if (live) setText(nextReviewText(reviews));
+      })
+      .catch(() => {
+        if (live) setText(null);
+      });
+    return () => {
+      live = false;
+    };
+  }, [playerId]);
+
+  if (!text) return null;
+  return (
+    <View testID="parent-next-review" style={styles.review}>
+      <Icon name="calendar-outline" size={16} color={colors.brand} />
+      <AppText weight="semibold" size={13} color={colors.brand} style={styles.flex}>
+        {text}
+      </AppText>
+    </View>
+  );
+}
+
+function ParentTab({
+  tab,
+  playerId,
+  header,
+}: {
+  tab: ParentTabName;
+  playerId: string;
+  header: PlayerHeader;
+}): ReactElement {
+  switch (tab) {
+    case 'Overview':
+      return <OverviewTab header={header} />;
+    case 'Skills':
+      return <SkillsTab playerId={playerId} isStaff={false} header={header} />;
+    case 'Character':
+      return <CharacterTab playerId={playerId} isStaff={false} />;
+    case 'Physical':
+      return <PhysicalTab playerId={playerId} isStaff={false} />;
+    case 'Plan':
+      return <PlanTab playerId={playerId} isStaff={false} />;
+    case 'Progress':
+      return <ProgressTab playerId={playerId} header={header} />;
+    case 'Matches':
+      return <MatchesTab playerId={playerId} />;
+    case 'Growth':
+      return <GrowthTab playerId={playerId} header={header} simplified />;
+    case 'Reports':
+      return <ReportsTab playerId={playerId} isStaff={false} />;
+  }
+}
+
+interface Children {
+  profileId: string;
+  list: RosterPlayer[];
+}
+
+export function ParentProgress(): ReactElement {
+  const insets = useSafeAreaInsets();
+  const { profile } = useAuth();
+  const profileId = profile?.id ?? null;
+  const [children, setChildren] = useState<Children | null>(null);
+  const [chosen, setChosen] = useState<{ profileId: string; id: string | null } | null>(null);
+  const [header, setHeader] = useState<PlayerHeader | null>(null);
+  const [tab, setTab] = useState<ParentTabName>('Overview');
+
+  useEffect(() => {
+    if (!profileId) return;
+    let live = true;
+    fetchMyPlayers(profileId)
+      .then((list) => {
+        if (!live) return;
+        setChildren({ profileId, list });
+        setChosen({ profileId, id: list[0]?.id ?? null });
+      })
+      .catch(() => {
+        // The children stay as they were.
+        if (!live) return;
+        setChildren((prev) => ({ profileId, list: prev?.list ?? [] }));
+        setChosen((prev) => prev ?? { profileId, id: null });
+      });
+    return () => {
+      live = false;
+    };
+  }, [profileId]);
+
+  const childId = chosen?.id ?? null;
+  useEffect(() => {
+    if (!childId) return;
+    // Only the answer for the child chosen now may become the header.
+    let live = true;
+    fetchPlayerHeader(childId)
+      .then((next) => {
+        if (live) setHeader(next);
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [childId]);
+
+  const loading = !profileId || !children || children.profileId !== profileId;
+  if (loading) return <LoadingView />;
+
+  const list = children.list;
+  if (list.length === 0) {
+    return (
+      <View style={[styles.screen, { paddingTop: insets.top }]}>
+        <EmptyState
+          image={images.rugbyBall}
+          title="No player linked yet"
+          subtitle="Ask your coach to link your child."
+          testID="progress-no-player"
+        />
+      </View>
+    );
+  }
+
+  // The previous child's header stays until the new one arrives, so the open tab stays mounted.
+  const shownHeader = header;
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <ScreenHeader subtitle="Parent" title="Development" />
+      {list.length > 1 ? (
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.noGrow}
+          contentContainerStyle={styles.chips}
+        >
+          {list.map((child) => {
+            const selected = child.id === childId;
+            return (
+              <Pressable
+                key={child.id}
+                testID={`prog-child-${child.id}`}
+                accessibilityRole="button"
+                accessibilityState={{ selected }}
+                onPress={() => setChosen({ profileId: children.profileId, id: child.id })}
+                style={[styles.chip, styles.childChip, selected && styles.chipOn]}
+              >
+                <Avatar name={`${child.first_name} ${child.last_name ?? ''}`} size={22} />
+                <AppText weight="semibold" size={13} color={selected ? white : colors.onSurface}>
+                  {child.first_name}
+                </AppText>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+      ) : null}
+      {childId ? <NextReviewLine playerId={childId} /> : null}
+      <View style={styles.tabBar}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.chips}
+        >
+          {PARENT_TABS.map((name) => {
+            const selected = name === tab;
+            return (
+              <Pressable
+                key={name}
+                testID={`ptab-${name.toLowerCase()}`}
+                accessibilityRole="tab"
+                accessibilityState={{ selected }}
+                onPress={() => setTab(name)}
+                style={[styles.chip, selected && styles.chipOn]}
+              >
+                <AppText weight="semibold" size={13} color={selected ? white : colors.onSurface}>
+                  {name}
+                </AppText>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+      </View>
+      {shownHeader && childId ? (
+        <ScrollView
+          style={styles.flex}
+          contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + spacing.xl }]}
+          keyboardShouldPersistTaps="handled"
+        >
+          <ParentTab tab={tab} playerId={childId} header={shownHeader} />
+        </ScrollView>
+      ) : (
+        <LoadingView />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.surface },
+  flex: { flex: 1 },
+  noGrow: { flexGrow: 0 },
+  chips: { flexDirection: 'row', gap: spacing.sm, paddingHorizontal: spacing.lg },
+  chip: {
+    paddingHorizontal: spacing.md,
+    paddingVertical: 6,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surfaceSecondary,
+  },
+  childChip: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, paddingLeft: 4 },
+  chipOn: { backgroundColor: colors.brand, borderColor: colors.brand },
+  review: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    backgroundColor: colors.brandTertiary,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+    marginTop: spacing.sm,
+  },
+  tabBar: {
+    paddingVertical: spacing.sm,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+  },
+  body: { padding: spacing.lg, gap: spacing.md },
+});
