@@ -258,6 +258,17 @@ describe('LiveTracker header', () => {
     expect(score()).toBe('0 – 6');
   });
 
+  it('shows the backend score again after a press that could not read it', async () => {
+    await openTracker([ava]);
+    mockApi.fetchMatch.mockResolvedValueOnce(null); // offline for the first press
+    await act(async () => fireEvent.press(screen.getByTestId('opp-plus')));
+    expect(score()).toBe('0 – 1');
+    expect(mockApi.updateMatch).not.toHaveBeenCalled();
+    await act(async () => fireEvent.press(screen.getByTestId('opp-plus')));
+    await waitFor(() => expect(mockApi.updateMatch).toHaveBeenCalledWith('m-1', { opp_score: 1 }));
+    expect(score()).toBe('0 – 1');
+  });
+
   it('shows a locked match with its bar and no controls', async () => {
     await openTracker([ava], {
       stats_locked: true,

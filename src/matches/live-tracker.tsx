@@ -175,19 +175,21 @@ export function LiveTracker({
     setMatch((m) => (m ? { ...m, [field]: Math.max(0, (m[field] ?? 0) + delta) } : m));
     unsent.current[field] += delta;
     scoreChain.current = scoreChain.current.then(async () => {
+      let stored: number | null = null;
       try {
         const server = await fetchMatch(matchId);
-        if (!server) return;
-        const next = Math.max(0, (server[field] ?? 0) + delta);
-        await updateMatch(matchId, { [field]: next });
-        unsent.current[field] -= delta;
-        const shown = Math.max(0, next + unsent.current[field]);
-        if (alive.current) setMatch((m) => (m ? { ...m, [field]: shown } : m));
-        return;
+        if (server) {
+          const next = Math.max(0, (server[field] ?? 0) + delta);
+          await updateMatch(matchId, { [field]: next });
+          stored = next;
+        }
       } catch {
         // the held row keeps the change; the next load shows the backend's value
       }
       unsent.current[field] -= delta;
+      if (stored === null || !alive.current) return;
+      const shown = Math.max(0, stored + unsent.current[field]);
+      setMatch((m) => (m ? { ...m, [field]: shown } : m));
     });
   };
 
