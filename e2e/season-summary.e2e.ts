@@ -1,0 +1,144 @@
+// A coach opens squad development, switches its range, goes on to summary completion, writes and
+// saves a player's season summary and comes back to a fresh list that counts it. Web build, local
+// backend.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import {
+  baseUrl,
+  confirmedUser,
+  failOnPageErrors,
+  insert,
+  launchBrowser,
+  newPhonePage,
+  openSignIn,
+  screenshot,
+  service,
+  signIn,
+  uniqueEmail,
+  until,
+  waitForPath,
+} from './support';
+
+let browser: Browser;
+
+before(async () => {
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+test('a coach reviews the squad and completes a season summary', async () => {
+  const email = uniqueEmail('summary.coach');
+  const password = 'summary-coach-1';
+  const coachId = await confirmedUser(email, password, 'Sam Summary');
+  const clubId = await insert('clubs', { name: 'Harbourside RFC' });
+  const seasonId = await insert('seasons', {
+    club_id: clubId,
+    name: '2025/26',
+    age_group: 'U12',
+    start_date: '2025-09-01',
+    end_date: '2026-08-31',
+  });
+  const teamId = await insert('teams', {
+    club_id: clubId,
+    season_id: seasonId,
+    name: 'U12 Gulls',
+    age_group: 'U12',
+  });
+  const players: string[] = [];
+  for (const [i, [first, last]] of [
+    ['Ava', 'Jones'],
+    ['Ben', 'Okafor'],
+  ].entries()) {
+    const playerId = await insert('players', {
+      club_id: clubId,
+      first_name: first,
+      last_name: last,
+    });
+    await insert('player_seasons', {
+      player_id: playerId,
+      team_id: teamId,
+      season_id: seasonId,
+      jersey_number: i + 1,
+    });
+    players.push(playerId);
+  }
+  await insert('memberships', {
+    profile_id: coachId,
+    club_id: clubId,
+    team_id: teamId,
+    role: 'head_coach',
+  });
+  const [ava] = players;
+
+  const page = await newPhonePage(browser);
+  const errors = failOnPageErrors(page);
+  await openSignIn(page);
+  await signIn(page, email, password);
+  await waitForPath(page, '/dashboard');
+
+  await page.goto(`${baseUrl}/squad-development`);
+  await page.getByTestId('squad-dim-technical').waitFor({ timeout: 30_000 });
+  assert.equal(
+    await page.getByTestId('squad-dev-subtitle').textContent(),
+    'Under 12 — Harbourside RFC · 2 players',
+  );
+  await page.getByText("Everyone's development reviews are up to date.").waitFor({
+    state: 'detached',
+  });
+  await page.getByTestId('squad-players-review').waitFor();
+  await page.getByTestId('squad-range-4w').click();
+  await page.getByTestId('squad-dim-technical').waitFor();
+  await screenshot(page, 'squad-development');
+
+  await page.getByTestId('open-season-status').click();
+  await waitForPath(page, '/season-summary-status');
+  await page.getByTestId(`season-status-${ava}`).waitFor();
+  assert.equal(
+    await page.getByTestId('season-status-subtitle').textContent(),
+    'U12 · 2025/26 · workflow only, not a ranking',
+  );
+  await page.getByText('Final summary needed').first().waitFor();
+  await screenshot(page, 'season-summary-status-before');
+
+  await page.getByTestId(`season-status-${ava}`).click();
+  await waitForPath(page, `/season-summary/${ava}`);
+  await page.getByTestId('season-comment').waitFor({ timeout: 20_000 });
+  await page.getByTestId('season-comment').fill('Ava grew into a confident ball carrier.');
+  await page.getByTestId('season-save').click();
+  await page.getByTestId('season-saved-msg').waitFor();
+  assert.equal(await page.getByTestId('season-saved-msg').textContent(), 'Season summary saved.');
+  await page.getByText('Saved Season Summaries'.toUpperCase()).waitFor();
+  await page.getByTestId('season-email').click();
+  await page.getByTestId('season-email-msg').waitFor();
+  assert.equal(
+    await page.getByTestId('season-email-msg').textContent(),
+    'No parent/guardian linked.',
+  );
+  await screenshot(page, 'season-summary-saved');
+
+  const stored = await until('the saved summary', async () => {
+    const { data } = await service()
+      .from('player_reports')
+      .select('period, snapshot, created_by')
+      .eq('player_id', ava)
+      .maybeSingle();
+    return data as { period: string; snapshot: Record<string, unknown>; created_by: string } | null;
+  });
+  assert.equal(stored.period, 'Season Summary — U12 · 2025/26');
+  assert.equal(stored.created_by, coachId);
+  assert.equal(stored.snapshot.kind, 'season_summary');
+  assert.equal(stored.snapshot.coachComment, 'Ava grew into a confident ball carrier.');
+
+  // Opened afresh, the completion list counts the saved summary.
+  await page.goto(`${baseUrl}/season-summary-status`);
+  await page.getByTestId(`season-status-${ava}`).waitFor({ timeout: 30_000 });
+  await page.getByTestId(`season-status-${ava}`).getByText('Completed').waitFor();
+  await screenshot(page, 'season-summary-status-after');
+  assert.deepEqual(errors, []);
+});
