@@ -19,6 +19,7 @@ const mockApi = {
   fetchMatchEvents: jest.fn(),
   updateMatch: jest.fn(),
   lockMatch: jest.fn(),
+  fetchKeeperAssignments: jest.fn(),
 };
 jest.mock('../data/matches', () => ({
   ...jest.requireActual('../data/matches'),
@@ -27,6 +28,7 @@ jest.mock('../data/matches', () => ({
   fetchMatchEvents: (...a: unknown[]) => mockApi.fetchMatchEvents(...a),
   updateMatch: (...a: unknown[]) => mockApi.updateMatch(...a),
   lockMatch: (...a: unknown[]) => mockApi.lockMatch(...a),
+  fetchKeeperAssignments: (...a: unknown[]) => mockApi.fetchKeeperAssignments(...a),
   newEventId: () => `00000000-0000-4000-8000-${String(++mockIds).padStart(12, '0')}`,
 }));
 let mockIds = 0;
@@ -85,6 +87,7 @@ beforeEach(() => {
   mockApi.fetchMatch.mockImplementation(async () => ({ ...server }));
   mockApi.fetchSquad.mockResolvedValue([]);
   mockApi.fetchMatchEvents.mockResolvedValue([]);
+  mockApi.fetchKeeperAssignments.mockResolvedValue([]);
   mockApi.updateMatch.mockImplementation(async (_id: string, patch: Partial<Match>) => {
     server = { ...server, ...patch };
   });
@@ -415,6 +418,34 @@ describe('LiveTracker recording', () => {
     expect(mockQueue.queueUndo).toHaveBeenCalledWith(mockQueue.queueEvent.mock.calls[0][0].id);
     expect(screen.getByTestId('event-toast')).toHaveTextContent('↶ Undone');
   });
+
+  it.each([
+    ['a stat keeper', 'keeper-1', '7 – 0', 0],
+    ['another coach', 'coach-2', '2 – 0', 1],
+  ])(
+    'undoing a try logged by %s takes back only points a tracker added',
+    async (_who, by, shown, writes) => {
+      mockApi.fetchKeeperAssignments.mockResolvedValue([
+        {
+          id: 'k1',
+          match_id: 'm-1',
+          club_id: 'c',
+          player_id: 'ava',
+          keeper_profile_id: 'keeper-1',
+          assigned_at: '2026-08-01T09:00:00Z',
+          revoked_at: null,
+        },
+      ]);
+      mockApi.fetchMatchEvents.mockResolvedValue([
+        eventRow('e1', { event_type: 'carry', outcome: 'try', recorded_by: by }),
+      ]);
+      await openTracker([ava], { our_score: 7 });
+      await act(async () => fireEvent.press(screen.getByTestId('undo-last')));
+      await waitFor(() => expect(mockQueue.queueUndo).toHaveBeenCalledWith('e1'));
+      await waitFor(() => expect(mockApi.updateMatch).toHaveBeenCalledTimes(writes));
+      expect(score()).toBe(shown);
+    },
+  );
 
   it('leaves the score alone when the event cannot be stored on the device', async () => {
     mockQueue.queueEvent.mockRejectedValue(new Error('storage full'));

@@ -10,6 +10,7 @@ import {
   type MatchAction,
 } from '../catalogues/match-actions';
 import {
+  fetchKeeperAssignments,
   fetchMatch,
   fetchMatchEvents,
   lockMatch,
@@ -131,6 +132,8 @@ export function LiveTracker({
   // This device's score changes go out one after another, each from the server's current value.
   const scoreChain = useRef<Promise<void>>(Promise.resolve());
   const unsent = useRef<Record<ScoreField, number>>({ our_score: 0, opp_score: 0 });
+  // Stat keepers' events never added points, so undoing one takes none back.
+  const keepers = useRef<Set<string>>(new Set());
 
   const load = useCallback(async (): Promise<void> => {
     const row = await fetchMatch(matchId);
@@ -148,6 +151,11 @@ export function LiveTracker({
         if (!alive.current) return;
         if (row) setMatch(row);
         setEvents(list);
+      })
+      .catch(() => undefined);
+    fetchKeeperAssignments(matchId)
+      .then((rows) => {
+        keepers.current = new Set(rows.map((r) => r.keeper_profile_id));
       })
       .catch(() => undefined);
     const timer = setInterval(() => setTick((t) => t + 1), 1000);
@@ -274,8 +282,12 @@ export function LiveTracker({
     setEvents((list) => list.map((e) => (e.id === last.id ? { ...e, is_deleted: true } : e)));
     void haptics.selection().catch(() => undefined);
     showToast('↶ Undone');
+    const byKeeper =
+      last.recorded_by !== null &&
+      last.recorded_by !== profileId &&
+      keepers.current.has(last.recorded_by);
     const points = pointsFor(last.event_type, last.outcome);
-    if (points > 0) changeScore('our_score', -points);
+    if (points > 0 && !byKeeper) changeScore('our_score', -points);
     try {
       await queueUndo(last.id);
     } catch {
