@@ -263,6 +263,50 @@ describe('SeasonSummaryScreen', () => {
     expect(mockPdf).toHaveBeenLastCalledWith(savedRow('r1', 's2026', 'Great year').snapshot);
   });
 
+  it('sends one save for a double tap', async () => {
+    const pending = deferred<unknown>();
+    mockSave.mockReturnValue(pending.promise);
+    await renderScreen();
+    await fireEvent.press(screen.getByTestId('season-save'));
+    await fireEvent.press(screen.getByTestId('season-save'));
+    expect(mockSave).toHaveBeenCalledTimes(1);
+    await act(async () => pending.resolve({ id: 'r1' }));
+  });
+
+  it('gives the editing controls to a coach who is also a parent, with the parent role active', async () => {
+    await renderScreen(
+      fakeAuth({
+        activeRole: 'parent',
+        profile: { id: 'coach-1', email: 'c@example.com', full_name: 'Cara Coach' },
+        memberships: [
+          { id: 'm1', role: 'coach', club_id: 'club-1', team_id: 'team-1', status: 'active' },
+          { id: 'm2', role: 'parent', club_id: 'club-1', team_id: 'team-1', status: 'active' },
+        ],
+      }),
+    );
+    expect(screen.getByTestId('season-comment')).toBeTruthy();
+    expect(screen.getByTestId('season-save')).toBeTruthy();
+    expect(screen.getByTestId('season-email')).toBeTruthy();
+  });
+
+  it('does not carry a chosen season over to another player', async () => {
+    mockBuild.mockResolvedValueOnce(summary({ history: [s2026, s2025] }));
+    const view = await renderWithProviders(<SeasonSummaryScreen playerId="p1" />, {
+      auth: coachAuth,
+    });
+    await act(async () => undefined);
+    mockBuild.mockResolvedValueOnce(summary({ season: s2025, history: [s2026, s2025] }));
+    await fireEvent.press(screen.getByTestId('season-s2025'));
+    await act(async () => undefined);
+    await view.rerender(
+      <Providers auth={coachAuth}>
+        <SeasonSummaryScreen playerId="p2" />
+      </Providers>,
+    );
+    await act(async () => undefined);
+    expect(mockBuild).toHaveBeenLastCalledWith('p2', null, '', 'coach-1');
+  });
+
   it('keeps the comment and shows no message when the save fails', async () => {
     mockSave.mockRejectedValue(new Error('refused'));
     await renderScreen();

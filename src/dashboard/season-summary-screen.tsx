@@ -81,10 +81,13 @@ export function SeasonSummaryScreen({ playerId }: SeasonSummaryScreenProps): Rea
   const { hasCoach, profile } = useAuth();
   const profileId = profile?.id ?? null;
   // The season chosen by a chip; none until one is tapped. `pick` makes every tap a reload.
-  const [chosen, setChosen] = useState<{ season: PlayerSeason | null; pick: number }>({
-    season: null,
-    pick: 0,
-  });
+  const [chosen, setChosen] = useState<{
+    playerId: string;
+    season: PlayerSeason | null;
+    pick: number;
+  }>({ playerId, season: null, pick: 0 });
+  // A chip chosen for another player does not carry over.
+  const chosenSeason = chosen.playerId === playerId ? chosen.season : null;
   const [held, setHeld] = useState<Held | null>(null);
   const [settled, setSettled] = useState<string | null>(null);
   const [comment, setComment] = useState('');
@@ -104,7 +107,7 @@ export function SeasonSummaryScreen({ playerId }: SeasonSummaryScreenProps): Rea
       try {
         // Only a coach is named as the summary's coach; a reader gets the saving coach's name.
         const coachId = hasCoach ? profileId : null;
-        const built = await buildSeasonSummary(playerId, chosen.season, '', coachId);
+        const built = await buildSeasonSummary(playerId, chosenSeason, '', coachId);
         const saved = await fetchSeasonSummaries(playerId);
         if (seq !== loadSeq.current) return;
         const row = newestRowOfSeason(saved, built.season);
@@ -121,7 +124,7 @@ export function SeasonSummaryScreen({ playerId }: SeasonSummaryScreenProps): Rea
       }
     };
     void load();
-  }, [playerId, profileId, hasCoach, chosen, loadKey]);
+  }, [playerId, profileId, hasCoach, chosenSeason, loadKey]);
 
   const goBack = (): void => {
     if (router.canGoBack()) router.back();
@@ -134,7 +137,7 @@ export function SeasonSummaryScreen({ playerId }: SeasonSummaryScreenProps): Rea
   const summary = current?.summary ?? null;
   const snapshot = summary?.snapshot ?? null;
   const player = snapshot?.player ?? null;
-  const selected = chosen.season ?? summary?.season ?? null;
+  const selected = chosenSeason ?? summary?.season ?? null;
 
   const onSave = async (): Promise<void> => {
     if (!summary || !profileId || savingRef.current) return;
@@ -240,7 +243,7 @@ export function SeasonSummaryScreen({ playerId }: SeasonSummaryScreenProps): Rea
                       testID={`season-${season.seasonId ?? season.label}`}
                       accessibilityRole="button"
                       accessibilityState={{ selected: active }}
-                      onPress={() => setChosen((c) => ({ season, pick: c.pick + 1 }))}
+                      onPress={() => setChosen((c) => ({ playerId, season, pick: c.pick + 1 }))}
                       style={[styles.chip, active ? styles.chipActive : styles.chipIdle]}
                     >
                       <AppText weight="bold" size={13} color={active ? white : colors.brand}>
