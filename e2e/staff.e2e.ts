@@ -1,0 +1,125 @@
+// Running an organisation: an administrator goes from the manage hub to the staff screen, invites
+// a coach, sees the invite under pending invites and cancels it; then restores an archived match
+// from the archive screen. Web build against the local backend.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import {
+  baseUrl,
+  confirmedUser,
+  failOnPageErrors,
+  insert,
+  launchBrowser,
+  newPhonePage,
+  openSignIn,
+  screenshot,
+  service,
+  signIn,
+  uniqueEmail,
+  until,
+  waitForPath,
+} from './support';
+
+let browser: Browser;
+
+before(async () => {
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+test('an administrator invites a coach from the staff screen, cancels the invite and restores a match', async () => {
+  const email = uniqueEmail('owner');
+  const password = 'owner-password-1';
+  const ownerId = await confirmedUser(email, password, 'Olu Owner');
+  const clubId = await insert('clubs', { name: 'Hollowmere RFC' });
+  const teamId = await insert('teams', { club_id: clubId, name: 'U10 Greens' });
+  await insert('memberships', {
+    profile_id: ownerId,
+    club_id: clubId,
+    team_id: teamId,
+    role: 'organisation_owner',
+  });
+  const matchId = await insert('matches', {
+    club_id: clubId,
+    team_id: teamId,
+    opponent: 'Dunmore Foxes',
+    archived_at: new Date().toISOString(),
+  });
+
+  const page = await newPhonePage(browser);
+  const errors = failOnPageErrors(page);
+  await openSignIn(page);
+  await signIn(page, email, password);
+  await waitForPath(page, '/dashboard');
+
+  await page.goto(`${baseUrl}/manage`);
+  await page.getByTestId('action-invite-coach').waitFor({ timeout: 30_000 });
+  await screenshot(page, 'staff-manage-hub');
+  await page.getByTestId('action-invite-coach').click();
+  await waitForPath(page, '/staff');
+  await page.getByTestId('invite-coach-btn').click();
+
+  const coachEmail = uniqueEmail('Coach.Kim');
+  await page.getByTestId('invite-name').fill('Kim Coach');
+  await page.getByTestId('invite-email').fill(coachEmail);
+  await page.getByTestId(`invite-team-${teamId}`).click();
+  await page.getByTestId('invite-role-head_coach').click();
+  await screenshot(page, 'staff-invite-sheet');
+  await page.getByTestId('generate-invite-btn').click();
+
+  const status = page.getByTestId('invite-email-status');
+  await status.waitFor({ timeout: 20_000 });
+  assert.match((await status.textContent()) ?? '', /expires in 7 days/);
+  await screenshot(page, 'staff-invite-result');
+  await page.getByTestId('result-done-btn').click();
+
+  const { data: invites, error } = await service()
+    .from('staff_invites')
+    .select('id, invited_email, role, status')
+    .eq('club_id', clubId);
+  assert.equal(error, null);
+  assert.equal(invites?.length, 1);
+  const invite = invites?.[0] as { id: string; invited_email: string; role: string };
+  assert.equal(invite.role, 'head_coach');
+  assert.equal(invite.invited_email.toLowerCase(), coachEmail.toLowerCase());
+
+  await page.getByTestId(`invite-${invite.id}`).waitFor();
+  await page.getByText('Pending invites (1)').waitFor();
+  await screenshot(page, 'staff-pending-invite');
+  await page.getByTestId(`revoke-${invite.id}`).click();
+  await page.getByTestId('dialog-button-cancel-invite').click();
+  await page.getByTestId(`invite-${invite.id}`).waitFor({ state: 'detached' });
+  await until('the invite to be revoked', async () => {
+    const { data } = await service()
+      .from('staff_invites')
+      .select('status')
+      .eq('id', invite.id)
+      .single();
+    return (data as { status: string } | null)?.status !== 'pending' ? true : null;
+  });
+
+  await page.getByTestId('staff-back').click();
+  await waitForPath(page, '/manage');
+  await page.getByTestId('action-archived').click();
+  await waitForPath(page, '/archived');
+  await page.getByTestId('archived-tab-Matches').click();
+  await page.getByTestId(`archived-row-${matchId}`).waitFor();
+  await screenshot(page, 'staff-archived-matches');
+  await page.getByTestId(`archived-restore-${matchId}`).click();
+  await page.getByTestId('dialog-button-restore').click();
+  await page.getByText('vs Dunmore Foxes is back in active views.').waitFor();
+  await page.getByTestId('dialog-button-ok').click();
+  await page.getByText('Nothing archived here.').waitFor();
+  const { data: restored } = await service()
+    .from('matches')
+    .select('archived_at')
+    .eq('id', matchId)
+    .single();
+  assert.equal((restored as { archived_at: string | null }).archived_at, null);
+  assert.deepEqual(errors, []);
+});
