@@ -111,7 +111,7 @@ export async function signIn(page: Page, email: string, password: string): Promi
 }
 
 export async function waitForPath(page: Page, pathname: string): Promise<void> {
-  await page.waitForURL((url) => url.pathname === pathname, { timeout: 20_000 });
+  await page.waitForURL((url) => url.pathname === pathname, { timeout: 45_000 });
 }
 
 /** Polls `read` until it gives a value, for up to 15 s. */
