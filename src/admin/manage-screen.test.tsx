@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Alert } from 'react-native';
 
 import type { ParentInviteEmailBody } from '../data/email';
 import type { OrgTeamDetails, ParentOnboardingRow } from '../data/organisations';
@@ -180,6 +181,19 @@ describe('Add Player', () => {
     expect(screen.getByText('Added Jack')).toBeTruthy();
     expect(screen.queryByTestId('manage-first-name')).toBeNull();
     expect(mockApi.fetchTeamPlayers).toHaveBeenCalledTimes(2);
+  });
+
+  it('Cancel closes a filled sheet without a question and the next sheet starts empty', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    await renderManage();
+    await press('action-add-player');
+    await type('manage-first-name', 'Jack');
+    await press('manage-cancel');
+    expect(alert).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('manage-first-name')).toBeNull();
+    await press('action-add-player');
+    expect(screen.getByTestId('manage-first-name').props.value).toBe('');
+    alert.mockRestore();
   });
 
   it('keeps the sheet with the backend message when the player cannot be created', async () => {
