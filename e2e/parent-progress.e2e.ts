@@ -1,0 +1,106 @@
+// A parent of two children opens Progress, reads the first child's Growth tab, switches to the
+// second child on that tab, then opens the first child's development journey from Today.
+// Web build, local backend.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+import WebSocket from 'ws';
+
+import {
+  baseUrl,
+  confirmedUser,
+  failOnPageErrors,
+  insert,
+  launchBrowser,
+  newPhonePage,
+  screenshot,
+  signIn,
+  uniqueEmail,
+  waitForPath,
+} from './support';
+
+const g = globalThis as { WebSocket?: unknown };
+g.WebSocket ??= WebSocket;
+
+let browser: Browser;
+
+before(async () => {
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+const daysAgo = (n: number): string => new Date(Date.now() - n * 86_400_000).toISOString();
+
+test('a parent follows each child on the Growth tab and opens the journey', async () => {
+  const email = uniqueEmail('progress.parent');
+  const password = 'progress-parent-1';
+  const parentId = await confirmedUser(email, password, 'Sam Parent');
+  const clubId = await insert('clubs', { name: 'Growfield RFC' });
+  const seasonId = await insert('seasons', {
+    club_id: clubId,
+    name: '2025/26',
+    age_group: 'U12',
+    start_date: '2025-09-01',
+    end_date: '2026-08-31',
+  });
+  const teamId = await insert('teams', { club_id: clubId, season_id: seasonId, name: 'U12 Owls' });
+  const kids: Record<string, string> = {};
+  for (const first of ['Ava', 'Ben']) {
+    const id = await insert('players', { club_id: clubId, first_name: first, last_name: 'Grow' });
+    await insert('player_seasons', { player_id: id, team_id: teamId, season_id: seasonId });
+    await insert('guardians', {
+      player_id: id,
+      guardian_email: email,
+      guardian_profile_id: parentId,
+    });
+    kids[first] = id;
+  }
+  for (const [days, passing] of [
+    [40, 2],
+    [5, 4],
+  ]) {
+    await insert('skill_assessments', {
+      player_id: kids.Ava,
+      ratings: { passing, tackling: 3 },
+      assessed_at: daysAgo(days),
+      season_id: seasonId,
+      team_id: teamId,
+    });
+  }
+
+  const page = await newPhonePage(browser);
+  const errors = failOnPageErrors(page);
+  await page.goto(baseUrl);
+  await page.getByTestId('auth-email-input').waitFor({ timeout: 30_000 });
+  await signIn(page, email, password);
+  await waitForPath(page, '/today');
+
+  await page.getByTestId('tab-progress').click();
+  await page.getByTestId(`prog-child-${kids.Ava}`).waitFor({ timeout: 20_000 });
+  await page.getByTestId('ptab-growth').click();
+  await page.getByTestId('dev-summary').waitFor({ timeout: 20_000 });
+  await page.getByText('How has Ava developed?').waitFor({ timeout: 10_000 });
+  await page.getByText(/^1 rugby skill improved/).waitFor();
+  await page.getByTestId('skill-chart-passing').waitFor();
+  await screenshot(page, 'parent-progress-growth');
+
+  await page.getByTestId(`prog-child-${kids.Ben}`).click();
+  await page.getByText('How has Ben developed?').waitFor({ timeout: 20_000 });
+  await page.getByText('No records in this period yet.').waitFor();
+  assert.equal(await page.getByTestId('skill-chart-passing').count(), 0);
+  await screenshot(page, 'parent-progress-second-child');
+
+  await page.getByTestId('tab-today').click();
+  await page.getByTestId('home-journey').first().waitFor({ timeout: 20_000 });
+  await page.getByTestId('home-journey').first().click();
+  await page.waitForURL((url) => url.pathname.startsWith('/journey/'), { timeout: 20_000 });
+  await page.getByTestId('journey-filter-all').waitFor({ timeout: 20_000 });
+  await screenshot(page, 'journey');
+  await page.getByTestId('journey-back').click();
+  await waitForPath(page, '/today');
+  assert.deepEqual(errors, []);
+});
