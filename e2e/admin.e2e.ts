@@ -142,11 +142,12 @@ test('an invited coach opens the link, sees the organisation, team and role, sig
   await page
     .getByText("You're all set up as Assistant Coach of U12 Tigers. Here's where to start.")
     .waitFor();
-  assert.equal(await page.getByTestId('welcome-squad-size').textContent(), '0 players');
+  // The squad size shows "…" until its read ends.
+  await page.getByTestId('welcome-squad-size').filter({ hasText: '0 players' }).waitFor();
   await screenshot(page, 'admin-welcome');
 
   await page.getByTestId('checklist-toggle-plan_practice').click();
-  assert.equal(await page.getByTestId('checklist-progress').textContent(), '1/3 done');
+  await page.getByTestId('checklist-progress').filter({ hasText: '1/3 done' }).waitFor();
 
   await page.getByTestId('help-add-players').click();
   await waitForPath(page, '/help/add-players');
