@@ -9,12 +9,30 @@ export const DEMO_CLUB = {
   country: 'England',
 } as const;
 
-export const DEMO_SEASON = {
-  name: '2025/26',
-  ageGroup: 'U12',
-  startDate: '2025-09-01',
-  endDate: '2026-06-30',
-} as const;
+export interface DemoSeason {
+  name: string;
+  ageGroup: string;
+  startDate: string;
+  endDate: string;
+}
+
+/**
+ * The demo season runs from the first of the month eleven months back to the end of the month
+ * three months ahead, so the practices, reviews and matches seeded relative to today fall inside it.
+ */
+export function demoSeason(now: Date): DemoSeason {
+  const start = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - 11, 1));
+  const end = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() + 4, 0));
+  const year = start.getUTCFullYear();
+  return {
+    name: `${year}/${String((year + 1) % 100).padStart(2, '0')}`,
+    ageGroup: 'U12',
+    startDate: start.toISOString().slice(0, 10),
+    endDate: end.toISOString().slice(0, 10),
+  };
+}
+
+export const DEMO_SEASON: DemoSeason = demoSeason(new Date());
 
 export const DEMO_TEAMS = {
   lions: { name: 'U12 Lions', ageGroup: 'U12' },
