@@ -7,6 +7,7 @@ import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import {
+  clubSeasonTeam,
   confirmedUser,
   failOnPageErrors,
   insert,
@@ -33,15 +34,7 @@ test('a coach imports players from the first steps and sees them on the roster',
   const email = uniqueEmail('dash.coach');
   const password = 'dash-coach-1';
   const coachId = await confirmedUser(email, password, 'Dana Dashwood');
-  const clubId = await insert('clubs', { name: 'Dashford RFC' });
-  const seasonId = await insert('seasons', {
-    club_id: clubId,
-    name: '2025/26',
-    age_group: 'U10',
-    start_date: '2025-09-01',
-    end_date: '2026-08-31',
-  });
-  const teamId = await insert('teams', { club_id: clubId, season_id: seasonId, name: 'U10 Hares' });
+  const { clubId, teamId } = await clubSeasonTeam('Dashford RFC', 'U10 Hares', 'U10');
   await insert('memberships', {
     profile_id: coachId,
     club_id: clubId,

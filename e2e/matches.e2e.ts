@@ -6,6 +6,7 @@ import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import {
+  clubSeasonTeam,
   confirmedUser,
   failOnPageErrors,
   insert,
@@ -37,15 +38,7 @@ test('a coach creates a match, picks the squad, assigns a keeper and archives it
   const parentEmail = uniqueEmail('match.parent');
   await confirmedUser(parentEmail, 'match-parent-1', 'Pip Parent');
 
-  const clubId = await insert('clubs', { name: 'Kestrel RFC' });
-  const seasonId = await insert('seasons', {
-    club_id: clubId,
-    name: '2025/26',
-    age_group: 'U12',
-    start_date: '2025-09-01',
-    end_date: '2026-08-31',
-  });
-  const teamId = await insert('teams', { club_id: clubId, season_id: seasonId, name: 'U12 Kites' });
+  const { clubId, seasonId, teamId } = await clubSeasonTeam('Kestrel RFC', 'U12 Kites', 'U12');
   const players: string[] = [];
   for (const [i, first] of ['Ava', 'Ben'].entries()) {
     const playerId = await insert('players', {

@@ -4,22 +4,23 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { createClient } from '@supabase/supabase-js';
-import type { Browser, Page } from 'playwright-core';
-import WebSocket from 'ws';
+import type { Browser } from 'playwright-core';
 
 import {
-  backendUrl,
-  baseUrl,
+  clubSeasonTeam,
+  confirmedUser,
+  failOnPageErrors,
+  insert,
   launchBrowser,
   newPhonePage,
+  openSignIn,
   screenshot,
-  serviceKey,
+  service,
+  signIn,
   uniqueEmail,
+  until,
+  waitForPath,
 } from './support';
-
-const g = globalThis as { WebSocket?: unknown };
-g.WebSocket ??= WebSocket;
 
 let browser: Browser;
 
@@ -31,52 +32,6 @@ after(async () => {
   await browser?.close();
 });
 
-function service() {
-  return createClient(backendUrl, serviceKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-  });
-}
-
-async function confirmedUser(email: string, password: string, fullName: string): Promise<string> {
-  const res = await fetch(`${backendUrl}/auth/v1/admin/users`, {
-    method: 'POST',
-    headers: {
-      apikey: serviceKey,
-      authorization: `Bearer ${serviceKey}`,
-      'content-type': 'application/json',
-    },
-    body: JSON.stringify({
-      email,
-      password,
-      email_confirm: true,
-      user_metadata: { full_name: fullName },
-    }),
-  });
-  const body = (await res.json()) as { id?: string; msg?: string };
-  assert.ok(res.ok && body.id, `creating ${email} failed: ${body.msg ?? res.status}`);
-  return body.id as string;
-}
-
-async function insert(table: string, row: Record<string, unknown>): Promise<string> {
-  const { data, error } = await service().from(table).insert(row).select('id').single();
-  assert.equal(error, null, `insert into ${table}: ${error?.message}`);
-  return (data as { id: string }).id;
-}
-
-async function until<T>(what: string, read: () => Promise<T | null | undefined>): Promise<T> {
-  const started = Date.now();
-  for (;;) {
-    const value = await read();
-    if (value != null) return value;
-    assert.ok(Date.now() - started < 15_000, `timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 250));
-  }
-}
-
-async function waitForPath(page: Page, pathname: string): Promise<void> {
-  await page.waitForURL((url) => url.pathname === pathname, { timeout: 20_000 });
-}
-
 /** The device's local calendar date, as the phone keys the home-training day. */
 function localDay(now = new Date()): string {
   const local = new Date(now.getTime() - now.getTimezoneOffset() * 60_000);
@@ -87,15 +42,7 @@ test('a parent completes a session on Today and verifies it in the Verify tab', 
   const email = uniqueEmail('home.parent');
   const password = 'home-parent-1';
   const parentId = await confirmedUser(email, password, 'Robin Parent');
-  const clubId = await insert('clubs', { name: 'Homefield RFC' });
-  const seasonId = await insert('seasons', {
-    club_id: clubId,
-    name: '2025/26',
-    age_group: 'U12',
-    start_date: '2025-09-01',
-    end_date: '2026-08-31',
-  });
-  const teamId = await insert('teams', { club_id: clubId, season_id: seasonId, name: 'U12 Hares' });
+  const { clubId, seasonId, teamId } = await clubSeasonTeam('Homefield RFC', 'U12 Hares', 'U12');
   const kids: Record<string, string> = {};
   for (const first of ['Ava', 'Ben']) {
     const id = await insert('players', { club_id: clubId, first_name: first, last_name: 'Parent' });
@@ -110,14 +57,10 @@ test('a parent completes a session on Today and verifies it in the Verify tab', 
   // A claimed link gives the parent membership of the child's team by itself.
 
   const page = await newPhonePage(browser);
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const errors = failOnPageErrors(page);
 
-  await page.goto(baseUrl);
-  await page.getByTestId('auth-email-input').waitFor({ timeout: 30_000 });
-  await page.getByTestId('auth-email-input').fill(email);
-  await page.getByTestId('auth-password-input').fill(password);
-  await page.getByTestId('auth-submit-button').click();
+  await openSignIn(page);
+  await signIn(page, email, password);
   await waitForPath(page, '/today');
   await page.getByTestId('complete-session-button').waitFor({ timeout: 30_000 });
 

@@ -5,23 +5,20 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
-import WebSocket from 'ws';
 
 import {
-  baseUrl,
+  clubSeasonTeam,
   confirmedUser,
   failOnPageErrors,
   insert,
   launchBrowser,
   newPhonePage,
+  openSignIn,
   screenshot,
   signIn,
   uniqueEmail,
   waitForPath,
 } from './support';
-
-const g = globalThis as { WebSocket?: unknown };
-g.WebSocket ??= WebSocket;
 
 let browser: Browser;
 
@@ -39,15 +36,7 @@ test('a parent follows each child on the Growth tab and opens the journey', asyn
   const email = uniqueEmail('progress.parent');
   const password = 'progress-parent-1';
   const parentId = await confirmedUser(email, password, 'Sam Parent');
-  const clubId = await insert('clubs', { name: 'Growfield RFC' });
-  const seasonId = await insert('seasons', {
-    club_id: clubId,
-    name: '2025/26',
-    age_group: 'U12',
-    start_date: '2025-09-01',
-    end_date: '2026-08-31',
-  });
-  const teamId = await insert('teams', { club_id: clubId, season_id: seasonId, name: 'U12 Owls' });
+  const { clubId, seasonId, teamId } = await clubSeasonTeam('Growfield RFC', 'U12 Owls', 'U12');
   const kids: Record<string, string> = {};
   for (const first of ['Ava', 'Ben']) {
     const id = await insert('players', { club_id: clubId, first_name: first, last_name: 'Grow' });
@@ -74,8 +63,7 @@ test('a parent follows each child on the Growth tab and opens the journey', asyn
 
   const page = await newPhonePage(browser);
   const errors = failOnPageErrors(page);
-  await page.goto(baseUrl);
-  await page.getByTestId('auth-email-input').waitFor({ timeout: 30_000 });
+  await openSignIn(page);
   await signIn(page, email, password);
   await waitForPath(page, '/today');
 

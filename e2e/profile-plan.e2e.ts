@@ -8,6 +8,7 @@ import type { Browser } from 'playwright-core';
 
 import {
   baseUrl,
+  clubSeasonTeam,
   confirmedUser,
   failOnPageErrors,
   insert,
@@ -37,19 +38,7 @@ test('a coach plans a priority, keeps a note and generates a report for a player
   const password = 'profile-coach-1';
   const coachId = await confirmedUser(email, password, 'Pat Planner');
 
-  const clubId = await insert('clubs', { name: 'Osprey RFC' });
-  const seasonId = await insert('seasons', {
-    club_id: clubId,
-    name: '2025/26',
-    age_group: 'U11',
-    start_date: '2025-09-01',
-    end_date: '2026-08-31',
-  });
-  const teamId = await insert('teams', {
-    club_id: clubId,
-    season_id: seasonId,
-    name: 'U11 Ospreys',
-  });
+  const { clubId, seasonId, teamId } = await clubSeasonTeam('Osprey RFC', 'U11 Ospreys', 'U11');
   const playerId = await insert('players', {
     club_id: clubId,
     first_name: 'Isla',

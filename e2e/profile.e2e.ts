@@ -8,6 +8,7 @@ import type { Browser } from 'playwright-core';
 
 import {
   baseUrl,
+  clubSeasonTeam,
   confirmedUser,
   failOnPageErrors,
   insert,
@@ -36,15 +37,7 @@ test('a coach sets a position, rates skills, records a test and edits the player
   const email = uniqueEmail('profile.rater');
   const password = 'profile-rater-1';
   const coachId = await confirmedUser(email, password, 'Rhea Rater');
-  const clubId = await insert('clubs', { name: 'Kestrel RFC' });
-  const seasonId = await insert('seasons', {
-    club_id: clubId,
-    name: '2025/26',
-    age_group: 'U12',
-    start_date: '2025-09-01',
-    end_date: '2026-08-31',
-  });
-  const teamId = await insert('teams', { club_id: clubId, season_id: seasonId, name: 'U12 Kites' });
+  const { clubId, seasonId, teamId } = await clubSeasonTeam('Kestrel RFC', 'U12 Kites', 'U12');
   const playerId = await insert('players', {
     club_id: clubId,
     first_name: 'Milo',

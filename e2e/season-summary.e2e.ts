@@ -8,6 +8,7 @@ import type { Browser } from 'playwright-core';
 
 import {
   baseUrl,
+  clubSeasonTeam,
   confirmedUser,
   failOnPageErrors,
   insert,
@@ -36,18 +37,7 @@ test('a coach reviews the squad and completes a season summary', async () => {
   const email = uniqueEmail('summary.coach');
   const password = 'summary-coach-1';
   const coachId = await confirmedUser(email, password, 'Sam Summary');
-  const clubId = await insert('clubs', { name: 'Harbourside RFC' });
-  const seasonId = await insert('seasons', {
-    club_id: clubId,
-    name: '2025/26',
-    age_group: 'U12',
-    start_date: '2025-09-01',
-    end_date: '2026-08-31',
-  });
-  const teamId = await insert('teams', {
-    club_id: clubId,
-    season_id: seasonId,
-    name: 'U12 Gulls',
+  const { clubId, seasonId, teamId } = await clubSeasonTeam('Harbourside RFC', 'U12 Gulls', 'U12', {
     age_group: 'U12',
   });
   const players: string[] = [];

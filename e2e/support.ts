@@ -134,3 +134,33 @@ export function failOnPageErrors(page: Page): string[] {
   page.on('pageerror', (e) => errors.push(e.message));
   return errors;
 }
+
+export interface ClubSeasonTeam {
+  clubId: string;
+  seasonId: string;
+  teamId: string;
+}
+
+/** A club with a 2025/26 season and one team in that season. */
+export async function clubSeasonTeam(
+  club: string,
+  team: string,
+  ageGroup: string,
+  teamExtra: Record<string, unknown> = {},
+): Promise<ClubSeasonTeam> {
+  const clubId = await insert('clubs', { name: club });
+  const seasonId = await insert('seasons', {
+    club_id: clubId,
+    name: '2025/26',
+    age_group: ageGroup,
+    start_date: '2025-09-01',
+    end_date: '2026-08-31',
+  });
+  const teamId = await insert('teams', {
+    club_id: clubId,
+    season_id: seasonId,
+    name: team,
+    ...teamExtra,
+  });
+  return { clubId, seasonId, teamId };
+}
