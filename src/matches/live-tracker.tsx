@@ -111,6 +111,36 @@ export function useQueueStatus(): { pending: number; online: boolean } {
   return state;
 }
 
+/** The "Recent" heading with its Undo Last button, shared by both logging screens. */
+export function RecentHead({
+  undoTestID,
+  undoEnabled,
+  onUndo,
+}: {
+  undoTestID: string;
+  undoEnabled: boolean;
+  onUndo: () => Promise<void>;
+}): ReactElement {
+  return (
+    <View style={styles.recentHead}>
+      <AppText weight="bold" size={16} style={styles.flex}>
+        Recent
+      </AppText>
+      <Pressable
+        testID={undoTestID}
+        disabled={!undoEnabled}
+        style={[styles.undo, !undoEnabled && styles.dim]}
+        onPress={() => void onUndo()}
+      >
+        <Icon name="arrow-undo" size={16} color={colors.brand} />
+        <AppText weight="semibold" color={colors.brand}>
+          Undo Last
+        </AppText>
+      </Pressable>
+    </View>
+  );
+}
+
 export function LiveTracker({
   matchId,
   players,
@@ -464,22 +494,7 @@ export function LiveTracker({
           </AppText>
         </Pressable>
 
-        <View style={styles.recentHead}>
-          <AppText weight="bold" size={16} style={styles.flex}>
-            Recent
-          </AppText>
-          <Pressable
-            testID="undo-last"
-            disabled={!undoEnabled}
-            style={[styles.undo, !undoEnabled && styles.dim]}
-            onPress={() => void undoLast()}
-          >
-            <Icon name="arrow-undo" size={16} color={colors.brand} />
-            <AppText weight="semibold" color={colors.brand}>
-              Undo Last
-            </AppText>
-          </Pressable>
-        </View>
+        <RecentHead undoTestID="undo-last" undoEnabled={undoEnabled} onUndo={undoLast} />
         {recent.length === 0 ? (
           <AppText color={colors.muted}>No events yet — tap an action above.</AppText>
         ) : (

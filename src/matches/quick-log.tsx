@@ -29,7 +29,7 @@ import {
 import { BottomSheet, toneBorder } from './action-sheets';
 import { ConnectionChip } from './connection-chip';
 import { runningElapsed } from './live-clock';
-import { jerseyText, recentOf, useQueueStatus, useToast } from './live-tracker';
+import { jerseyText, recentOf, RecentHead, useQueueStatus, useToast } from './live-tracker';
 import { queueEvent, queueUndo } from './match-queue';
 
 /** How long a tap waits for the current match row before it stamps from the one held. */
@@ -263,22 +263,7 @@ export function QuickLog({
             </Pressable>
           ))}
         </View>
-        <View style={styles.recentHead}>
-          <AppText weight="bold" size={16} style={styles.flex}>
-            Recent
-          </AppText>
-          <Pressable
-            testID="q-undo"
-            disabled={!undoEnabled}
-            style={[styles.undo, !undoEnabled && styles.dim]}
-            onPress={() => void undoLast()}
-          >
-            <Icon name="arrow-undo" size={16} color={colors.brand} />
-            <AppText weight="semibold" color={colors.brand}>
-              Undo Last
-            </AppText>
-          </Pressable>
-        </View>
+        <RecentHead undoTestID="q-undo" undoEnabled={undoEnabled} onUndo={undoLast} />
         {recent.length === 0 ? (
           <AppText color={colors.muted}>No events yet — tap a category above.</AppText>
         ) : (
@@ -427,8 +412,6 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   dim: { opacity: 0.4 },
-  recentHead: { flexDirection: 'row', alignItems: 'center' },
-  undo: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   recentRow: {
     flexDirection: 'row',
     alignItems: 'center',
