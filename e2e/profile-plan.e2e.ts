@@ -119,11 +119,14 @@ test('a coach plans a priority, keeps a note and generates a report for a player
   await page.getByTestId('add-note-btn').click();
   await page.getByPlaceholder('Dated, private observation').fill('  Calm under the high ball  ');
   await page.getByTestId('save-note-btn').click();
-  await page.getByText('Calm under the high ball').waitFor();
-  const { data: notes } = await service()
-    .from('coach_notes')
-    .select('note, author_id')
-    .eq('player_id', playerId);
+  // The typed text already matches on screen, so wait for the stored row itself.
+  const notes = await until('the stored note', async () => {
+    const { data } = await service()
+      .from('coach_notes')
+      .select('note, author_id')
+      .eq('player_id', playerId);
+    return data && data.length > 0 ? data : null;
+  });
   assert.deepEqual(notes, [{ note: 'Calm under the high ball', author_id: coachId }]);
   await screenshot(page, 'profile-notes');
 
