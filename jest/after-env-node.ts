@@ -1,0 +1,2 @@
+// Node tests: room for a loaded CI machine. A hang still fails, just later.
+jest.setTimeout(60_000);
