@@ -10,6 +10,7 @@ import { Icon } from '../ui/icon';
 import { colors, spacing } from '../ui/theme';
 import { InfoBox } from './info-box';
 import { emailText, useParentClaim } from './parent-claim';
+import { signOutKeepingEvents } from '../matches/sign-out';
 
 const claimFailure = (email: string): string =>
   `You're still not linked to a team. Ask your coach to add ${email}, then tap Refresh access again.`;
@@ -20,7 +21,7 @@ export function NoAccess(): ReactElement {
   const { loading, message, claim } = useParentClaim(claimFailure);
 
   const leave = async (): Promise<void> => {
-    await signOut();
+    if (!(await signOutKeepingEvents(signOut))) return;
     router.replace('/auth');
   };
 

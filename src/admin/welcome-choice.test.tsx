@@ -8,6 +8,10 @@ import { NoAccess } from './no-access';
 import { WelcomeChoice } from './welcome-choice';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
+const mockKeepEvents = jest.fn((signOut: () => Promise<void>) => signOut().then(() => true));
+jest.mock('../matches/sign-out', () => ({
+  signOutKeepingEvents: (signOut: () => Promise<void>) => mockKeepEvents(signOut),
+}));
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
 const mockClaim = jest.fn<Promise<GuardianClaim | null>, []>();

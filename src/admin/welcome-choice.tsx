@@ -10,6 +10,7 @@ import { Icon, type IconName } from '../ui/icon';
 import { colors, radius, spacing, white } from '../ui/theme';
 import { InfoBox } from './info-box';
 import { useParentClaim } from './parent-claim';
+import { signOutKeepingEvents } from '../matches/sign-out';
 
 /** The first word of a full name, or "there". */
 export function greetingName(fullName: string | null | undefined): string {
@@ -76,7 +77,7 @@ export function WelcomeChoice(): ReactElement {
   const { loading, message, claim } = useParentClaim(claimFailure);
 
   const leave = async (): Promise<void> => {
-    await signOut();
+    if (!(await signOutKeepingEvents(signOut))) return;
     router.replace('/auth');
   };
 

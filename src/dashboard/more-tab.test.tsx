@@ -7,6 +7,10 @@ import { More } from './more-tab';
 
 const mockPush = jest.fn();
 const mockReplace = jest.fn();
+const mockKeepEvents = jest.fn((signOut: () => Promise<void>) => signOut().then(() => true));
+jest.mock('../matches/sign-out', () => ({
+  signOutKeepingEvents: (signOut: () => Promise<void>) => mockKeepEvents(signOut),
+}));
 jest.mock('expo-router', () => ({
   useRouter: () => ({ push: mockPush, replace: mockReplace, back: jest.fn() }),
 }));
@@ -88,6 +92,16 @@ describe('Coach More tab', () => {
     jest.mocked(auth.signOut).mockRejectedValueOnce(new Error('offline'));
     await fireEvent.press(screen.getByTestId('coach-signout'));
     await act(async () => undefined);
+    expect(mockReplace).not.toHaveBeenCalled();
+  });
+
+  it('stays when the user keeps unsent match events', async () => {
+    const auth = user();
+    mockKeepEvents.mockResolvedValueOnce(false);
+    await renderWithProviders(<More />, { auth });
+    await fireEvent.press(screen.getByTestId('coach-signout'));
+    await act(async () => undefined);
+    expect(mockKeepEvents).toHaveBeenCalledWith(auth.signOut);
     expect(mockReplace).not.toHaveBeenCalled();
   });
 });

@@ -15,6 +15,7 @@ import {
   ScreenHeader,
   spacing,
 } from '../ui';
+import { signOutKeepingEvents } from '../matches/sign-out';
 
 /** The distinct role values of the memberships, first appearance first, upper-cased. */
 export function roleTags(memberships: AuthContextValue['memberships']): string[] {
@@ -38,7 +39,7 @@ export function More(): ReactElement {
 
   const doSignOut = async (): Promise<void> => {
     try {
-      await signOut();
+      if (!(await signOutKeepingEvents(signOut))) return;
     } catch {
       // Still signed in: stay here.
       return;

@@ -92,6 +92,10 @@ export interface MatchQueueApi<P extends QueuedEventPayload> {
   retryRefused(opId: string): Promise<void>;
   /** Drops a refused operation for good. */
   discardRefused(opId: string): Promise<void>;
+  /** Operations this user's session would send, refused ones included. */
+  heldFor(userId: string | null): number;
+  /** Deletes this user's operations from the device, refused ones included. */
+  dropFor(userId: string | null): Promise<void>;
   /** Stops the back-off timer (tests, teardown). */
   stopTimer(): void;
 }
@@ -365,6 +369,25 @@ export function createMatchQueue<P extends QueuedEventPayload>(
     notify();
   }
 
+  // Operations from before owners were kept go with whoever is signed in.
+  const heldBy = (op: QueueOp<P>, userId: string | null): boolean =>
+    !op.userId || op.userId === userId;
+
+  function dropFor(userId: string | null): Promise<void> {
+    return inTurn(async () => {
+      await load();
+      const kept = ops.filter((op) => !heldBy(op, userId));
+      if (kept.length === ops.length) return;
+      ops = kept;
+      await store();
+      if (waiting().length === 0) {
+        clearRetry();
+        retryAttempt = 0;
+      }
+      notify();
+    });
+  }
+
   return {
     queueEvent,
     queueUndo,
@@ -386,6 +409,8 @@ export function createMatchQueue<P extends QueuedEventPayload>(
     refusedOps: () => ops.filter((op) => op.refused),
     retryRefused,
     discardRefused,
+    heldFor: (userId) => ops.filter((op) => heldBy(op, userId)).length,
+    dropFor,
     stopTimer: clearRetry,
   };
 }

@@ -487,6 +487,67 @@ describe('refusals', () => {
   });
 });
 
+describe('leaving the device', () => {
+  it("counts and deletes only the signing-out user's operations, refused and ownerless ones included", async () => {
+    const a = tackle();
+    const refusedA = tackle();
+    const b = tackle();
+    const legacy = tackle();
+    const stored: QueueOp<MatchEventInput>[] = [
+      { ...eventOp(a, 'op-a'), userId: 'coach-a' },
+      { ...eventOp(refusedA, 'op-ra'), userId: 'coach-a', refused: { message: 'locked', at: 1 } },
+      { ...eventOp(b, 'op-b'), userId: 'coach-b' },
+      eventOp(legacy, 'op-legacy'),
+    ];
+    const store = memoryStore(JSON.stringify(stored));
+    const queue = createMatchQueue<MatchEventInput>({
+      storageKey: KEY,
+      store,
+      subscribeConnectivity: () => undefined,
+      sendEvent: async () => undefined,
+      sendUndo: async () => undefined,
+      currentUser: async () => null,
+      newId: () => 'op',
+      now: () => 1,
+      timers: { setTimeout: () => null, clearTimeout: () => undefined },
+    });
+    await queue.flush();
+    expect(queue.heldFor('coach-a')).toBe(3);
+    expect(queue.heldFor('coach-b')).toBe(2);
+
+    await queue.dropFor('coach-a');
+    expect(queue.heldFor('coach-a')).toBe(0);
+    expect(queue.pendingCount()).toBe(1);
+    expect(queue.refusedOps()).toEqual([]);
+    expect(
+      (JSON.parse(store.value ?? '[]') as QueueOp<MatchEventInput>[]).map((op) => op.opId),
+    ).toEqual(['op-b']);
+  });
+
+  it('deletes an event queued just before the drop, in call order', async () => {
+    const store = memoryStore();
+    const queue = createMatchQueue<MatchEventInput>({
+      storageKey: KEY,
+      store,
+      subscribeConnectivity: () => undefined,
+      sendEvent: async () => {
+        throw networkDown;
+      },
+      sendUndo: async () => undefined,
+      currentUser: async () => 'coach-a',
+      newId: () => 'op-late',
+      now: () => 1,
+      timers: { setTimeout: () => null, clearTimeout: () => undefined },
+    });
+    const queued = queue.queueEvent(tackle());
+    await queue.dropFor('coach-a');
+    await queued;
+    await settle();
+    expect(queue.pendingCount()).toBe(0);
+    expect(store.value).toBe('[]');
+  });
+});
+
 async function settle(): Promise<void> {
   for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setImmediate(resolve));
 }

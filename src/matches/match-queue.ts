@@ -10,6 +10,9 @@ import { createMatchQueue, type MatchQueueApi, type QueueOp } from './match-queu
 
 export const MATCH_QUEUE_KEY = 'tw_match_queue_v1';
 
+// How long sign-out waits for a last send before asking.
+const SIGN_OUT_SEND_MS = 8000;
+
 export type MatchQueueOp = QueueOp<MatchEventInput & { matchId: string }>;
 
 type Payload = MatchEventInput & { matchId: string };
@@ -92,4 +95,22 @@ export function retryRefused(opId: string): Promise<void> {
 
 export function discardRefused(opId: string): Promise<void> {
   return theQueue().discardRefused(opId);
+}
+
+/** Queued operations the signed-in user would lose by signing out, after one more send. */
+export async function unsentForSignOut(): Promise<{ userId: string | null; count: number }> {
+  const userId = await signedInUser().catch(() => null);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    flush(),
+    new Promise((resolve) => {
+      timer = setTimeout(() => resolve(null), SIGN_OUT_SEND_MS);
+    }),
+  ]);
+  clearTimeout(timer);
+  return { userId, count: theQueue().heldFor(userId) };
+}
+
+export function dropQueuedFor(userId: string | null): Promise<void> {
+  return theQueue().dropFor(userId);
 }

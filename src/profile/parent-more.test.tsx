@@ -5,6 +5,10 @@ import { fakeAuth, renderWithProviders } from '../test/render';
 import { ParentMore, roleTags } from './parent-more';
 
 const mockReplace = jest.fn();
+const mockKeepEvents = jest.fn((signOut: () => Promise<void>) => signOut().then(() => true));
+jest.mock('../matches/sign-out', () => ({
+  signOutKeepingEvents: (signOut: () => Promise<void>) => mockKeepEvents(signOut),
+}));
 jest.mock('expo-router', () => ({
   useRouter: () => ({ push: jest.fn(), back: jest.fn(), replace: mockReplace }),
 }));

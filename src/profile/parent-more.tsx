@@ -17,6 +17,7 @@ import {
   ScreenHeader,
   spacing,
 } from '../ui';
+import { signOutKeepingEvents } from '../matches/sign-out';
 
 /** The distinct roles held, first occurrence first, as stored. */
 export function roleTags(memberships: readonly Pick<Membership, 'role'>[]): string[] {
@@ -36,7 +37,7 @@ export function ParentMore(): ReactElement {
 
   const leave = async (): Promise<void> => {
     try {
-      await signOut();
+      if (!(await signOutKeepingEvents(signOut))) return;
       router.replace('/auth');
     } catch (error) {
       notify(
