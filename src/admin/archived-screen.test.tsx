@@ -41,21 +41,21 @@ const match: ArchivedMatch = {
   id: 'mt1',
   opponent: 'Harrow Hawks',
   kickoff_at: null,
-  archived_at: '2026-11-03T12:00:00Z',
+  archived_at: new Date(2026, 10, 3, 12).toISOString(),
   archive_reason: null,
 };
 const player: ArchivedPlayer = {
   id: 'pl1',
   first_name: 'Ola',
   last_name: null,
-  archived_at: '2026-10-01T12:00:00Z',
+  archived_at: new Date(2026, 9, 1, 12).toISOString(),
   archive_reason: null,
 };
 const practice: ArchivedPractice = {
   id: 'pr1',
   title: 'Tackle basics',
-  scheduled_at: '2026-09-01T17:00:00Z',
-  archived_at: '2026-09-05T12:00:00Z',
+  scheduled_at: new Date(2026, 8, 1, 17).toISOString(),
+  archived_at: new Date(2026, 8, 5, 12).toISOString(),
   archive_reason: null,
 };
 

@@ -19,7 +19,7 @@ function plain(html: string): string {
 function snapshot(over: Partial<ReportSnapshot> = {}): ReportSnapshot {
   return {
     version: 2,
-    generatedAt: '2026-03-31T12:00:00.000Z',
+    generatedAt: new Date(2026, 2, 31, 12).toISOString(),
     period: {
       key: 'season',
       label: 'Season — U11 · Spring 2026',
@@ -281,7 +281,7 @@ describe('reportHtml: professional content', () => {
         snapshot({
           journey: [
             {
-              date: '2026-03-10T10:00:00.000Z',
+              date: new Date(2026, 2, 10, 10).toISOString(),
               category: 'Skill Improvement',
               title: 'Passing milestone',
               detail: '2 → 4',
@@ -420,7 +420,7 @@ describe('reportHtml: legacy content', () => {
       positions: ['Wing', 'Centre'],
     },
     period: 'Last 4 Weeks',
-    generatedAt: '2025-05-02T09:00:00.000Z',
+    generatedAt: new Date(2025, 4, 2, 9).toISOString(),
     consistency: { attendancePct: null, sessions: 12 },
     skills: [
       { label: 'Passing', prev: 2, cur: 3, dir: 'up' },

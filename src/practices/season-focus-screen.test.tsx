@@ -39,7 +39,7 @@ function summary(focusArea: string, practiceCount: number, extra: Partial<FocusS
     focusArea,
     practiceCount,
     skills: [],
-    lastWorkedOn: '2026-03-10T17:30:00.000Z',
+    lastWorkedOn: new Date(2026, 2, 10, 17, 30).toISOString(),
     ...extra,
   };
 }
@@ -107,7 +107,7 @@ describe('SeasonFocusScreen', () => {
               { name: 'Tracking', count: 1 },
             ],
           }),
-          summary('Kicking', 1, { lastWorkedOn: '2026-01-05T17:30:00.000Z' }),
+          summary('Kicking', 1, { lastWorkedOn: new Date(2026, 0, 5, 17, 30).toISOString() }),
         ],
         prompt: 'Defence has been your main focus this season (20 practices).',
       }),
