@@ -27,7 +27,8 @@ const BOTTOM = 22;
 
 /** Rounded half up to two decimals, in its shortest form (3, 3.5, 3.46). */
 export function formatChartValue(value: number): string {
-  const rounded = Math.round((value + Number.EPSILON * Math.sign(value)) * 100) / 100;
+  // Fifteen significant digits undo the binary error of the scaling (2.135 × 100 is 213.49999…).
+  const rounded = Math.round(Number((value * 100).toPrecision(15))) / 100;
   return String(Object.is(rounded, -0) ? 0 : rounded);
 }
 
