@@ -81,6 +81,8 @@ describe('bar widths', () => {
     [1, 20, 8],
     [2, 20, 10],
     [7, 9, 78],
+    [23, 40, 58],
+    [29, 200, 15],
     [0, 0, 8],
   ])('%i of a leader with %i gives %i per cent', (count, leader, pct) => {
     expect(barWidthPct(count, leader)).toBe(pct);

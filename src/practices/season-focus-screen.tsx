@@ -35,7 +35,8 @@ const plural = (n: number, noun: string): string => `${n} ${noun}${n === 1 ? '' 
 /** Share of the track, in per cent: the leading area fills it and no bar is under 8. */
 export function barWidthPct(practiceCount: number, leaderCount: number): number {
   if (leaderCount <= 0) return 8;
-  return Math.max(8, Math.round((practiceCount / leaderCount) * 100));
+  // Multiplied before dividing, so an exact half (23 of 40 is 57.5) rounds up.
+  return Math.max(8, Math.round((practiceCount * 100) / leaderCount));
 }
 
 export function SeasonFocusScreen(): ReactElement {
