@@ -946,6 +946,19 @@ describe('row rules for event writes and match reads', () => {
     await expect(api.recordMatchEvent(tackle(matchId, { playerId }))).rejects.toBeTruthy();
   });
 
+  it('refuses a keeper’s event for the child in another match, where they keep no stats', async () => {
+    const otherMatch = await newMatch({ opponent: 'Not kept' });
+    await addSquadRow(backend, { matchId: otherMatch, clubId: org.clubId, playerId: org.childId });
+    as(org.users.parent);
+    const id = api.newEventId();
+    await expect(api.recordMatchEvent(tackle(otherMatch, { id }))).rejects.toBeTruthy();
+    expect(await backend.query('select 1 from public.match_events where id = $1', [id])).toEqual(
+      [],
+    );
+    // The parent still reads that match: their child plays in it.
+    expect((await api.fetchMatch(otherMatch))?.id).toBe(otherMatch);
+  });
+
   it.each([
     ['assigned stat keeper', 'keeper', true],
     ['revoked stat keeper', 'revokedKeeper', false],
