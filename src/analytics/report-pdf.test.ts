@@ -35,8 +35,10 @@ beforeEach(() => {
 describe('exportReportPdf on a phone', () => {
   it('prints the document to a file and shares it as a PDF', async () => {
     await expect(exportReportPdf(snapshot)).resolves.toEqual({ ok: true, via: 'share' });
-    const { html } = mockPrint.printToFileAsync.mock.calls[0][0];
+    const { html, width, height } = mockPrint.printToFileAsync.mock.calls[0][0];
     expect(html).toContain('Ana &lt;Ruiz&gt; — Player Development Report');
+    // A4 in points, not the engine's US Letter default.
+    expect([width, height]).toEqual([595, 842]);
     expect(mockSharing.shareAsync).toHaveBeenCalledWith(
       'file:///cache/report.pdf',
       expect.objectContaining({
@@ -52,6 +54,8 @@ describe('exportReportPdf on a phone', () => {
     await expect(exportReportPdf(snapshot)).resolves.toEqual({ ok: true, via: 'print' });
     expect(mockPrint.printAsync).toHaveBeenCalledWith({
       html: mockPrint.printToFileAsync.mock.calls[0][0].html,
+      width: 595,
+      height: 842,
     });
     expect(mockSharing.shareAsync).not.toHaveBeenCalled();
   });

@@ -10,6 +10,9 @@ import { reportHtml } from './report-html';
 
 export const REPORT_SHARE_TITLE = 'Player Development Report';
 
+/** A4 in points (72 per inch); the phone's print engine uses US Letter unless told. */
+export const A4_PAGE = { width: 595, height: 842 } as const;
+
 export type PdfExportResult = { ok: true; via: 'share' | 'print' } | { ok: false; message: string };
 
 function messageOf(error: unknown): string {
@@ -63,7 +66,7 @@ export async function exportReportPdf(snapshot: unknown): Promise<PdfExportResul
       await printInBrowser(html);
       return { ok: true, via: 'print' };
     }
-    const { uri } = await Print.printToFileAsync({ html });
+    const { uri } = await Print.printToFileAsync({ html, ...A4_PAGE });
     if (await Sharing.isAvailableAsync()) {
       await Sharing.shareAsync(uri, {
         mimeType: 'application/pdf',
@@ -72,7 +75,7 @@ export async function exportReportPdf(snapshot: unknown): Promise<PdfExportResul
       });
       return { ok: true, via: 'share' };
     }
-    await Print.printAsync({ html });
+    await Print.printAsync({ html, ...A4_PAGE });
     return { ok: true, via: 'print' };
   } catch (error) {
     console.warn('[report] PDF export failed:', error);
