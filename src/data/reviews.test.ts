@@ -691,6 +691,36 @@ describe('checkGoalAchievements', () => {
     expect(marked).toMatchObject({ status: 'achieved', achieved_value: 3 });
     expect(sameInstant(marked?.achieved_at, '2026-05-02T10:00:00Z')).toBe(true);
   });
+
+  it('lets a parent’s load mark a character goal only from a character check-in', async () => {
+    const id = await freshPlayer();
+    await rows(
+      `insert into public.guardians (player_id, guardian_email, guardian_profile_id, claimed_at)
+       values ($1, $2, $3, now())`,
+      [id, a.users.parent.email, a.users.parent.id],
+    );
+    const goalId = await goal(id, {
+      name: 'Parent effort',
+      created: '2026-05-01T10:00:00Z',
+      key: 'effort',
+      kind: 'character',
+      target: 3,
+    });
+    await skillReview(id, '2026-05-02T10:00:00Z', { effort: 5 });
+    await characterReview(id, '2026-05-03T10:00:00.123456Z', { effort: 4 });
+    as(a.users.parent.client);
+    await expect(
+      updateGoal(goalId, {
+        status: 'achieved',
+        achieved_at: '2026-05-02T10:00:00Z',
+        achieved_value: 5,
+      }),
+    ).rejects.toMatchObject({ message: 'This goal has not been reached' });
+    expect(await checkGoalAchievements(id)).toBe(1);
+    const marked = (await fetchGoals(id)).find((g) => g.id === goalId);
+    expect(marked).toMatchObject({ status: 'achieved', achieved_value: 4 });
+    expect(sameInstant(marked?.achieved_at, '2026-05-03T10:00:00.123Z')).toBe(true);
+  });
 });
 
 describe('coach notes', () => {
@@ -1016,6 +1046,18 @@ describe('position templates', () => {
     );
     expect(await fetchPositionTemplate(a.clubId, 'Flanker')).toEqual(
       resolveCompetencies('Flanker'),
+    );
+    expect(await fetchPositionTemplate(a.clubId, 'Utility back')).toEqual([]);
+  });
+
+  it('answers from the framework when the club list cannot be read', async () => {
+    as(a.users.coach.client);
+    await upsertPositionTemplate(a.clubId, 'Scrumhalf', custom, a.users.coach.id);
+    expect(await fetchPositionTemplate(a.clubId, 'Scrumhalf')).toEqual(custom);
+    // an anonymous caller's read of the club's lists is refused
+    as(backend.anon());
+    expect(await fetchPositionTemplate(a.clubId, 'Scrumhalf')).toEqual(
+      resolveCompetencies('Scrumhalf'),
     );
     expect(await fetchPositionTemplate(a.clubId, 'Utility back')).toEqual([]);
   });
