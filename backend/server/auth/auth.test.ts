@@ -92,6 +92,35 @@ describe('sign-up with e-mail confirmation (the default)', () => {
     expect(original.error).toBeNull();
   });
 
+  it('a sign-up made in advance for an unconfirmed address keeps no password once the owner signs up and confirms', async () => {
+    const email = 'pre-made@example.test';
+    await client().auth.signUp({
+      email,
+      password: 'squatter-pass',
+      options: { data: { full_name: 'Squatter' } },
+    });
+    const owner = await client().auth.signUp({
+      email,
+      password: 'owner-pass',
+      options: { data: { full_name: 'Real Owner' } },
+    });
+    expect(owner.error).toBeNull();
+    expect(owner.data.session).toBeNull();
+
+    const mails = (await backend.outbox()).filter((m) => m.to === email);
+    expect(mails).toHaveLength(2);
+    const stale = await fetch(mails[0].links[0], { redirect: 'manual' });
+    expect(stale.headers.get('location')).toContain('error_code=otp_expired');
+    const opened = await fetch(mails[1].links[0], { redirect: 'manual' });
+    expect(opened.headers.get('location')).toBe('http://127.0.0.1:8081#type=signup');
+
+    const squatter = await client().auth.signInWithPassword({ email, password: 'squatter-pass' });
+    expect(squatter.error?.message).toBe('Invalid login credentials');
+    const signedIn = await client().auth.signInWithPassword({ email, password: 'owner-pass' });
+    expect(signedIn.error).toBeNull();
+    expect(signedIn.data.user?.user_metadata.full_name).toBe('Real Owner');
+  });
+
   it('redirects confirmations only to the app', async () => {
     await client().auth.signUp({
       email: 'redirect@example.test',

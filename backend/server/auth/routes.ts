@@ -244,6 +244,14 @@ export function authRoutes(ctx: BackendContext): Hono {
         // The hosted service hides which addresses have accounts when confirmation is on.
         return json(c, 200, obfuscatedUser(email, userMetadata));
       }
+      // Not yet confirmed: the latest sign-up's password and details replace any earlier ones,
+      // so an account made in advance for someone else's address cannot keep its own password
+      // once the owner confirms. The new link replaces the old one.
+      await ctx.db.query(
+        `update auth.users set encrypted_password = $2, raw_user_meta_data = $3::jsonb, updated_at = now()
+          where id = $1 and email_confirmed_at is null`,
+        [existing.id, await hashPassword(password), JSON.stringify(userMetadata)],
+      );
       await sendConfirmation(ctx, existing.id, email, redirectTo);
       return json(c, 200, userJson((await findUserById(ctx.db, existing.id))!));
     }
