@@ -505,6 +505,24 @@ describe('overlapping loads', () => {
     expect(startDecision(v)).toBe('/auth');
   });
 
+  it('decides nothing before the stored role is restored, even when the user load ends first', async () => {
+    const user = await userWith([
+      { role: 'coach', team: 'lions' },
+      { role: 'parent', team: 'tigers' },
+    ]);
+    await AsyncStorage.setItem('tw_active_role', JSON.stringify('parent'));
+    // A slow device store: the auth event's user load ends long before the role is read.
+    jest.mocked(AsyncStorage.getItem).mockImplementationOnce(async (key: string) => {
+      await new Promise((r) => setTimeout(r, 600));
+      const [[, value]] = await AsyncStorage.multiGet([key]);
+      return value;
+    });
+    const m = await mountAs(user.client);
+    const v = await waitForAuth(m, loaded);
+    expect(v.activeRole).toBe('parent');
+    expect(startDecision(v)).toBe('/(parent)/today');
+  });
+
   it('keeps the later user when an earlier user load ends after it', async () => {
     const first = await userWith([{ role: 'coach', team: 'lions' }]);
     const second = await userWith([{ role: 'parent', team: 'hawks' }]);

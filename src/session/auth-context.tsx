@@ -85,10 +85,13 @@ export function AuthProvider({ children }: { children?: ReactNode }): ReactEleme
   const latestLoad = useRef<Promise<void>>(Promise.resolve());
   const tokensSeen = useRef(new Set<string>());
   const teamSeq = useRef(0);
+  // The stored role and team; no user load is applied before they are in place.
+  const restored = useRef<Promise<void>>(Promise.resolve());
 
   const runLoad = useCallback(async (next: Session | null): Promise<void> => {
     const seq = ++loadSeq.current;
     const data = await loadUser(getClient(), next, claims.current);
+    await restored.current;
     if (!mounted.current || seq !== loadSeq.current) return;
     setSession(next);
     setProfile(data.profile);
@@ -114,14 +117,19 @@ export function AuthProvider({ children }: { children?: ReactNode }): ReactEleme
     mounted.current = true;
     const client = getClient();
 
+    restored.current = (async () => {
+      const role = await storage.getItem<unknown>(ACTIVE_ROLE_KEY, 'coach');
+      if (!mounted.current) return;
+      if (role === 'coach' || role === 'parent') setActiveRoleState(role);
+      const team = await storage.getItem<unknown>(ACTIVE_TEAM_KEY, '');
+      if (!mounted.current) return;
+      if (typeof team === 'string' && team) setActiveTeamIdState(team);
+    })();
+
     void track(
       (async () => {
-        const role = await storage.getItem<unknown>(ACTIVE_ROLE_KEY, 'coach');
+        await restored.current;
         if (!mounted.current) return;
-        if (role === 'coach' || role === 'parent') setActiveRoleState(role);
-        const team = await storage.getItem<unknown>(ACTIVE_TEAM_KEY, '');
-        if (!mounted.current) return;
-        if (typeof team === 'string' && team) setActiveTeamIdState(team);
         let stored: Session | null = null;
         try {
           stored = (await client.auth.getSession()).data.session ?? null;
