@@ -73,8 +73,17 @@ export const mayMailInvitee = recipientCheck(
    ) as ok`,
 );
 
-/** Links in messages must point into the app. */
+/**
+ * Links in messages must point into the app. A base that does not end in "/" or "://" matches
+ * only whole path segments, so "https://app.example" admits neither "https://app.example.evil"
+ * nor "https://app.example@evil".
+ */
 export function isAppLink(bases: string[], link: string): boolean {
-  if (/[\s<>"']/.test(link)) return false;
-  return bases.some((base) => link.startsWith(base));
+  if (/[\s<>"'\\]/.test(link)) return false;
+  return bases.some((base) => {
+    if (!base || !link.startsWith(base)) return false;
+    if (base.endsWith('/') || base.endsWith('://')) return true;
+    const next = link.charAt(base.length);
+    return next === '' || next === '/' || next === '?' || next === '#';
+  });
 }
