@@ -233,6 +233,10 @@ export function restRoutes(ctx: BackendContext): Hono {
     let outcome: Outcome | null = null;
     try {
       await ctx.db.transaction(async (tx) => {
+        // Reads (GET/HEAD, procedures included) may not write, as on the hosted service.
+        if (c.req.method === 'GET' || c.req.method === 'HEAD') {
+          await tx.query('set transaction read only');
+        }
         await setCaller(tx, who, c, path);
         const rows = await tx.query<Outcome>(stmt.sql, stmt.params);
         outcome = rows[0] ?? { body: null, n: 0, first: null, total: null };

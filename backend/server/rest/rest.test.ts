@@ -489,6 +489,22 @@ describe('procedures', () => {
     expect(counted).toMatchObject({ count: 3, data: null, error: null });
   });
 
+  it('refuses a writing procedure called with GET or HEAD, and stores nothing', async () => {
+    const user = await backend.createUser({ email: 'get-writer@example.test' });
+    const got = await user.client.rpc('add_note', { p_body: 'by get' }, { get: true });
+    expect(got.status).toBe(405);
+    expect(got.error?.message).toBe('cannot execute INSERT in a read-only transaction');
+    const head = await user.client.rpc('add_note', { p_body: 'by head' }, { head: true });
+    expect(head.status).toBe(405);
+    const posted = await user.client.rpc('add_note', { p_body: 'by post' });
+    expect(posted.error).toBeNull();
+    const rows = await backend.query<{ body: string }>(
+      'select body from public.notes where owner_id = $1',
+      [user.id],
+    );
+    expect(rows.map((r) => r.body)).toEqual(['by post']);
+  });
+
   it('runs as the caller: auth.uid(), role and e-mail inside the procedure', async () => {
     const user = await backend.createUser({ email: 'who@example.test' });
     const { data } = await user.client.rpc('who_am_i');
