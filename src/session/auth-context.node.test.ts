@@ -307,6 +307,32 @@ describe('the user load', () => {
     expect(await AsyncStorage.getItem('tw_active_role')).toBe('"parent"');
   });
 
+  it('keeps the earlier contexts while a teams read runs, and falls back when the read fails', async () => {
+    const user = await userWith([
+      { role: 'coach', team: 'lions' },
+      { role: 'coach', team: 'hawks' },
+    ]);
+    const m = await mountAs(user.client);
+    const named = await waitForAuth(m, (x) => !x.loading && x.teamContexts.length === 2);
+    const before = named.teamContexts;
+    expect(before.map((c) => c.teamName)).toEqual(['U10 Lions', 'U14 Hawks']);
+
+    holdNext(isTable('teams'));
+    await inAct(() => m.value().refresh());
+    const slow = await waitForHeld();
+    expect(m.value().teamContexts).toBe(before);
+    slow.release();
+
+    answerNext(isTable('teams'), () => jsonResponse(500, { message: 'teams unavailable' }));
+    await inAct(() => m.value().refresh());
+    const v = await waitForAuth(m, (x) => x.teamContexts[0]?.teamName === 'My Team');
+    expect(v.teamContexts).toEqual([
+      { teamId: lions, clubId: clubA, role: 'coach', teamName: 'My Team', clubName: '' },
+      { teamId: hawks, clubId: clubB, role: 'coach', teamName: 'My Team', clubName: '' },
+    ]);
+    expect([v.primaryTeamId, v.teamName]).toEqual([lions, 'My Team']);
+  });
+
   it('gives a parent-only user in the coach role no contexts and the parent team as primary team', async () => {
     const user = await userWith([{ role: 'parent', team: 'tigers' }]);
     const m = await mountAs(user.client);
