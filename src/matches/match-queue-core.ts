@@ -100,7 +100,7 @@ export interface MatchQueueApi<P extends QueuedEventPayload> {
   stopTimer(): void;
 }
 
-const TRANSIENT_SQL_CLASSES = ['08', '40', '53', '54', '55', '57', '58', 'XX'];
+const TRANSIENT_SQL_CLASSES = ['08', '25', '40', '53', '54', '55', '57', '58', 'XX'];
 
 /**
  * Whether a send failure is the backend refusing the operation for good. Failures without a
@@ -111,7 +111,8 @@ export function isRefusal(error: unknown): boolean {
   const { code, message } = error as { code?: unknown; message?: unknown };
   if (typeof code !== 'string' || code === '') return false;
   if (typeof message === 'string' && /AUTH_REQUIRED|JWT/i.test(message)) return false;
-  if (code.startsWith('PGRST')) return !code.startsWith('PGRST3');
+  // PGRST0xx: the API cannot reach the database; PGRST3xx: the token.
+  if (code.startsWith('PGRST')) return !code.startsWith('PGRST0') && !code.startsWith('PGRST3');
   return !TRANSIENT_SQL_CLASSES.includes(code.slice(0, 2));
 }
 

@@ -482,6 +482,10 @@ describe('refusals', () => {
     ['no session', { code: 'P0001', message: 'AUTH_REQUIRED: sign in' }, false],
     ['a connection failure', { code: '08006', message: 'connection failure' }, false],
     ['a serialization failure', { code: '40001', message: 'could not serialize' }, false],
+    ['an unreachable database', { code: 'PGRST000', message: 'Could not connect' }, false],
+    ['a full connection pool', { code: 'PGRST003', message: 'Timed out acquiring' }, false],
+    ['a read-only database', { code: '25006', message: 'read-only transaction' }, false],
+    ['an unknown column', { code: 'PGRST204', message: 'Could not find the column' }, true],
   ])('tells whether %s is a refusal', (_name, error, refusal) => {
     expect(isRefusal(error)).toBe(refusal);
   });
