@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { fetchKeeperPlayers, fetchMatch, type KeeperPlayer, type Match } from '../data/matches';
 import { AppText, Button, Card, colors, Icon, radius, spacing, white } from '../ui';
 import { jerseyText } from './live-tracker';
+import { RefusedRecordsCard } from './refused-records-card';
 
 export function KeeperMatch({ matchId }: { matchId: string }): ReactElement {
   const router = useRouter();
@@ -65,6 +66,7 @@ export function KeeperMatch({ matchId }: { matchId: string }): ReactElement {
   } else {
     body = (
       <ScrollView contentContainerStyle={styles.list}>
+        <RefusedRecordsCard />
         <AppText weight="bold" size={12} color={colors.muted}>
           TAP A PLAYER TO START THE QUICK MATCH LOG
         </AppText>

@@ -47,6 +47,9 @@ jest.mock('./match-queue', () => ({
   flush: () => mockQueue.flush(),
   pendingCount: () => mockQueue.pending,
   isOnline: () => mockQueue.online,
+  refusedOps: () => [],
+  retryRefused: jest.fn(),
+  discardRefused: jest.fn(),
   subscribeQueue: (l: () => void) => {
     mockQueue.listeners.add(l);
     return () => mockQueue.listeners.delete(l);

@@ -51,6 +51,7 @@ import {
   queueUndo,
   subscribeQueue,
 } from './match-queue';
+import { RefusedRecordsCard } from './refused-records-card';
 
 export interface TrackerPlayer {
   player_id: string;
@@ -417,6 +418,7 @@ export function LiveTracker({
       ) : null}
 
       <ScrollView contentContainerStyle={styles.body}>
+        <RefusedRecordsCard />
         {players.length > 1 ? (
           <ScrollView
             horizontal

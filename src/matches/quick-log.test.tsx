@@ -4,6 +4,7 @@ import type { KeeperPlayer, Match } from '../data/matches';
 import { eventRow, matchRow, squadRow } from '../test/match-rows';
 import { fakeAuth, renderWithProviders } from '../test/render';
 import { KeeperMatch } from './keeper-match';
+import type { MatchQueueOp } from './match-queue';
 import { QuickLog } from './quick-log';
 
 const mockPush = jest.fn();
@@ -35,13 +36,16 @@ jest.mock('../data/matches', () => ({
   newEventId: () => `00000000-0000-4000-8000-${String(++mockIds).padStart(12, '0')}`,
 }));
 
-const mockQueue = { queueEvent: jest.fn(), queueUndo: jest.fn() };
+const mockQueue = { queueEvent: jest.fn(), queueUndo: jest.fn(), refused: [] as MatchQueueOp[] };
 jest.mock('./match-queue', () => ({
   queueEvent: (...a: unknown[]) => mockQueue.queueEvent(...a),
   queueUndo: (...a: unknown[]) => mockQueue.queueUndo(...a),
   pendingCount: () => 0,
   isOnline: () => true,
+  refusedOps: () => mockQueue.refused,
   subscribeQueue: () => () => undefined,
+  retryRefused: jest.fn(),
+  discardRefused: jest.fn(),
 }));
 
 const parent = fakeAuth({ profile: { id: 'parent-1' } as never });
@@ -58,6 +62,7 @@ beforeEach(() => {
   mockApi.fetchMatchEvents.mockResolvedValue([]);
   mockQueue.queueEvent.mockResolvedValue(undefined);
   mockQueue.queueUndo.mockResolvedValue(undefined);
+  mockQueue.refused = [];
 });
 
 async function openLog(playerId: string | null = 'ava'): Promise<void> {
@@ -206,6 +211,22 @@ describe('QuickLog', () => {
     for (const id of ['q-action-tackle', 'q-action-error_other', 'q-undo']) {
       expect(screen.getByTestId(id)).toBeDisabled();
     }
+  });
+
+  it('tells the keeper about a record the server refused, while the chip counts none', async () => {
+    mockQueue.refused = [
+      {
+        opId: 'op-1',
+        kind: 'undo',
+        createdAt: 1,
+        eventId: 'e9',
+        refused: { message: 'This match is locked', at: 2 },
+      },
+    ];
+    await openLog();
+    expect(screen.getByTestId('connection-chip')).toHaveTextContent(/Online/);
+    expect(screen.getByTestId('queue-refused')).toHaveTextContent(/1 match record was not sent/);
+    expect(screen.getByText('This match is locked')).toBeTruthy();
   });
 
   it('undoes the newest live event of the player, the coach’s included', async () => {

@@ -31,6 +31,7 @@ import { ConnectionChip } from './connection-chip';
 import { runningElapsed } from './live-clock';
 import { jerseyText, recentOf, RecentHead, useQueueStatus, useToast } from './live-tracker';
 import { queueEvent, queueUndo } from './match-queue';
+import { RefusedRecordsCard } from './refused-records-card';
 
 /** How long a tap waits for the current match row before it stamps from the one held. */
 export const FRESH_ROW_WAIT_MS = 2000;
@@ -235,6 +236,7 @@ export function QuickLog({
             ) : null}
           </View>
         </View>
+        <RefusedRecordsCard />
         {locked ? (
           <View testID="q-locked-bar" style={styles.lockedBar}>
             <Icon name="lock-closed" size={16} color={colors.onWarning} />
