@@ -459,6 +459,16 @@ describe('LiveTracker recording', () => {
     expect(score()).toBe('0 – 0');
   });
 
+  it('takes no points back when undoing a try whose points were never added', async () => {
+    mockQueue.queueEvent.mockRejectedValue(new Error('storage full'));
+    await openTracker([ava], { our_score: 5 });
+    await tapOutcome('action-carry', 'try');
+    await act(async () => fireEvent.press(screen.getByTestId('undo-last')));
+    await waitFor(() => expect(mockQueue.queueUndo).toHaveBeenCalled());
+    expect(mockApi.updateMatch).not.toHaveBeenCalled();
+    expect(score()).toBe('5 – 0');
+  });
+
   it('undoes the newest loaded event whoever recorded it and keeps five in Recent', async () => {
     mockApi.fetchMatchEvents.mockResolvedValue(
       [1, 2, 3, 4, 5].map((n) =>

@@ -165,6 +165,8 @@ export function LiveTracker({
   const unsent = useRef<Record<ScoreField, number>>({ our_score: 0, opp_score: 0 });
   // Stat keepers' events never added points, so undoing one takes none back.
   const keepers = useRef<Set<string>>(new Set());
+  // Events recorded here whose points were never added (the device store failed).
+  const unscored = useRef<Set<string>>(new Set());
 
   const load = useCallback(async (): Promise<void> => {
     const row = await fetchMatch(matchId);
@@ -301,6 +303,7 @@ export function LiveTracker({
     try {
       await queueEvent(payload);
     } catch {
+      unscored.current.add(id);
       return;
     }
     const points = pointsFor(action.key, outcomeKey);
@@ -318,7 +321,9 @@ export function LiveTracker({
       last.recorded_by !== profileId &&
       keepers.current.has(last.recorded_by);
     const points = pointsFor(last.event_type, last.outcome);
-    if (points > 0 && !byKeeper) changeScore('our_score', -points);
+    if (points > 0 && !byKeeper && !unscored.current.has(last.id)) {
+      changeScore('our_score', -points);
+    }
     try {
       await queueUndo(last.id);
     } catch {
