@@ -12,27 +12,28 @@ import { restRoutes } from './rest/handler';
 export function createApp(ctx: BackendContext): Hono {
   const app = new Hono();
   // The web build calls from another origin; the browser client needs these headers.
-  app.use(
-    '*',
-    cors({
-      origin: (origin) => origin,
-      allowHeaders: [
-        'authorization',
-        'apikey',
-        'content-type',
-        'prefer',
-        'range',
-        'range-unit',
-        'accept-profile',
-        'content-profile',
-        'x-client-info',
-        'x-supabase-api-version',
-        'x-retry-count',
-      ],
-      allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-      exposeHeaders: ['content-range', 'x-supabase-api-version'],
-      maxAge: 600,
-    }),
+  const crossOrigin = cors({
+    origin: (origin) => origin,
+    allowHeaders: [
+      'authorization',
+      'apikey',
+      'content-type',
+      'prefer',
+      'range',
+      'range-unit',
+      'accept-profile',
+      'content-profile',
+      'x-client-info',
+      'x-supabase-api-version',
+      'x-retry-count',
+    ],
+    allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    exposeHeaders: ['content-range', 'x-supabase-api-version'],
+    maxAge: 600,
+  });
+  // The outbox holds confirmation links and invite codes: no page of another origin may read it.
+  app.use('*', (c, next) =>
+    c.req.path === '/outbox' || c.req.path.startsWith('/outbox/') ? next() : crossOrigin(c, next),
   );
   app.use(
     '*',

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import http from 'node:http';
 import path from 'node:path';
 
 import { startTestBackend, type TestBackend, type TestUser } from '../../../src/test/local-backend';
@@ -289,5 +290,42 @@ describe('the outbox page', () => {
     const first = (await backend.outbox())[0];
     const one = await fetch(`${backend.url}/outbox/${first.id}`);
     expect(await one.text()).toContain(first.subject.replace(/'/g, '&#39;'));
+  });
+
+  it('is not readable by a page of another origin, while the API is', async () => {
+    const origin = { origin: 'https://evil.example' };
+    const api = await fetch(`${backend.url}/health`, { headers: origin });
+    expect(api.headers.get('access-control-allow-origin')).toBe('https://evil.example');
+    for (const page of ['/outbox', '/outbox/messages.json']) {
+      const res = await fetch(`${backend.url}${page}`, { headers: origin });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('access-control-allow-origin')).toBeNull();
+      await res.text();
+    }
+  });
+
+  it.each([
+    ['a rebound domain', 'rebound.evil.example', 404],
+    ['localhost', 'localhost', 200],
+    ['the loopback address', '127.0.0.1', 200],
+  ])('answers a request whose Host is %s with %s', async (_what, hostname, status) => {
+    const { port } = new URL(backend.url);
+    const got = await new Promise<number>((resolve, reject) => {
+      const req = http.request(
+        {
+          host: '127.0.0.1',
+          port,
+          path: '/outbox/messages.json',
+          headers: { host: `${hostname}:${port}` },
+        },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    expect(got).toBe(status);
   });
 });

@@ -6,7 +6,17 @@ import { Hono, type Context } from 'hono';
 import type { BackendContext } from '../context';
 import { escapeHtml } from './render';
 
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** The Host header names this machine (a page on a rebound domain does not). */
+function isLoopbackHost(c: Context): boolean {
+  const host = (c.req.header('host') ?? '').toLowerCase();
+  const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0];
+  return LOOPBACK_HOSTS.has(name);
+}
+
 function isLoopback(c: Context): boolean {
+  if (!isLoopbackHost(c)) return false;
   let address: string | undefined;
   try {
     address = getConnInfo(c).remote.address;
