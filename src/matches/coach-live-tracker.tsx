@@ -42,6 +42,8 @@ export function CoachLiveTracker({ matchId }: { matchId: string }): ReactElement
   const [loaded, setLoaded] = useState<Loaded | null>(null);
 
   useEffect(() => {
+    // Nothing is read for a user the gate turns away.
+    if (!hasCoach) return;
     let current = true;
     void Promise.all([fetchMatch(matchId), fetchSquad(matchId)]).then(([match, squad]) => {
       if (current) setLoaded({ key: loadKey, match, squad });
@@ -49,7 +51,7 @@ export function CoachLiveTracker({ matchId }: { matchId: string }): ReactElement
     return () => {
       current = false;
     };
-  }, [matchId, loadKey]);
+  }, [matchId, loadKey, hasCoach]);
 
   const loading = loaded === null || loaded.key !== loadKey;
   const match = loaded?.match ?? null;

@@ -137,6 +137,8 @@ describe('CoachLiveTracker', () => {
     expect(screen.getByText('Coaches only.')).toBeTruthy();
     await fireEvent.press(screen.getByText('Go back'));
     expect(mockBack).toHaveBeenCalled();
+    expect(mockApi.fetchMatch).not.toHaveBeenCalled();
+    expect(mockApi.fetchSquad).not.toHaveBeenCalled();
   });
 
   it('asks for a squad when the match has no players', async () => {
