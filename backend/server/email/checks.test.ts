@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { isAppLink } from './checks';
+import { isAppLink, linkToken } from './checks';
 
 describe('isAppLink', () => {
   const configured = ['https://app.example', 'tamberlow://'];
@@ -23,5 +23,17 @@ describe('isAppLink', () => {
     [[''], 'https://anything.test/', false],
   ])('with bases %j, %s is %s', (bases, link, expected) => {
     expect(isAppLink(bases, link)).toBe(expected);
+  });
+});
+
+describe('linkToken', () => {
+  it.each([
+    ['tamberlow:///invite?token=abc123', 'abc123'],
+    ['http://127.0.0.1:8081/invite?token=a-b_c', 'a-b_c'],
+    ['http://127.0.0.1:8081/invite?token=a%2Bb', 'a+b'],
+    ['http://127.0.0.1:8081/invite', null],
+    ['not a link', null],
+  ])('reads the code of %s', (link, expected) => {
+    expect(linkToken(link)).toBe(expected);
   });
 });

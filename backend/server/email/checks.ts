@@ -42,6 +42,43 @@ function recipientCheck(sql: string): RecipientCheck {
   return (ctx, userId, claims, email) => asCaller(ctx, userId, claims, sql, [email]);
 }
 
+/**
+ * The address of a pending, unexpired staff invite of a club the caller is staff of, whose live
+ * code is `code`: an invite e-mail carries only the code that invite really has.
+ */
+export function mayMailInvite(
+  ctx: BackendContext,
+  userId: string,
+  claims: Record<string, unknown>,
+  email: string,
+  code: string,
+): Promise<boolean> {
+  return asCaller(
+    ctx,
+    userId,
+    claims,
+    `select exists (
+       select 1 from public.staff_invites i
+         join public.staff_invite_tokens t on t.invite_id = i.id
+        where lower(btrim(i.invited_email)) = lower(btrim($1))
+          and i.status = 'pending'
+          and (i.expires_at is null or i.expires_at > now())
+          and t.token_hash = public.invite_token_hash(btrim($2))
+          and public.is_club_staff(i.club_id)
+     ) as ok`,
+    [email, code],
+  );
+}
+
+/** The invite code that an invite link carries in its "token" query parameter, if any. */
+export function linkToken(link: string): string | null {
+  try {
+    return new URL(link).searchParams.get('token');
+  } catch {
+    return null;
+  }
+}
+
 /** A guardian address of a live player registered on a team the caller is staff of. */
 export const mayMailGuardian = recipientCheck(
   `select exists (
@@ -60,16 +97,6 @@ export const mayInviteParent = recipientCheck(
        join public.players p on p.id = g.player_id and p.archived_at is null
       where lower(btrim(g.guardian_email)) = lower(btrim($1))
         and public.is_club_staff(p.club_id)
-   ) as ok`,
-);
-
-/** The address of a pending staff invite of a club the caller is staff of. */
-export const mayMailInvitee = recipientCheck(
-  `select exists (
-     select 1 from public.staff_invites i
-      where lower(btrim(i.invited_email)) = lower(btrim($1))
-        and i.status = 'pending'
-        and public.is_club_staff(i.club_id)
    ) as ok`,
 );
 

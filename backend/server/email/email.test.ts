@@ -48,8 +48,12 @@ beforeAll(async () => {
     [coach.id, CLUB, TEAM],
   );
   await backend.query(
-    `insert into staff_invites (club_id, invited_email, status) values ($1, 'Invitee@Example.test', 'pending'), ($1, 'revoked@example.test', 'revoked'), ($2, 'elsewhere@example.test', 'pending')`,
+    `insert into staff_invites (club_id, invited_email, status, expires_at) values ($1, 'Invitee@Example.test', 'pending', now() + interval '7 days'), ($1, 'revoked@example.test', 'revoked', null), ($2, 'elsewhere@example.test', 'pending', null), ($1, 'expired@example.test', 'pending', now() - interval '1 minute')`,
     [CLUB, OTHER_CLUB],
+  );
+  // Every invite has the code "abc123", so each refusal below has one reason only.
+  await backend.query(
+    `insert into staff_invite_tokens (invite_id, token_hash) select id, invite_token_hash('abc123') from staff_invites`,
   );
 });
 
@@ -233,6 +237,25 @@ describe('e-mail endpoints', () => {
       'a staff invite of another club',
       'send-invite-email',
       { ...BODIES['send-invite-email'](), recipient_email: 'elsewhere@example.test' },
+    ],
+    [
+      'a staff invite that has expired',
+      'send-invite-email',
+      { ...BODIES['send-invite-email'](), recipient_email: 'expired@example.test' },
+    ],
+    [
+      'a staff invite with a code the invite does not have',
+      'send-invite-email',
+      {
+        ...BODIES['send-invite-email'](),
+        invite_link: 'tamberlow://invite?token=zzz999',
+        invite_code: 'zzz999',
+      },
+    ],
+    [
+      'a staff invite whose link carries another code',
+      'send-invite-email',
+      { ...BODIES['send-invite-email'](), invite_link: 'tamberlow://invite?token=other1' },
     ],
     [
       'a link outside the app',

@@ -14,7 +14,7 @@ import {
   type ReportEmail,
   type SeasonSummaryEmail,
 } from './bodies';
-import { isAppLink, mayInviteParent, mayMailGuardian, mayMailInvitee } from './checks';
+import { isAppLink, linkToken, mayInviteParent, mayMailGuardian, mayMailInvite } from './checks';
 import type { MessageKind } from './outbox';
 import type { Rendered } from './render';
 import {
@@ -103,7 +103,9 @@ export function emailRoutes(ctx: BackendContext): Hono {
       kind: 'staff_invite',
       parse: parseInvite,
       links: (b) => [b.invite_link],
-      allowed: (x, uid, claims, b) => mayMailInvitee(x, uid, claims, b.recipient_email),
+      allowed: async (x, uid, claims, b) =>
+        linkToken(b.invite_link) === b.invite_code.trim() &&
+        (await mayMailInvite(x, uid, claims, b.recipient_email, b.invite_code)),
       render: inviteMessage,
     }),
   );

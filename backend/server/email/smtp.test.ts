@@ -86,6 +86,9 @@ beforeAll(async () => {
     `insert into staff_invites (club_id, invited_email) values ($1, 'invitee@example.test'), ($1, 'bounce@example.test')`,
     [CLUB],
   );
+  await backend.query(
+    `insert into staff_invite_tokens (invite_id, token_hash) select id, invite_token_hash('t1') from staff_invites`,
+  );
 });
 
 afterAll(async () => {

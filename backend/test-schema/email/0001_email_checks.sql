@@ -30,8 +30,18 @@ create table public.staff_invites (
   id uuid primary key default gen_random_uuid(),
   club_id uuid not null references public.clubs (id),
   invited_email text not null,
-  status text not null default 'pending'
+  status text not null default 'pending',
+  expires_at timestamptz
 );
+create table public.staff_invite_tokens (
+  invite_id uuid not null references public.staff_invites (id),
+  token_hash text not null
+);
+
+create function public.invite_token_hash(token text) returns text
+language sql immutable set search_path = '' as $$
+  select encode(pg_catalog.sha256(convert_to(token, 'UTF8')), 'hex')
+$$;
 
 create function public.is_club_staff(club uuid) returns boolean
 language sql stable security definer set search_path = public as $$
