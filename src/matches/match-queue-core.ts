@@ -156,7 +156,8 @@ export function createMatchQueue<P extends QueuedEventPayload>(
   let ops: QueueOp<P>[] = [];
   let loaded = false;
   let loading: Promise<void> | null = null;
-  let flushing = false;
+  // The flush that is sending, shared by every caller that arrives while it runs.
+  let running: Promise<void> | null = null;
   let inFlight: string | null = null;
   let online = true;
   let retryHandle: unknown = null;
@@ -262,8 +263,13 @@ export function createMatchQueue<P extends QueuedEventPayload>(
 
   async function flush(): Promise<void> {
     await load();
-    if (flushing || waiting().length === 0) return;
-    flushing = true;
+    if (running) return running;
+    if (waiting().length === 0) return;
+    running = drain();
+    return running;
+  }
+
+  async function drain(): Promise<void> {
     let stalled = false;
     let user: string | null | undefined;
     try {
@@ -303,8 +309,9 @@ export function createMatchQueue<P extends QueuedEventPayload>(
         notify();
       }
     } finally {
+      // drain always waits before it gets here, so `running` is already this flush.
+      running = null;
       inFlight = null;
-      flushing = false;
       // Operations of another user wait for that user's sign-in, not for the timer.
       if (stalled && user !== null && sendable(user).length > 0) scheduleRetry();
       else if (waiting().length === 0) {

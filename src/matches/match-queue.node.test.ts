@@ -235,6 +235,33 @@ describe('sending in order', () => {
     expect(storedOps(h)).toHaveLength(1);
   });
 
+  it('lets a second flush wait for the running one instead of sending beside it', async () => {
+    const h = harness();
+    h.net.down = true;
+    const a = tackle();
+    const b = tackle();
+    await h.queue.queueEvent(a);
+    await h.queue.queueEvent(b);
+    await settle();
+    h.net.down = false;
+    let release: (() => void) | undefined;
+    h.net.hold = (id) =>
+      id === a.id ? new Promise<void>((resolve) => (release = resolve)) : Promise.resolve();
+    void h.queue.flush();
+    await waitFor(() => release !== undefined);
+    let second = false;
+    const waiting = h.queue.flush().then(() => {
+      second = true;
+    });
+    await settle();
+    expect(second).toBe(false);
+    h.net.hold = null;
+    release?.();
+    await waiting;
+    expect(h.sent).toEqual([`event:${a.id}`, `event:${b.id}`]);
+    expect(h.queue.pendingCount()).toBe(0);
+  });
+
   it('does nothing and tells no one when flushing an empty queue', async () => {
     const h = harness();
     await h.queue.flush();
