@@ -203,6 +203,19 @@ describe('QuickLog', () => {
     expect(screen.getByTestId('q-action-tackle')).toBeDisabled();
   });
 
+  it('undoes nothing once the coach has ended the match since the log opened', async () => {
+    mockApi.fetchMatchEvents.mockResolvedValue([eventRow('e1')]);
+    await openLog();
+    server = matchRow({ stats_locked: true, status: 'full_time' });
+    await act(async () => {
+      await fireEvent.press(screen.getByTestId('q-undo'));
+    });
+    await settle();
+    expect(mockQueue.queueUndo).not.toHaveBeenCalled();
+    expect(screen.getByText('Match locked — logging closed')).toBeTruthy();
+    expect(screen.getByTestId('q-recent-e1')).toBeTruthy();
+  });
+
   it('disables the categories and Undo Last on a locked match', async () => {
     server = matchRow({ stats_locked: true });
     mockApi.fetchMatchEvents.mockResolvedValue([eventRow('e1')]);

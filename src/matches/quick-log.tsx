@@ -66,10 +66,13 @@ async function loadLog(key: string, matchId: string, playerId: string): Promise<
 
 /** The match row as it is now, or null when it cannot be read in time. */
 function freshRow(matchId: string): Promise<Match | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
   return Promise.race([
     fetchMatch(matchId),
-    new Promise<null>((resolve) => setTimeout(() => resolve(null), FRESH_ROW_WAIT_MS)),
-  ]);
+    new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), FRESH_ROW_WAIT_MS);
+    }),
+  ]).finally(() => clearTimeout(timer));
 }
 
 export function QuickLog({
@@ -187,14 +190,23 @@ export function QuickLog({
 
   const undoLast = async (): Promise<void> => {
     const last = [...events].reverse().find((e) => !e.is_deleted);
-    if (!last) return;
-    setEvents((list) => list.map((e) => (e.id === last.id ? { ...e, is_deleted: true } : e)));
-    void haptics.selection().catch(() => undefined);
-    showToast('↶ Undone');
+    if (!last || busy.current) return;
+    busy.current = true;
     try {
-      await queueUndo(last.id);
-    } catch {
-      // kept in the queue's memory
+      // A match the coach has ended since the log opened takes no more changes.
+      const fresh = await freshRow(matchId);
+      if (fresh) setMatch(fresh);
+      if (fresh?.stats_locked) return;
+      setEvents((list) => list.map((e) => (e.id === last.id ? { ...e, is_deleted: true } : e)));
+      void haptics.selection().catch(() => undefined);
+      showToast('↶ Undone');
+      try {
+        await queueUndo(last.id);
+      } catch {
+        // kept in the queue's memory
+      }
+    } finally {
+      busy.current = false;
     }
   };
 
