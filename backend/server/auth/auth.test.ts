@@ -99,6 +99,10 @@ describe('sign-up with e-mail confirmation (the default)', () => {
       password: 'squatter-pass',
       options: { data: { full_name: 'Squatter' } },
     });
+    await backend.query(
+      `update auth.users set confirmation_sent_at = now() - interval '2 minutes' where email = $1`,
+      [email],
+    );
     const owner = await client().auth.signUp({
       email,
       password: 'owner-pass',
@@ -119,6 +123,22 @@ describe('sign-up with e-mail confirmation (the default)', () => {
     const signedIn = await client().auth.signInWithPassword({ email, password: 'owner-pass' });
     expect(signedIn.error).toBeNull();
     expect(signedIn.data.user?.user_metadata.full_name).toBe('Real Owner');
+  });
+
+  it('sends at most one confirmation a minute to an address, and a refused sign-up changes nothing', async () => {
+    const email = 'flooded@example.test';
+    await client().auth.signUp({ email, password: 'first-pass' });
+    const again = await client().auth.signUp({ email, password: 'second-pass' });
+    expect(again.error?.message).toMatch(
+      /^For security purposes, you can only request this after \d+ seconds\.$/,
+    );
+    const resent = await client().auth.resend({ type: 'signup', email });
+    expect(resent.error?.message).toMatch(/^For security purposes/);
+    const mails = (await backend.outbox()).filter((m) => m.to === email);
+    expect(mails).toHaveLength(1);
+    await fetch(mails[0].links[0], { redirect: 'manual' });
+    const signedIn = await client().auth.signInWithPassword({ email, password: 'first-pass' });
+    expect(signedIn.error).toBeNull();
   });
 
   it('redirects confirmations only to the app', async () => {

@@ -18,6 +18,8 @@ import {
 
 const API_VERSION = '2024-01-01';
 const CONFIRMATION_HOURS = 24;
+/** At most one confirmation e-mail per address in this many seconds, as on the hosted service. */
+const RESEND_SECONDS = 60;
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 class AuthFailure extends Error {
@@ -101,6 +103,23 @@ function allowedRedirect(ctx: BackendContext, raw: string | undefined | null): s
   )
     ? raw
     : site;
+}
+
+/** Refuses a new confirmation e-mail to a user who was sent one moments ago. */
+async function checkResendInterval(ctx: BackendContext, userId: string): Promise<void> {
+  const rows = await ctx.db.query<{ wait: number | null }>(
+    `select ceil(extract(epoch from confirmation_sent_at + make_interval(secs => $2) - now()))::int as wait
+       from auth.users where id = $1`,
+    [userId, RESEND_SECONDS],
+  );
+  const wait = rows[0]?.wait ?? null;
+  if (wait !== null && wait > 0) {
+    fail(
+      429,
+      'over_email_send_rate_limit',
+      `For security purposes, you can only request this after ${wait} seconds.`,
+    );
+  }
 }
 
 async function sendConfirmation(
@@ -244,6 +263,7 @@ export function authRoutes(ctx: BackendContext): Hono {
         // The hosted service hides which addresses have accounts when confirmation is on.
         return json(c, 200, obfuscatedUser(email, userMetadata));
       }
+      await checkResendInterval(ctx, existing.id);
       // Not yet confirmed: the latest sign-up's password and details replace any earlier ones,
       // so an account made in advance for someone else's address cannot keep its own password
       // once the owner confirms. The new link replaces the old one.
@@ -289,6 +309,7 @@ export function authRoutes(ctx: BackendContext): Hono {
     const email = normaliseEmail(body.email);
     const user = await findUserByEmail(ctx.db, email);
     if (user && !user.confirmed) {
+      await checkResendInterval(ctx, user.id);
       await sendConfirmation(
         ctx,
         user.id,
