@@ -335,6 +335,28 @@ describe('LiveTracker header', () => {
       expect(mockApi.fetchMatchEvents).toHaveBeenCalledTimes(2);
     });
 
+    it('writes a score change still under way before it locks', async () => {
+      await openTracker([ava]);
+      let release: (() => void) | undefined;
+      mockApi.updateMatch.mockImplementationOnce(
+        (_id: string, patch: Partial<Match>) =>
+          new Promise<void>((resolve) => {
+            release = () => {
+              server = { ...server, ...patch };
+              resolve();
+            };
+          }),
+      );
+      await tapOutcome('action-carry', 'try');
+      await waitFor(() => expect(release).toBeDefined());
+      await fireEvent.press(screen.getByTestId('clk-end'));
+      await act(async () => answer('End match'));
+      expect(mockApi.lockMatch).not.toHaveBeenCalled();
+      await act(async () => release?.());
+      await waitFor(() => expect(mockApi.lockMatch).toHaveBeenCalledWith('m-1'));
+      expect(server.our_score).toBe(5);
+    });
+
     it('stays unlocked when the lock fails', async () => {
       mockApi.lockMatch.mockRejectedValue(new Error('denied'));
       await openTracker([ava]);

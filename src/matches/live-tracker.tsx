@@ -245,6 +245,8 @@ export function LiveTracker({
       { confirmText: 'End match', destructive: true },
     );
     if (!ok) return;
+    // A locked match takes no more score writes: this device's go out first.
+    await scoreChain.current;
     await flush();
     try {
       await lockMatch(matchId);
