@@ -79,6 +79,30 @@ function readSecret(
   return value;
 }
 
+const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
+
+/**
+ * Link bases for the web app's address. A web app on this machine is reached as 127.0.0.1 or as
+ * localhost alike (the bundler prints the latter), so links under either are the app's own.
+ */
+export function siteLinkBases(siteUrl: string): string[] {
+  const bases = [`${siteUrl}/`];
+  let url: URL;
+  try {
+    url = new URL(siteUrl);
+  } catch {
+    return bases;
+  }
+  if (!LOOPBACK_NAMES.includes(url.hostname)) return bases;
+  for (const name of LOOPBACK_NAMES) {
+    if (name === url.hostname) continue;
+    const other = new URL(siteUrl);
+    other.hostname = name;
+    bases.push(`${other.href.replace(/\/+$/, '')}/`);
+  }
+  return bases;
+}
+
 export function loadSettings(env: Env = process.env): BackendSettings {
   const dataDir = path.resolve(env.BACKEND_DATA_DIR || path.join(PROJECT_ROOT, '.local', 'db'));
   const port = readNumber(env, 'BACKEND_PORT', 54321);
@@ -89,7 +113,7 @@ export function loadSettings(env: Env = process.env): BackendSettings {
     ? env.BACKEND_APP_LINK_BASES.split(',')
         .map((s) => s.trim())
         .filter(Boolean)
-    : [`${siteUrl}/`, `${scheme}://`];
+    : [...siteLinkBases(siteUrl), `${scheme}://`];
   return {
     host,
     port,
