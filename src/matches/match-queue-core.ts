@@ -6,10 +6,12 @@
 // (the backend rejected the operation for good) sets that one operation aside with its message,
 // so it never blocks the operations behind it.
 
-/** The stored payload of an event operation; only `id` is read here. */
+/** The stored payload of an event operation; only `id` and `recordedBy` are read here. */
 export interface QueuedEventPayload {
   id?: string;
   matchId: string;
+  /** The recording user, when the screen knows it: spares asking the session, slow offline. */
+  recordedBy?: string | null;
 }
 
 export interface QueueRefusal {
@@ -335,7 +337,7 @@ export function createMatchQueue<P extends QueuedEventPayload>(
 
   async function queueEventNow(payload: P): Promise<void> {
     await load();
-    const userId = (await whoIsSignedIn()) ?? null;
+    const userId = payload.recordedBy ?? (await whoIsSignedIn()) ?? null;
     await append({ opId: deps.newId(), kind: 'event', createdAt: deps.now(), userId, payload });
   }
 

@@ -291,13 +291,13 @@ describe('sending in order', () => {
       now: () => 1,
       timers: { setTimeout: () => null, clearTimeout: () => undefined },
     });
-    const first = tackle();
+    const first = tackle(matchId, { recordedBy: 'coach-a' });
     await queue.queueEvent(first);
     await settle();
     expect(queue.pendingCount()).toBe(1);
 
     user = 'parent-b';
-    const second = tackle();
+    const second = tackle(matchId, { recordedBy: 'parent-b' });
     await queue.queueEvent(second);
     await settle();
     expect(sent).toEqual([`parent-b:${second.id}`]);
@@ -518,6 +518,31 @@ describe('refusals', () => {
   });
 });
 
+describe('who owns an operation', () => {
+  it('stores an event at once under its recorder while the session cannot be asked', async () => {
+    const store = memoryStore();
+    const queue = createMatchQueue<MatchEventInput>({
+      storageKey: KEY,
+      store,
+      subscribeConnectivity: () => undefined,
+      sendEvent: async () => {
+        throw networkDown;
+      },
+      sendUndo: async () => undefined,
+      // Offline with an expired token: the session lookup does not come back.
+      currentUser: () => new Promise<string | null>(() => undefined),
+      newId: () => 'op-1',
+      now: () => 1,
+      timers: { setTimeout: () => null, clearTimeout: () => undefined },
+    });
+    await queue.queueEvent(tackle(matchId, { recordedBy: 'coach-a' }));
+    expect(JSON.parse(store.value ?? '[]')).toEqual([
+      expect.objectContaining({ opId: 'op-1', userId: 'coach-a' }),
+    ]);
+    expect(queue.heldFor('coach-a')).toBe(1);
+  });
+});
+
 describe('leaving the device', () => {
   it("counts and deletes only the signing-out user's operations, refused and ownerless ones included", async () => {
     const a = tackle();
@@ -570,7 +595,7 @@ describe('leaving the device', () => {
       now: () => 1,
       timers: { setTimeout: () => null, clearTimeout: () => undefined },
     });
-    const queued = queue.queueEvent(tackle());
+    const queued = queue.queueEvent(tackle(matchId, { recordedBy: 'coach-a' }));
     await queue.dropFor('coach-a');
     await queued;
     await settle();
