@@ -8,9 +8,12 @@ import { NoAccess } from './no-access';
 import { WelcomeChoice } from './welcome-choice';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
-const mockKeepEvents = jest.fn((signOut: () => Promise<void>) => signOut().then(() => true));
+const mockKeepEvents = jest.fn((signOut: () => Promise<void>, _userId?: string | null) =>
+  signOut().then(() => true),
+);
 jest.mock('../matches/sign-out', () => ({
-  signOutKeepingEvents: (signOut: () => Promise<void>) => mockKeepEvents(signOut),
+  signOutKeepingEvents: (signOut: () => Promise<void>, userId?: string | null) =>
+    mockKeepEvents(signOut, userId),
 }));
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 

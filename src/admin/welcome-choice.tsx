@@ -77,7 +77,7 @@ export function WelcomeChoice(): ReactElement {
   const { loading, message, claim } = useParentClaim(claimFailure);
 
   const leave = async (): Promise<void> => {
-    if (!(await signOutKeepingEvents(signOut))) return;
+    if (!(await signOutKeepingEvents(signOut, profile?.id))) return;
     router.replace('/auth');
   };
 

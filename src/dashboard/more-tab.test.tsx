@@ -7,9 +7,12 @@ import { More } from './more-tab';
 
 const mockPush = jest.fn();
 const mockReplace = jest.fn();
-const mockKeepEvents = jest.fn((signOut: () => Promise<void>) => signOut().then(() => true));
+const mockKeepEvents = jest.fn((signOut: () => Promise<void>, _userId?: string | null) =>
+  signOut().then(() => true),
+);
 jest.mock('../matches/sign-out', () => ({
-  signOutKeepingEvents: (signOut: () => Promise<void>) => mockKeepEvents(signOut),
+  signOutKeepingEvents: (signOut: () => Promise<void>, userId?: string | null) =>
+    mockKeepEvents(signOut, userId),
 }));
 jest.mock('expo-router', () => ({
   useRouter: () => ({ push: mockPush, replace: mockReplace, back: jest.fn() }),
@@ -101,7 +104,7 @@ describe('Coach More tab', () => {
     await renderWithProviders(<More />, { auth });
     await fireEvent.press(screen.getByTestId('coach-signout'));
     await act(async () => undefined);
-    expect(mockKeepEvents).toHaveBeenCalledWith(auth.signOut);
+    expect(mockKeepEvents).toHaveBeenCalledWith(auth.signOut, 'u1');
     expect(mockReplace).not.toHaveBeenCalled();
   });
 });

@@ -39,7 +39,7 @@ export function More(): ReactElement {
 
   const doSignOut = async (): Promise<void> => {
     try {
-      if (!(await signOutKeepingEvents(signOut))) return;
+      if (!(await signOutKeepingEvents(signOut, profile?.id))) return;
     } catch {
       // Still signed in: stay here.
       return;

@@ -98,8 +98,11 @@ export function discardRefused(opId: string): Promise<void> {
 }
 
 /** Queued operations the signed-in user would lose by signing out, after one more send. */
-export async function unsentForSignOut(): Promise<{ userId: string | null; count: number }> {
-  const userId = await signedInUser().catch(() => null);
+export async function unsentForSignOut(
+  knownUser?: string | null,
+): Promise<{ userId: string | null; count: number }> {
+  // A screen that knows the user spares the session lookup, slow offline.
+  const userId = knownUser ?? (await signedInUser().catch(() => null));
   let timer: ReturnType<typeof setTimeout> | undefined;
   await Promise.race([
     flush(),

@@ -22,7 +22,8 @@ describe('signing out with match events on the phone', () => {
   it('signs out without asking when everything was sent', async () => {
     unsent.mockResolvedValue({ userId: 'u1', count: 0 });
     const signOut = jest.fn(async () => undefined);
-    await expect(signOutKeepingEvents(signOut)).resolves.toBe(true);
+    await expect(signOutKeepingEvents(signOut, 'u1')).resolves.toBe(true);
+    expect(unsent).toHaveBeenCalledWith('u1');
     expect(ask).not.toHaveBeenCalled();
     expect(signOut).toHaveBeenCalled();
     expect(drop).not.toHaveBeenCalled();

@@ -11,8 +11,12 @@ export function unsentMessage(count: number): string {
  * Signs out unless the user would rather keep unsent match events. Resolves true once signed out
  * and false when the user stays; raises what signOut raises (nothing is deleted then).
  */
-export async function signOutKeepingEvents(signOut: () => Promise<void>): Promise<boolean> {
-  const { userId, count } = await unsentForSignOut();
+export async function signOutKeepingEvents(
+  signOut: () => Promise<void>,
+  userId?: string | null,
+): Promise<boolean> {
+  const unsent = await unsentForSignOut(userId);
+  const { count } = unsent;
   if (count > 0) {
     const leave = await confirmAsync('Unsent match events', unsentMessage(count), {
       confirmText: 'Sign Out Anyway',
@@ -22,6 +26,6 @@ export async function signOutKeepingEvents(signOut: () => Promise<void>): Promis
     if (!leave) return false;
   }
   await signOut();
-  if (count > 0) await dropQueuedFor(userId).catch(() => undefined);
+  if (count > 0) await dropQueuedFor(unsent.userId).catch(() => undefined);
   return true;
 }

@@ -5,9 +5,12 @@ import { fakeAuth, renderWithProviders } from '../test/render';
 import { ParentMore, roleTags } from './parent-more';
 
 const mockReplace = jest.fn();
-const mockKeepEvents = jest.fn((signOut: () => Promise<void>) => signOut().then(() => true));
+const mockKeepEvents = jest.fn((signOut: () => Promise<void>, _userId?: string | null) =>
+  signOut().then(() => true),
+);
 jest.mock('../matches/sign-out', () => ({
-  signOutKeepingEvents: (signOut: () => Promise<void>) => mockKeepEvents(signOut),
+  signOutKeepingEvents: (signOut: () => Promise<void>, userId?: string | null) =>
+    mockKeepEvents(signOut, userId),
 }));
 jest.mock('expo-router', () => ({
   useRouter: () => ({ push: jest.fn(), back: jest.fn(), replace: mockReplace }),

@@ -37,7 +37,7 @@ export function ParentMore(): ReactElement {
 
   const leave = async (): Promise<void> => {
     try {
-      if (!(await signOutKeepingEvents(signOut))) return;
+      if (!(await signOutKeepingEvents(signOut, profile?.id))) return;
       router.replace('/auth');
     } catch (error) {
       notify(
