@@ -10,6 +10,7 @@ import {
   type ConnectivityState,
   type MatchQueueApi,
   type QueueOp,
+  type QueueDeps,
   type QueueStore,
 } from './match-queue-core';
 
@@ -518,22 +519,33 @@ describe('refusals', () => {
   });
 });
 
+/** A queue without timers for the ownership cases; sends fail as offline unless told otherwise. */
+function quietQueue(
+  store: QueueStore,
+  deps: Partial<QueueDeps<MatchEventInput>> = {},
+): MatchQueueApi<MatchEventInput> {
+  return createMatchQueue<MatchEventInput>({
+    storageKey: KEY,
+    store,
+    subscribeConnectivity: () => undefined,
+    sendEvent: async () => {
+      throw networkDown;
+    },
+    sendUndo: async () => undefined,
+    currentUser: async () => null,
+    newId: () => 'op-1',
+    now: () => 1,
+    timers: { setTimeout: () => null, clearTimeout: () => undefined },
+    ...deps,
+  });
+}
+
 describe('who owns an operation', () => {
   it('stores an event at once under its recorder while the session cannot be asked', async () => {
     const store = memoryStore();
-    const queue = createMatchQueue<MatchEventInput>({
-      storageKey: KEY,
-      store,
-      subscribeConnectivity: () => undefined,
-      sendEvent: async () => {
-        throw networkDown;
-      },
-      sendUndo: async () => undefined,
-      // Offline with an expired token: the session lookup does not come back.
+    // Offline with an expired token: the session lookup does not come back.
+    const queue = quietQueue(store, {
       currentUser: () => new Promise<string | null>(() => undefined),
-      newId: () => 'op-1',
-      now: () => 1,
-      timers: { setTimeout: () => null, clearTimeout: () => undefined },
     });
     await queue.queueEvent(tackle(matchId, { recordedBy: 'coach-a' }));
     expect(JSON.parse(store.value ?? '[]')).toEqual([
@@ -556,17 +568,7 @@ describe('leaving the device', () => {
       eventOp(legacy, 'op-legacy'),
     ];
     const store = memoryStore(JSON.stringify(stored));
-    const queue = createMatchQueue<MatchEventInput>({
-      storageKey: KEY,
-      store,
-      subscribeConnectivity: () => undefined,
-      sendEvent: async () => undefined,
-      sendUndo: async () => undefined,
-      currentUser: async () => null,
-      newId: () => 'op',
-      now: () => 1,
-      timers: { setTimeout: () => null, clearTimeout: () => undefined },
-    });
+    const queue = quietQueue(store);
     await queue.flush();
     expect(queue.heldFor('coach-a')).toBe(3);
     expect(queue.heldFor('coach-b')).toBe(2);
@@ -582,19 +584,7 @@ describe('leaving the device', () => {
 
   it('deletes an event queued just before the drop, in call order', async () => {
     const store = memoryStore();
-    const queue = createMatchQueue<MatchEventInput>({
-      storageKey: KEY,
-      store,
-      subscribeConnectivity: () => undefined,
-      sendEvent: async () => {
-        throw networkDown;
-      },
-      sendUndo: async () => undefined,
-      currentUser: async () => 'coach-a',
-      newId: () => 'op-late',
-      now: () => 1,
-      timers: { setTimeout: () => null, clearTimeout: () => undefined },
-    });
+    const queue = quietQueue(store, { currentUser: async () => 'coach-a' });
     const queued = queue.queueEvent(tackle(matchId, { recordedBy: 'coach-a' }));
     await queue.dropFor('coach-a');
     await queued;
