@@ -96,7 +96,7 @@ try {
       'tsx',
       '--test',
       '--test-concurrency=3',
-      '--test-reporter=spec',
+      `--test-reporter=${path.join(root, 'scripts', 'e2e-reporter.mjs')}`,
       '--test-reporter-destination=stdout',
       '--test-reporter=tap',
       `--test-reporter-destination=${tap}`,
