@@ -60,6 +60,7 @@ import {
   round1,
   SectionLabel,
   SkillBreakdown,
+  type SkillBreakdownProps,
   SkillChartCard,
   Stat,
   TIMELINE_CATEGORY_STYLES,
@@ -274,6 +275,47 @@ function ChipRow({ children }: { children: ReactElement[] }): ReactElement {
     <ScrollView horizontal showsHorizontalScrollIndicator={false}>
       <View style={styles.chips}>{children}</View>
     </ScrollView>
+  );
+}
+
+/** Chips choosing one dimension, its chart, and (with breakdownKey) its review breakdown. */
+function DimensionGrowth({
+  options,
+  selected,
+  onSelect,
+  chipPrefix,
+  rows,
+  label,
+  breakdownKey,
+}: {
+  options: readonly { key: string; label: string }[];
+  selected: string | null;
+  onSelect: (key: string) => void;
+  chipPrefix: string;
+  rows: SkillBreakdownProps['rows'];
+  label: string;
+  breakdownKey?: string;
+}): ReactElement {
+  return (
+    <>
+      <ChipRow>
+        {options.map((o) => (
+          <Chip
+            key={o.key}
+            testID={`${chipPrefix}${o.key}`}
+            label={o.label}
+            selected={selected === o.key}
+            onPress={() => onSelect(o.key)}
+          />
+        ))}
+      </ChipRow>
+      {selected ? (
+        <SkillChartCard rows={rows} keyName={selected} label={label} dateField="assessed_at" />
+      ) : null}
+      {selected && breakdownKey ? (
+        <SkillBreakdown key={breakdownKey} rows={rows} keyName={selected} label={label} />
+      ) : null}
+    </>
   );
 }
 
@@ -621,28 +663,14 @@ export function GrowthTab({ playerId, header, simplified = false }: GrowthTabPro
       {inWin.skills.length > 0 ? (
         <>
           <SectionLabel icon="stats-chart" text="Skill Growth" />
-          <ChipRow>
-            {ratedSkills.map((s) => (
-              <Chip
-                key={s.key}
-                testID={`skill-chip-${s.key}`}
-                label={s.label}
-                selected={skill === s.key}
-                onPress={() => setSkill(s.key)}
-              />
-            ))}
-          </ChipRow>
-          <SkillChartCard
+          <DimensionGrowth
+            options={ratedSkills}
+            selected={skill}
+            onSelect={setSkill}
+            chipPrefix="skill-chip-"
             rows={inWin.skills}
-            keyName={skill}
             label={SKILLS.find((s) => s.key === skill)?.label ?? ''}
-            dateField="assessed_at"
-          />
-          <SkillBreakdown
-            key="skills"
-            rows={inWin.skills}
-            keyName={skill}
-            label={SKILLS.find((s) => s.key === skill)?.label ?? ''}
+            breakdownKey="skills"
           />
         </>
       ) : null}
@@ -653,25 +681,14 @@ export function GrowthTab({ playerId, header, simplified = false }: GrowthTabPro
             icon="body"
             text={primary ? `Positional Development — ${primary}` : 'Positional Development'}
           />
-          <ChipRow>
-            {competencies.map((c) => (
-              <Chip
-                key={c.key}
-                testID={`pos-chip-${c.key}`}
-                label={c.label}
-                selected={competency === c.key}
-                onPress={() => setCompetency(c.key)}
-              />
-            ))}
-          </ChipRow>
-          {competency ? (
-            <SkillChartCard
-              rows={inWin.positions}
-              keyName={competency}
-              label={competencies.find((c) => c.key === competency)?.label ?? ''}
-              dateField="assessed_at"
-            />
-          ) : null}
+          <DimensionGrowth
+            options={competencies}
+            selected={competency}
+            onSelect={setCompetency}
+            chipPrefix="pos-chip-"
+            rows={inWin.positions}
+            label={competencies.find((c) => c.key === competency)?.label ?? ''}
+          />
         </>
       ) : null}
 
@@ -681,28 +698,14 @@ export function GrowthTab({ playerId, header, simplified = false }: GrowthTabPro
           <AppText size={12} color={colors.muted}>
             Mindset, attitude & team development — tracked separately from rugby skills.
           </AppText>
-          <ChipRow>
-            {ratedChar.map((c) => (
-              <Chip
-                key={c.key}
-                testID={`char-chip-${c.key}`}
-                label={c.label}
-                selected={charKey === c.key}
-                onPress={() => setCharKey(c.key)}
-              />
-            ))}
-          </ChipRow>
-          <SkillChartCard
+          <DimensionGrowth
+            options={ratedChar}
+            selected={charKey}
+            onSelect={setCharKey}
+            chipPrefix="char-chip-"
             rows={inWin.character}
-            keyName={charKey}
             label={CHARACTER_DIMENSIONS.find((c) => c.key === charKey)?.label ?? ''}
-            dateField="assessed_at"
-          />
-          <SkillBreakdown
-            key="character"
-            rows={inWin.character}
-            keyName={charKey}
-            label={CHARACTER_DIMENSIONS.find((c) => c.key === charKey)?.label ?? ''}
+            breakdownKey="character"
           />
         </>
       ) : null}
