@@ -13,7 +13,7 @@ import {
   AppText,
   Avatar,
   Card,
-  Centered,
+  CoachesOnly,
   colors,
   Icon,
   LoadingView,
@@ -117,24 +117,7 @@ export function SeasonSummaryStatus(): ReactElement {
 
   if (!hasCoach) {
     return (
-      <Centered testID="season-status-locked">
-        <View style={styles.locked}>
-          <Icon name="lock-closed" size={36} color={colors.muted} />
-          <AppText weight="bold" size={17}>
-            Coaches only
-          </AppText>
-          <Pressable
-            testID="season-status-back"
-            accessibilityRole="link"
-            onPress={goBack}
-            hitSlop={8}
-          >
-            <AppText weight="semibold" size={14} color={colors.brand}>
-              Go back
-            </AppText>
-          </Pressable>
-        </View>
-      </Centered>
+      <CoachesOnly testID="season-status-locked" backTestID="season-status-back" onBack={goBack} />
     );
   }
 
@@ -234,7 +217,6 @@ const styles = StyleSheet.create({
   },
   flex: { flex: 1 },
   center: { textAlign: 'center' },
-  locked: { alignItems: 'center', gap: spacing.md },
   content: { padding: spacing.lg, gap: spacing.md },
   counts: { flexDirection: 'row' },
   stat: { flex: 1, alignItems: 'center' },

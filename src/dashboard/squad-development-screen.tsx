@@ -21,7 +21,7 @@ import {
   Avatar,
   Button,
   Card,
-  Centered,
+  CoachesOnly,
   colors,
   Icon,
   LoadingView,
@@ -129,21 +129,7 @@ export function SquadDevelopment(): ReactElement {
   if (sessionLoading) return <LoadingView />;
 
   if (!hasCoach) {
-    return (
-      <Centered testID="squad-dev-locked">
-        <View style={styles.locked}>
-          <Icon name="lock-closed" size={36} color={colors.muted} />
-          <AppText weight="bold" size={17}>
-            Coaches only
-          </AppText>
-          <Pressable testID="squad-dev-back" accessibilityRole="link" onPress={goBack} hitSlop={8}>
-            <AppText weight="semibold" size={14} color={colors.brand}>
-              Go back
-            </AppText>
-          </Pressable>
-        </View>
-      </Centered>
-    );
+    return <CoachesOnly testID="squad-dev-locked" backTestID="squad-dev-back" onBack={goBack} />;
   }
 
   const loading = settled !== `${primaryTeamId}|${range}`;
@@ -589,7 +575,6 @@ const styles = StyleSheet.create({
   },
   flex: { flex: 1 },
   center: { textAlign: 'center' },
-  locked: { alignItems: 'center', gap: spacing.md },
   segment: { flexDirection: 'row', gap: spacing.sm, paddingHorizontal: spacing.lg },
   segmentButton: {
     flex: 1,

@@ -15,7 +15,7 @@ import {
   AppText,
   BackButton,
   Card,
-  Centered,
+  CoachesOnly,
   colors,
   Icon,
   LoadingView,
@@ -77,24 +77,7 @@ export function SeasonFocusScreen(): ReactElement {
 
   if (!hasCoach) {
     return (
-      <Centered testID="season-focus-locked">
-        <View style={styles.locked}>
-          <Icon name="lock-closed" size={36} color={colors.muted} />
-          <AppText weight="bold" size={17}>
-            Coaches only
-          </AppText>
-          <Pressable
-            testID="season-focus-go-back"
-            accessibilityRole="link"
-            onPress={goBack}
-            hitSlop={8}
-          >
-            <AppText weight="semibold" size={14} color={colors.brand}>
-              Go back
-            </AppText>
-          </Pressable>
-        </View>
-      </Centered>
+      <CoachesOnly testID="season-focus-locked" backTestID="season-focus-go-back" onBack={goBack} />
     );
   }
 
@@ -255,7 +238,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
   flex: { flex: 1 },
   center: { textAlign: 'center' },
-  locked: { alignItems: 'center', gap: spacing.md },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
