@@ -1,12 +1,11 @@
-import { Redirect, Tabs } from 'expo-router';
+import { Redirect } from 'expo-router';
 import type { ReactElement } from 'react';
 
 import { useAuth } from '../../session/auth-context';
 import { gateDecision } from '../../session/routing';
-import { Icon, type IconName } from '../../ui/icon';
-import { tabBarOptions } from '../../ui/tab-bar';
+import { RoleTabs, type RoleTab } from '../../ui/role-tabs';
 
-const TABS: { name: string; title: string; icon: IconName }[] = [
+const TABS: RoleTab[] = [
   { name: 'dashboard', title: 'Dashboard', icon: 'grid' },
   { name: 'roster', title: 'Team', icon: 'people' },
   { name: 'practices', title: 'Practices', icon: 'clipboard' },
@@ -18,19 +17,5 @@ export default function CoachLayout(): ReactElement | null {
   const gate = gateDecision(useAuth(), 'coach');
   if (gate === 'wait') return null;
   if (gate !== 'tabs') return <Redirect href={gate} />;
-  return (
-    <Tabs screenOptions={tabBarOptions}>
-      {TABS.map((tab) => (
-        <Tabs.Screen
-          key={tab.name}
-          name={tab.name}
-          options={{
-            title: tab.title,
-            tabBarButtonTestID: `tab-${tab.name}`,
-            tabBarIcon: ({ color, size }) => <Icon name={tab.icon} color={color} size={size} />,
-          }}
-        />
-      ))}
-    </Tabs>
-  );
+  return <RoleTabs tabs={TABS} />;
 }

@@ -1,12 +1,11 @@
-import { Redirect, Tabs } from 'expo-router';
+import { Redirect } from 'expo-router';
 import type { ReactElement } from 'react';
 
 import { useAuth } from '../../session/auth-context';
 import { gateDecision } from '../../session/routing';
-import { Icon, type IconName } from '../../ui/icon';
-import { tabBarOptions } from '../../ui/tab-bar';
+import { RoleTabs, type RoleTab } from '../../ui/role-tabs';
 
-const TABS: { name: string; title: string; icon: IconName }[] = [
+const TABS: RoleTab[] = [
   { name: 'today', title: 'Today', icon: 'today' },
   { name: 'verify', title: 'Verify', icon: 'checkmark-done-circle' },
   { name: 'progress', title: 'Progress', icon: 'trending-up' },
@@ -17,19 +16,5 @@ export default function ParentLayout(): ReactElement | null {
   const gate = gateDecision(useAuth(), 'parent');
   if (gate === 'wait') return null;
   if (gate !== 'tabs') return <Redirect href={gate} />;
-  return (
-    <Tabs screenOptions={tabBarOptions}>
-      {TABS.map((tab) => (
-        <Tabs.Screen
-          key={tab.name}
-          name={tab.name}
-          options={{
-            title: tab.title,
-            tabBarButtonTestID: `tab-${tab.name}`,
-            tabBarIcon: ({ color, size }) => <Icon name={tab.icon} color={color} size={size} />,
-          }}
-        />
-      ))}
-    </Tabs>
-  );
+  return <RoleTabs tabs={TABS} />;
 }

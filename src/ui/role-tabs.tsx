@@ -1,0 +1,30 @@
+import { Tabs } from 'expo-router';
+import type { ReactElement } from 'react';
+
+import { Icon, type IconName } from './icon';
+import { tabBarOptions } from './tab-bar';
+
+export interface RoleTab {
+  name: string;
+  title: string;
+  icon: IconName;
+}
+
+/** A role's tab bar: one screen per tab, test ids "tab-<name>". */
+export function RoleTabs({ tabs }: { tabs: readonly RoleTab[] }): ReactElement {
+  return (
+    <Tabs screenOptions={tabBarOptions}>
+      {tabs.map((tab) => (
+        <Tabs.Screen
+          key={tab.name}
+          name={tab.name}
+          options={{
+            title: tab.title,
+            tabBarButtonTestID: `tab-${tab.name}`,
+            tabBarIcon: ({ color, size }) => <Icon name={tab.icon} color={color} size={size} />,
+          }}
+        />
+      ))}
+    </Tabs>
+  );
+}
