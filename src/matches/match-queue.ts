@@ -7,6 +7,7 @@ import { randomEventUuid } from '../data/event-id';
 import { recordMatchEvent, undoMatchEvent, type MatchEventInput } from '../data/matches';
 import { getClient } from '../session/client';
 import { createMatchQueue, type MatchQueueApi, type QueueOp } from './match-queue-core';
+import { within } from './within';
 
 export const MATCH_QUEUE_KEY = 'tw_match_queue_v1';
 
@@ -103,14 +104,7 @@ export async function unsentForSignOut(
 ): Promise<{ userId: string | null; count: number }> {
   // A screen that knows the user spares the session lookup, slow offline.
   const userId = knownUser ?? (await signedInUser().catch(() => null));
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  await Promise.race([
-    flush(),
-    new Promise((resolve) => {
-      timer = setTimeout(() => resolve(null), SIGN_OUT_SEND_MS);
-    }),
-  ]);
-  clearTimeout(timer);
+  await within(flush(), SIGN_OUT_SEND_MS, undefined);
   return { userId, count: theQueue().heldFor(userId) };
 }
 

@@ -32,6 +32,7 @@ import { runningElapsed } from './live-clock';
 import { jerseyText, recentOf, RecentHead, useQueueStatus, useToast } from './live-tracker';
 import { queueEvent, queueUndo } from './match-queue';
 import { RefusedRecordsCard } from './refused-records-card';
+import { within } from './within';
 
 /** How long a tap waits for the current match row before it stamps from the one held. */
 export const FRESH_ROW_WAIT_MS = 2000;
@@ -66,13 +67,7 @@ async function loadLog(key: string, matchId: string, playerId: string): Promise<
 
 /** The match row as it is now, or null when it cannot be read in time. */
 function freshRow(matchId: string): Promise<Match | null> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  return Promise.race([
-    fetchMatch(matchId),
-    new Promise<null>((resolve) => {
-      timer = setTimeout(() => resolve(null), FRESH_ROW_WAIT_MS);
-    }),
-  ]).finally(() => clearTimeout(timer));
+  return within(fetchMatch(matchId), FRESH_ROW_WAIT_MS, null);
 }
 
 export function QuickLog({

@@ -15,8 +15,7 @@ export async function signOutKeepingEvents(
   signOut: () => Promise<void>,
   userId?: string | null,
 ): Promise<boolean> {
-  const unsent = await unsentForSignOut(userId);
-  const { count } = unsent;
+  const { userId: owner, count } = await unsentForSignOut(userId);
   if (count > 0) {
     const leave = await confirmAsync('Unsent match events', unsentMessage(count), {
       confirmText: 'Sign Out Anyway',
@@ -26,6 +25,6 @@ export async function signOutKeepingEvents(
     if (!leave) return false;
   }
   await signOut();
-  if (count > 0) await dropQueuedFor(unsent.userId).catch(() => undefined);
+  if (count > 0) await dropQueuedFor(owner).catch(() => undefined);
   return true;
 }
