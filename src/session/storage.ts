@@ -56,6 +56,28 @@ export class Storage extends StorageBase {
     }
   }
 
+  /** The stored keys that start with `prefix`; none when the store cannot be read. */
+  async keysWithPrefix(prefix: string): Promise<string[]> {
+    try {
+      return (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(prefix));
+    } catch (error) {
+      this.warn('keysWithPrefix', prefix, error);
+      return [];
+    }
+  }
+
+  /** Removes several keys in one step. */
+  async removeItems(keys: readonly string[]): Promise<boolean> {
+    if (keys.length === 0) return true;
+    try {
+      await AsyncStorage.multiRemove([...keys]);
+      return true;
+    } catch (error) {
+      this.warn('removeItems', keys[0], error);
+      return false;
+    }
+  }
+
   async secureGet<T>(key: string, fallback: T): Promise<T> {
     try {
       const stored = (await this.secureAvailable())

@@ -1,0 +1,84 @@
+// Shared reads and the values kept on the device for a start with no connection.
+import { storage } from '../session/storage';
+import { isNetworkFailure, OfflineError } from './network';
+
+/** Device keys of kept values: one per user and read, so a change writes one small entry. */
+const KEPT_PREFIX = 'tw_kept:';
+
+interface KeptEntry<T> {
+  value: T;
+  keptAt: number;
+}
+
+const inFlight = new Map<string, Promise<unknown>>();
+let loadUser: string | null = null;
+// Bumped whenever the user or team changes, so a read that started before is not kept after.
+let generation = 0;
+
+function keptKey(userId: string, key: string): string {
+  return `${KEPT_PREFIX}${userId}:${key}`;
+}
+
+/** Concurrent callers with the same key share one request; the next call after it settles reads again. */
+export function shareRead<T>(key: string, fetch: () => Promise<T>): Promise<T> {
+  const running = inFlight.get(key);
+  if (running) return running as Promise<T>;
+  const read = (async () => fetch())();
+  inFlight.set(key, read);
+  const drop = (): void => {
+    if (inFlight.get(key) === read) inFlight.delete(key);
+  };
+  read.then(drop, drop);
+  return read;
+}
+
+/**
+ * Reads through `fetch` (which throws on failure) and keeps the answer on the device for the
+ * signed-in user. On a network failure: the value this user kept, else `OfflineError`.
+ * A refusal (any answer of the backend's) is rethrown as it came.
+ */
+export async function readKept<T>(
+  key: string,
+  fetch: () => Promise<T>,
+): Promise<{ value: T; fromDevice: boolean }> {
+  const userId = loadUser;
+  const startedIn = generation;
+  try {
+    const value = await shareRead(userId ? `${userId}:${key}` : key, fetch);
+    if (userId && startedIn === generation && loadUser === userId) {
+      const entry: KeptEntry<T> = { value, keptAt: Date.now() };
+      await storage.setItem(keptKey(userId, key), entry);
+    }
+    return { value, fromDevice: false };
+  } catch (error) {
+    if (!isNetworkFailure(error)) throw error;
+    const kept = userId
+      ? await storage.getItem<KeptEntry<T> | null>(keptKey(userId, key), null)
+      : null;
+    if (kept && 'value' in kept && loadUser === userId) {
+      return { value: kept.value, fromDevice: true };
+    }
+    throw new OfflineError();
+  }
+}
+
+/** Scopes kept values to this user; null when nobody is signed in. */
+export function setLoadUser(userId: string | null): void {
+  if (userId === loadUser) return;
+  loadUser = userId;
+  generation += 1;
+  inFlight.clear();
+}
+
+/** Drops the shared in-flight reads (sign-out, team change); the next read goes to the backend. */
+export function forgetLoads(): void {
+  generation += 1;
+  inFlight.clear();
+}
+
+/** Removes everything kept on the device for this user. */
+export async function forgetKept(userId: string): Promise<void> {
+  if (userId === loadUser) generation += 1;
+  const keys = await storage.keysWithPrefix(`${KEPT_PREFIX}${userId}:`);
+  await storage.removeItems(keys);
+}
