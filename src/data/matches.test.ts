@@ -886,6 +886,153 @@ describe('recording events', () => {
   });
 });
 
+describe('batched operations and the shared score', () => {
+  const ev = (e: api.MatchEventInput): api.MatchOpInput => ({ kind: 'event', event: e });
+  const undo = (id: string): api.MatchOpInput => ({ kind: 'undo', eventId: id });
+  async function score(matchId: string): Promise<{ our_score: number; opp_score: number }> {
+    const [row] = await backend.query<{ our_score: number; opp_score: number }>(
+      'select our_score, opp_score from public.matches where id = $1',
+      [matchId],
+    );
+    return row;
+  }
+  let n = 300;
+  const tryEvent = (matchId: string, points = 5): api.MatchEventInput =>
+    tackle(matchId, {
+      id: eventId(n++),
+      eventType: 'carry',
+      eventCategory: 'attack',
+      outcome: 'try',
+      points,
+    });
+
+  it('adds an event’s points as it is stored, once however often it is sent, and an undo takes them off', async () => {
+    const matchId = await newMatch({ status: 'live', ourScore: 3 });
+    const a = tryEvent(matchId);
+    const b = tryEvent(matchId, 2);
+    await api.recordMatchOps([ev(a), ev(b), ev(tackle(matchId, { id: eventId(n++) }))]);
+    expect(await score(matchId)).toEqual({ our_score: 10, opp_score: 0 });
+    // A replay after a lost answer.
+    await api.recordMatchOps([ev(a), ev(b)]);
+    expect(await score(matchId)).toEqual({ our_score: 10, opp_score: 0 });
+    await api.recordMatchOps([undo(String(a.id)), undo(String(a.id))]);
+    expect(await score(matchId)).toEqual({ our_score: 5, opp_score: 0 });
+    // An event and its undo in one batch, in that order.
+    const c = tryEvent(matchId);
+    await api.recordMatchOps([ev(c), undo(String(c.id))]);
+    expect(await score(matchId)).toEqual({ our_score: 5, opp_score: 0 });
+    expect((await eventRows(matchId)).map((r) => [r.id, r.is_deleted, r.points])).toEqual([
+      [a.id, true, 0],
+      [b.id, false, 2],
+      [eventId(n - 2), false, 0],
+      [c.id, true, 0],
+    ]);
+  });
+
+  it('keeps both of two devices’ presses at the same moment', async () => {
+    const matchId = await newMatch({ status: 'live' });
+    const head = org.users.headCoach.client;
+    const presses = Array.from({ length: 12 }, (_, i) => {
+      const client = i % 2 === 0 ? org.users.coach.client : head;
+      return client.rpc('record_match_ops', {
+        p_ops: [{ kind: 'event', event: { ...rowOf(tryEvent(matchId)), points: 5 } }],
+      });
+    });
+    const answers = await Promise.all(presses);
+    expect(answers.map((a) => a.error)).toEqual(answers.map(() => null));
+    const opp = await Promise.all([
+      api.addToScore(matchId, { opp: 1 }),
+      api.addToScore(matchId, { opp: 1 }),
+    ]);
+    expect(opp.map((o) => o.opp_score).sort()).toEqual([1, 2]);
+    expect(await score(matchId)).toEqual({ our_score: 60, opp_score: 2 });
+  });
+
+  it('keeps nothing of a batch that is refused', async () => {
+    const matchId = await newMatch({ status: 'live' });
+    const locked = await newMatch({ statsLocked: true, status: 'full_time' });
+    const late = tackle(locked, { id: eventId(n++), recordedAt: '2026-01-01T00:00:00Z' });
+    await expect(
+      api.recordMatchOps([ev(tryEvent(matchId)), ev(late), ev(tryEvent(matchId))]),
+    ).rejects.toMatchObject({ message: expect.stringContaining('locked') });
+    expect(await eventRows(matchId)).toEqual([]);
+    expect(await score(matchId)).toEqual({ our_score: 0, opp_score: 0 });
+  });
+
+  it('stores an event recorded before the lock without changing the locked score', async () => {
+    const matchId = await newMatch({ status: 'live', ourScore: 7 });
+    await api.lockMatch(matchId);
+    const early = tryEvent(matchId);
+    early.recordedAt = new Date(Date.now() - 600_000).toISOString();
+    await api.recordMatchOps([ev(early)]);
+    expect(await score(matchId)).toEqual({ our_score: 7, opp_score: 0 });
+    await expect(api.addToScore(matchId, { opp: 1 })).rejects.toMatchObject({
+      message: expect.stringContaining('locked'),
+    });
+  });
+
+  it('lets a stat keeper record and undo without points, and never change the score', async () => {
+    const matchId = await newMatch({ status: 'live' });
+    await addKeeper(backend, {
+      matchId,
+      clubId: org.clubId,
+      playerId: org.childId,
+      keeperProfileId: org.users.parent.id,
+    });
+    as(org.users.parent);
+    await expect(api.recordMatchOps([ev(tryEvent(matchId))])).rejects.toMatchObject({
+      message: expect.stringContaining('staff'),
+    });
+    const quiet = tryEvent(matchId, 0);
+    await api.recordMatchOps([ev(quiet), undo(String(quiet.id))]);
+    // Points written directly are dropped, so an undo can take none off.
+    const direct = await api.recordMatchEvent(tryEvent(matchId));
+    as(org.users.coach);
+    await api.recordMatchOps([undo(direct)]);
+    await expect(api.addToScore(matchId, { our: 1 })).resolves.toEqual({
+      our_score: 1,
+      opp_score: 0,
+    });
+    as(org.users.parent);
+    await expect(api.addToScore(matchId, { our: 5 })).rejects.toBeTruthy();
+    as(org.users.coach);
+    expect(await score(matchId)).toEqual({ our_score: 1, opp_score: 0 });
+    expect((await eventRows(matchId)).map((r) => r.points)).toEqual([0, 0]);
+  });
+
+  it('never takes the score below 0', async () => {
+    const matchId = await newMatch({ status: 'live', oppScore: 1 });
+    await expect(api.addToScore(matchId, { opp: -3 })).resolves.toEqual({
+      our_score: 0,
+      opp_score: 0,
+    });
+  });
+
+  it('refuses a batch from an anonymous caller and a list that is not one', async () => {
+    const matchId = await newMatch({ status: 'live' });
+    const anon = await backend.anon().rpc('record_match_ops', { p_ops: [] });
+    expect(anon.error).toBeTruthy();
+    const odd = await org.users.coach.client.rpc('record_match_ops', { p_ops: { kind: 'event' } });
+    expect(odd.error?.message).toMatch(/list/);
+    expect(await eventRows(matchId)).toEqual([]);
+  });
+});
+
+/** The row a batch carries for one event (as recordMatchOps sends it). */
+function rowOf(e: api.MatchEventInput): Record<string, unknown> {
+  return {
+    id: e.id,
+    match_id: e.matchId,
+    club_id: e.clubId,
+    team_id: e.teamId,
+    player_id: e.playerId ?? null,
+    event_type: e.eventType,
+    event_category: e.eventCategory,
+    outcome: e.outcome ?? null,
+    recorded_at: e.recordedAt ?? new Date().toISOString(),
+  };
+}
+
 describe('row rules for event writes and match reads', () => {
   let matchId: string;
   const clients: Record<string, () => ReturnType<TestBackend['anon']>> = {};

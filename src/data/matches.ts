@@ -162,7 +162,13 @@ export interface MatchEventInput {
   note?: string | null;
   recordedBy?: string | null;
   recordedAt?: string | null;
+  /** What the event adds to our score (the tracker's scoring outcomes); none or 0 adds nothing. */
+  points?: number | null;
 }
+
+/** One operation of the device queue as sent: an event to store, or an event to take back. */
+export type MatchOpInput =
+  { kind: 'event'; event: MatchEventInput } | { kind: 'undo'; eventId: string };
 
 export interface MatchObservation {
   id: string;
@@ -548,6 +554,57 @@ export async function recordMatchEvent(input: MatchEventInput): Promise<string> 
     getClient().from('match_events').upsert(row, { onConflict: 'id', ignoreDuplicates: true }),
   );
   return id;
+}
+
+function eventRow(input: MatchEventInput): Record<string, unknown> {
+  return {
+    id: input.id ?? newEventId(),
+    match_id: input.matchId,
+    club_id: input.clubId,
+    team_id: input.teamId,
+    player_id: input.playerId ?? null,
+    event_type: input.eventType,
+    event_category: input.eventCategory,
+    outcome: input.outcome ?? null,
+    quality: input.quality ?? null,
+    match_time_seconds: input.matchTimeSeconds ?? null,
+    period: input.period ?? null,
+    note: input.note ?? null,
+    recorded_at: input.recordedAt ?? new Date().toISOString(),
+    points: input.points ?? 0,
+  };
+}
+
+/**
+ * Sends a batch of queued operations in one call, in order, all or nothing: an event stored
+ * before is left as it is, an event's points go into our score as it is stored, and an undo
+ * takes them out again. Raises the backend's error (nothing of the batch is kept then).
+ */
+export async function recordMatchOps(ops: readonly MatchOpInput[]): Promise<void> {
+  if (ops.length === 0) return;
+  const body = ops.map((op) =>
+    op.kind === 'event'
+      ? { kind: 'event', event: eventRow(op.event) }
+      : { kind: 'undo', event_id: op.eventId },
+  );
+  await orRaise(getClient().rpc('record_match_ops', { p_ops: body }));
+}
+
+/** Adds to the stored scores (never below 0) and answers them; raises the backend's error. */
+export async function addToScore(
+  matchId: string,
+  delta: { our?: number; opp?: number },
+): Promise<{ our_score: number; opp_score: number }> {
+  const rows = await orRaise<{ our_score: number; opp_score: number }[]>(
+    getClient().rpc('add_to_score', {
+      p_match: matchId,
+      p_our: delta.our ?? 0,
+      p_opp: delta.opp ?? 0,
+    }),
+  );
+  const row = rows?.[0];
+  if (!row) throw new Error('The score was not saved.');
+  return row;
 }
 
 /** The match's events, oldest first; undone ones only when asked for. Never raises. */

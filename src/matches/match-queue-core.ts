@@ -1,10 +1,14 @@
 // The offline match event queue, built over the facilities it is given (store, connectivity,
 // senders, timers), so it runs the same on the phone, in a browser and in node tests.
 //
-// Operations leave strictly in the order queued. A failure that may pass (no connection, a
-// server in trouble, no session) ends the flush and a back-off timer tries again; a refusal
-// (the backend rejected the operation for good) sets that one operation aside with its message,
-// so it never blocks the operations behind it.
+// Operations leave strictly in the order queued, a batch of them per call when the sender takes
+// batches. A failure that may pass (no connection, a server in trouble, no session) ends the
+// flush and a back-off timer tries again; a refused batch is sent again one operation at a time,
+// and the operation the backend rejects for good is set aside with its message, so it never
+// blocks the operations behind it.
+//
+// Stored one key per operation ("<storageKey>/<sequence>", in queue order), so a change writes
+// only the operations it touches, however long the queue is.
 
 /** The stored payload of an event operation; only `id` and `recordedBy` are read here. */
 export interface QueuedEventPayload {
@@ -12,6 +16,8 @@ export interface QueuedEventPayload {
   matchId: string;
   /** The recording user, when the screen knows it: spares asking the session, slow offline. */
   recordedBy?: string | null;
+  /** What the event adds to its match's score. */
+  points?: number | null;
 }
 
 export interface QueueRefusal {
@@ -36,13 +42,26 @@ export interface QueuedEventOp<P extends QueuedEventPayload> extends OpBase {
 export interface QueuedUndoOp extends OpBase {
   kind: 'undo';
   eventId: string;
+  /** The points the undone event holds in its match's score, when the screen knows them. */
+  score?: UndoScore;
+}
+
+export interface UndoScore {
+  matchId: string;
+  points: number;
 }
 
 export type QueueOp<P extends QueuedEventPayload> = QueuedEventOp<P> | QueuedUndoOp;
 
+/** The device's async key-value store, as AsyncStorage offers it. */
 export interface QueueStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+  getAllKeys(): Promise<readonly string[]>;
+  multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]>;
+  multiSet(pairs: readonly (readonly [string, string])[]): Promise<void>;
+  multiRemove(keys: readonly string[]): Promise<void>;
 }
 
 export interface ConnectivityState {
@@ -59,8 +78,12 @@ export interface QueueDeps<P extends QueuedEventPayload> {
   store: QueueStore;
   /** Registers the one connectivity listener; never removed. */
   subscribeConnectivity(listener: (state: ConnectivityState) => void): void;
-  sendEvent(payload: P): Promise<unknown>;
-  sendUndo(eventId: string): Promise<unknown>;
+  /** Sends operations in order in one call, all or nothing. Without it each goes on its own. */
+  sendBatch?(ops: readonly QueueOp<P>[]): Promise<unknown>;
+  /** The largest batch; 50 unless told. */
+  batchSize?: number;
+  sendEvent?(payload: P): Promise<unknown>;
+  sendUndo?(eventId: string): Promise<unknown>;
   /**
    * The signed-in user. While nobody is signed in nothing is sent (it would only be refused),
    * and an operation queued by one user is never sent under another user's session.
@@ -78,11 +101,13 @@ export interface QueueDeps<P extends QueuedEventPayload> {
 
 export interface MatchQueueApi<P extends QueuedEventPayload> {
   queueEvent(payload: P): Promise<void>;
-  queueUndo(eventId: string): Promise<void>;
+  queueUndo(eventId: string, score?: UndoScore): Promise<void>;
   flush(): Promise<void>;
   subscribeQueue(listener: () => void): () => void;
   /** Operations still to be sent, the one in flight included; refused ones are not counted. */
   pendingCount(): number;
+  /** What the operations still to be sent will add to the match's score once they arrive. */
+  pendingPoints(matchId: string): number;
   isOnline(): boolean;
   /** Loads the stored queue and sends what it holds: the start-up flush. */
   start(): Promise<void>;
@@ -134,7 +159,18 @@ function isOp(value: unknown): boolean {
   return op.kind === 'undo' && typeof op.eventId === 'string';
 }
 
-function parseStored<P extends QueuedEventPayload>(text: string | null): QueueOp<P>[] {
+function parseOp<P extends QueuedEventPayload>(text: string | null): QueueOp<P> | null {
+  if (text === null) return null;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return isOp(parsed) ? (parsed as QueueOp<P>) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The whole-array form of earlier versions, read once and stored again one key per operation. */
+function parseArray<P extends QueuedEventPayload>(text: string | null): QueueOp<P>[] {
   if (text === null) return [];
   try {
     const parsed: unknown = JSON.parse(text);
@@ -145,6 +181,8 @@ function parseStored<P extends QueuedEventPayload>(text: string | null): QueueOp
   }
 }
 
+const SEQ_DIGITS = 16;
+
 export function createMatchQueue<P extends QueuedEventPayload>(
   deps: QueueDeps<P>,
 ): MatchQueueApi<P> {
@@ -154,13 +192,20 @@ export function createMatchQueue<P extends QueuedEventPayload>(
   };
   const retryBaseMs = deps.retryBaseMs ?? 2000;
   const retryMaxMs = deps.retryMaxMs ?? 60000;
+  const batchSize = deps.sendBatch ? Math.max(1, deps.batchSize ?? 50) : 1;
+  const prefix = `${deps.storageKey}/`;
 
   let ops: QueueOp<P>[] = [];
+  // The storage key of each operation, by opId.
+  const keyOf = new Map<string, string>();
+  // Operations whose write failed: written again with the next change.
+  const unsaved = new Set<string>();
+  let nextSeq = 0;
   let loaded = false;
   let loading: Promise<void> | null = null;
   // The flush that is sending, shared by every caller that arrives while it runs.
   let running: Promise<void> | null = null;
-  let inFlight: string | null = null;
+  const inFlight = new Set<string>();
   let online = true;
   let retryHandle: unknown = null;
   let retryAttempt = 0;
@@ -192,25 +237,132 @@ export function createMatchQueue<P extends QueuedEventPayload>(
     if (online && !wasOnline) void flush();
   });
 
+  const seqKey = (seq: number): string => `${prefix}${String(seq).padStart(SEQ_DIGITS, '0')}`;
+
+  function newKey(op: QueueOp<P>): string {
+    const key = seqKey(nextSeq);
+    nextSeq += 1;
+    keyOf.set(op.opId, key);
+    return key;
+  }
+
+  async function readStored(): Promise<QueueOp<P>[]> {
+    let keys: string[] = [];
+    try {
+      keys = (await deps.store.getAllKeys()).filter((k) => k.startsWith(prefix)).sort();
+    } catch {
+      keys = [];
+    }
+    const found: QueueOp<P>[] = [];
+    const unreadable: string[] = [];
+    let maxSeq = -1;
+    if (keys.length > 0) {
+      let pairs: readonly (readonly [string, string | null])[] = [];
+      try {
+        pairs = await deps.store.multiGet(keys);
+      } catch {
+        pairs = [];
+      }
+      for (const [key, text] of pairs) {
+        const seq = Number(key.slice(prefix.length));
+        if (Number.isFinite(seq)) maxSeq = Math.max(maxSeq, seq);
+        const op = parseOp<P>(text);
+        if (!op || keyOf.has(op.opId)) {
+          unreadable.push(key);
+          continue;
+        }
+        keyOf.set(op.opId, key);
+        found.push(op);
+      }
+    }
+    // Sequences only grow, also after a store that could not be read.
+    nextSeq = Math.max(maxSeq + 1, Math.floor(deps.now()) * 1000);
+
+    let legacyText: string | null = null;
+    try {
+      legacyText = await deps.store.getItem(deps.storageKey);
+    } catch {
+      legacyText = null;
+    }
+    if (legacyText === null) {
+      if (unreadable.length > 0) await deps.store.multiRemove(unreadable).catch(() => undefined);
+      return found;
+    }
+    // The earlier whole-array form holds the oldest operations: they go first, under keys that
+    // sort before the stored ones.
+    const legacy = parseArray<P>(legacyText).filter((op) => !keyOf.has(op.opId));
+    const first = found.length > 0 ? Number(keyOf.get(found[0].opId)?.slice(prefix.length)) : 0;
+    let start = first - legacy.length;
+    if (found.length === 0 || !(start >= 0)) {
+      start = nextSeq;
+      nextSeq += legacy.length;
+    }
+    const pairs = legacy.map((op, i): [string, string] => {
+      const key = seqKey(start + i);
+      keyOf.set(op.opId, key);
+      return [key, JSON.stringify(op)];
+    });
+    try {
+      if (pairs.length > 0) await deps.store.multiSet(pairs);
+      await deps.store.removeItem(deps.storageKey);
+    } catch {
+      // Read again at the next start; the opIds keep it from counting twice.
+    }
+    if (unreadable.length > 0) await deps.store.multiRemove(unreadable).catch(() => undefined);
+    return [...legacy, ...found];
+  }
+
   function load(): Promise<void> {
     if (loaded) return Promise.resolve();
     loading ??= (async () => {
-      let text: string | null = null;
-      try {
-        text = await deps.store.getItem(deps.storageKey);
-      } catch {
-        text = null;
+      const stored = await readStored();
+      // Anything queued while the read ran sits behind the stored operations, under new keys.
+      const early = ops;
+      for (const op of early) {
+        newKey(op);
+        unsaved.add(op.opId);
       }
-      // Anything queued while the read ran sits behind the stored operations.
-      ops = [...parseStored<P>(text), ...ops];
+      ops = [...stored, ...early];
       loaded = true;
+      if (early.length > 0) await saveUnsaved().catch(() => undefined);
       if (ops.length > 0) notify();
     })();
     return loading;
   }
 
-  async function store(): Promise<void> {
-    await deps.store.setItem(deps.storageKey, JSON.stringify(ops));
+  /** Writes the given operations, and any whose earlier write failed. */
+  async function save(changed: readonly QueueOp<P>[]): Promise<void> {
+    for (const op of changed) unsaved.add(op.opId);
+    await saveUnsaved();
+  }
+
+  async function saveUnsaved(): Promise<void> {
+    if (unsaved.size === 0) return;
+    const pending = ops.filter((op) => unsaved.has(op.opId));
+    for (const id of [...unsaved]) if (!pending.some((op) => op.opId === id)) unsaved.delete(id);
+    const pairs = pending.map((op): [string, string] => [
+      keyOf.get(op.opId) ?? newKey(op),
+      JSON.stringify(op),
+    ]);
+    if (pairs.length === 0) return;
+    if (pairs.length === 1) await deps.store.setItem(pairs[0][0], pairs[0][1]);
+    else await deps.store.multiSet(pairs);
+    for (const op of pending) unsaved.delete(op.opId);
+  }
+
+  /** Takes operations out of memory at once and off the device. */
+  async function remove(opIds: readonly string[]): Promise<void> {
+    const gone = new Set(opIds);
+    ops = ops.filter((op) => !gone.has(op.opId));
+    const keys: string[] = [];
+    for (const id of opIds) {
+      unsaved.delete(id);
+      const key = keyOf.get(id);
+      keyOf.delete(id);
+      if (key) keys.push(key);
+    }
+    if (keys.length === 1) await deps.store.removeItem(keys[0]);
+    else if (keys.length > 1) await deps.store.multiRemove(keys);
   }
 
   function waiting(): QueueOp<P>[] {
@@ -242,25 +394,35 @@ export function createMatchQueue<P extends QueuedEventPayload>(
     }, delay);
   }
 
-  async function send(op: QueueOp<P>): Promise<void> {
-    if (op.kind === 'event') await deps.sendEvent(op.payload);
-    else await deps.sendUndo(op.eventId);
+  async function send(batch: readonly QueueOp<P>[]): Promise<void> {
+    for (const op of batch) inFlight.add(op.opId);
+    try {
+      if (deps.sendBatch) {
+        await deps.sendBatch(batch);
+        return;
+      }
+      const [op] = batch;
+      if (op.kind === 'event' && deps.sendEvent) await deps.sendEvent(op.payload);
+      else if (op.kind === 'undo' && deps.sendUndo) await deps.sendUndo(op.eventId);
+      else throw new Error('The queue has no sender for this operation');
+    } finally {
+      for (const op of batch) inFlight.delete(op.opId);
+    }
   }
 
   /** Sets a refused operation aside; a refused event that was undone since is simply dropped. */
-  function setAside(op: QueueOp<P>, error: unknown): void {
+  async function setAside(op: QueueOp<P>, error: unknown): Promise<void> {
     if (op.kind === 'event' && op.payload.id) {
       const eventId = op.payload.id;
       const undos = ops.filter((o) => o.kind === 'undo' && o.eventId === eventId);
       if (undos.length > 0) {
-        const dropped = new Set([op.opId, ...undos.map((o) => o.opId)]);
-        ops = ops.filter((o) => !dropped.has(o.opId));
+        await remove([op.opId, ...undos.map((o) => o.opId)]);
         return;
       }
     }
-    ops = ops.map((o) =>
-      o.opId === op.opId ? { ...o, refused: { message: errorText(error), at: deps.now() } } : o,
-    );
+    const marked = { ...op, refused: { message: errorText(error), at: deps.now() } };
+    ops = ops.map((o) => (o.opId === op.opId ? marked : o));
+    await save([marked]);
   }
 
   async function flush(): Promise<void> {
@@ -271,6 +433,32 @@ export function createMatchQueue<P extends QueuedEventPayload>(
     return running;
   }
 
+  type Outcome = 'sent' | 'stalled';
+
+  /**
+   * Sends a refused batch again one operation at a time: each that goes through leaves, the one
+   * the backend refuses is set aside, and a failure that may pass stops here.
+   */
+  async function oneByOne(batch: readonly QueueOp<P>[]): Promise<Outcome> {
+    for (const queued of batch) {
+      // An undo or a refusal may have taken it out meanwhile.
+      const op = ops.find((o) => o.opId === queued.opId && !o.refused);
+      if (!op) continue;
+      try {
+        await send([op]);
+      } catch (error) {
+        if (!isRefusal(error)) return 'stalled';
+        await setAside(op, error);
+        notify();
+        continue;
+      }
+      retryAttempt = 0;
+      await remove([op.opId]);
+      notify();
+    }
+    return 'sent';
+  }
+
   async function drain(): Promise<void> {
     let stalled = false;
     let user: string | null | undefined;
@@ -278,42 +466,29 @@ export function createMatchQueue<P extends QueuedEventPayload>(
       user = await whoIsSignedIn();
       // Nobody signed in: the next sign-in flushes.
       if (user === null) return;
-      for (let next = sendable(user)[0]; next; next = sendable(user)[0]) {
-        inFlight = next.opId;
+      await saveUnsaved();
+      for (let batch = sendable(user).slice(0, batchSize); batch.length > 0;) {
         try {
-          await send(next);
+          await send(batch);
         } catch (error) {
-          inFlight = null;
-          if (!isRefusal(error)) {
+          if (!isRefusal(error) || (await oneByOne(batch)) === 'stalled') {
             stalled = true;
             break;
           }
-          setAside(next, error);
-          try {
-            await store();
-          } catch {
-            stalled = true;
-            break;
-          }
-          notify();
+          batch = sendable(user).slice(0, batchSize);
           continue;
         }
-        inFlight = null;
         retryAttempt = 0;
-        const sent = next.opId;
-        ops = ops.filter((op) => op.opId !== sent);
-        try {
-          await store();
-        } catch {
-          stalled = true;
-          break;
-        }
+        await remove(batch.map((op) => op.opId));
         notify();
+        batch = sendable(user).slice(0, batchSize);
       }
+    } catch {
+      // A failed write of the device store ends the flush; what was sent stays removed in memory.
+      stalled = true;
     } finally {
       // drain always waits before it gets here, so `running` is already this flush.
       running = null;
-      inFlight = null;
       // Operations of another user wait for that user's sign-in, not for the timer.
       if (stalled && user !== null && sendable(user).length > 0) scheduleRetry();
       else if (waiting().length === 0) {
@@ -326,7 +501,8 @@ export function createMatchQueue<P extends QueuedEventPayload>(
 
   async function append(op: QueueOp<P>): Promise<void> {
     ops = [...ops, op];
-    await store();
+    newKey(op);
+    await save([op]);
     notify();
     void flush();
   }
@@ -341,41 +517,50 @@ export function createMatchQueue<P extends QueuedEventPayload>(
     await append({ opId: deps.newId(), kind: 'event', createdAt: deps.now(), userId, payload });
   }
 
-  function queueUndo(eventId: string): Promise<void> {
-    return inTurn(() => queueUndoNow(eventId));
+  function queueUndo(eventId: string, score?: UndoScore): Promise<void> {
+    return inTurn(() => queueUndoNow(eventId, score));
   }
 
-  async function queueUndoNow(eventId: string): Promise<void> {
+  async function queueUndoNow(eventId: string, score?: UndoScore): Promise<void> {
     await load();
     const waitingEvent = ops.find(
-      (op) => op.kind === 'event' && op.payload.id === eventId && op.opId !== inFlight,
+      (op) => op.kind === 'event' && op.payload.id === eventId && !inFlight.has(op.opId),
     );
     if (waitingEvent) {
-      ops = ops.filter((op) => op.opId !== waitingEvent.opId);
-      await store();
+      await remove([waitingEvent.opId]);
       notify();
       return;
     }
     const userId = (await whoIsSignedIn()) ?? null;
-    await append({ opId: deps.newId(), kind: 'undo', createdAt: deps.now(), userId, eventId });
+    const op: QueuedUndoOp = {
+      opId: deps.newId(),
+      kind: 'undo',
+      createdAt: deps.now(),
+      userId,
+      eventId,
+    };
+    if (score && score.points > 0) op.score = score;
+    await append(op);
   }
 
   async function retryRefused(opId: string): Promise<void> {
     await load();
+    const changed: QueueOp<P>[] = [];
     ops = ops.map((op) => {
       if (op.opId !== opId) return op;
       const { refused: _refused, ...rest } = op;
+      changed.push(rest as QueueOp<P>);
       return rest as QueueOp<P>;
     });
-    await store();
+    await save(changed);
     notify();
     void flush();
   }
 
   async function discardRefused(opId: string): Promise<void> {
     await load();
-    ops = ops.filter((op) => !(op.opId === opId && op.refused));
-    await store();
+    if (!ops.some((op) => op.opId === opId && op.refused)) return;
+    await remove([opId]);
     notify();
   }
 
@@ -386,16 +571,24 @@ export function createMatchQueue<P extends QueuedEventPayload>(
   function dropFor(userId: string | null): Promise<void> {
     return inTurn(async () => {
       await load();
-      const kept = ops.filter((op) => !heldBy(op, userId));
-      if (kept.length === ops.length) return;
-      ops = kept;
-      await store();
+      const dropped = ops.filter((op) => heldBy(op, userId));
+      if (dropped.length === 0) return;
+      await remove(dropped.map((op) => op.opId));
       if (waiting().length === 0) {
         clearRetry();
         retryAttempt = 0;
       }
       notify();
     });
+  }
+
+  function pendingPoints(matchId: string): number {
+    let points = 0;
+    for (const op of waiting()) {
+      if (op.kind === 'event' && op.payload.matchId === matchId) points += op.payload.points ?? 0;
+      if (op.kind === 'undo' && op.score?.matchId === matchId) points -= op.score.points;
+    }
+    return points;
   }
 
   return {
@@ -409,6 +602,7 @@ export function createMatchQueue<P extends QueuedEventPayload>(
       };
     },
     pendingCount: () => waiting().length,
+    pendingPoints,
     isOnline: () => online,
     async start() {
       await load();

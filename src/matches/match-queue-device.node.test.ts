@@ -101,7 +101,10 @@ it('waits while signed out, then sends what an earlier run stored at start-up', 
   await startMatchQueue();
   expect(pendingCount()).toBe(0);
   expect(await liveIds()).toEqual([tackle(1).id, tackle(2).id]);
-  expect(JSON.parse((await AsyncStorage.getItem(MATCH_QUEUE_KEY)) ?? 'null')).toEqual([]);
+  // The earlier whole-array form is gone, and nothing is left under the per-operation keys.
+  expect(await AsyncStorage.getItem(MATCH_QUEUE_KEY)).toBeNull();
+  const keys = await AsyncStorage.getAllKeys();
+  expect(keys.filter((k) => k.startsWith(`${MATCH_QUEUE_KEY}/`))).toEqual([]);
 });
 
 it('follows connectivity events and sends a new event', async () => {

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { recordMatchEvent, undoMatchEvent, type MatchEventInput } from '../data/matches';
+import { recordMatchEvent, recordMatchOps, type MatchEventInput } from '../data/matches';
 import { setClientForTests } from '../session/client';
 import { makeOrg, type OrgFixture } from '../test/builders';
 import { startTestBackend, type TestBackend } from '../test/local-backend';
@@ -68,31 +68,67 @@ async function eventRow(id: string): Promise<{ id: string; is_deleted: boolean }
   return rows[0];
 }
 
-/** In-memory device store; `failWrites` makes every write fail. */
-function memoryStore(initial?: string): QueueStore & {
-  value: string | null;
+type MemoryStore = QueueStore & {
+  items: Map<string, string>;
   failWrites: boolean;
   reads: number;
   releaseRead?: () => void;
   holdRead: boolean;
-} {
-  const s = {
-    value: initial ?? null,
+  /** Bytes of keys and values written so far. */
+  written: number;
+};
+
+/** In-memory device store; `initial` is the whole-array form of earlier versions. */
+function memoryStore(initial?: string): MemoryStore {
+  const items = new Map<string, string>();
+  if (initial !== undefined) items.set(KEY, initial);
+  const write = (key: string, value: string): void => {
+    if (s.failWrites) throw new Error('disk full');
+    s.written += key.length + value.length;
+    items.set(key, value);
+  };
+  const s: MemoryStore = {
+    items,
     failWrites: false,
     reads: 0,
     holdRead: false,
-    releaseRead: undefined as (() => void) | undefined,
-    async getItem(): Promise<string | null> {
+    releaseRead: undefined,
+    written: 0,
+    async getItem(key) {
+      return items.get(key) ?? null;
+    },
+    async setItem(key, value) {
+      write(key, value);
+    },
+    async removeItem(key) {
+      if (s.failWrites) throw new Error('disk full');
+      items.delete(key);
+    },
+    async getAllKeys() {
       s.reads += 1;
       if (s.holdRead) await new Promise<void>((resolve) => (s.releaseRead = resolve));
-      return s.value;
+      return [...items.keys()];
     },
-    async setItem(_key: string, value: string): Promise<void> {
+    async multiGet(keys) {
+      return keys.map((key) => [key, items.get(key) ?? null] as const);
+    },
+    async multiSet(pairs) {
+      for (const [key, value] of pairs) write(key, value);
+    },
+    async multiRemove(keys) {
       if (s.failWrites) throw new Error('disk full');
-      s.value = value;
+      for (const key of keys) items.delete(key);
     },
   };
   return s;
+}
+
+/** The operations on the device, in stored order. */
+function storedOpsOf(store: MemoryStore): QueueOp<MatchEventInput>[] {
+  return [...store.items.keys()]
+    .filter((key) => key.startsWith(`${KEY}/`))
+    .sort()
+    .map((key) => JSON.parse(store.items.get(key) ?? 'null') as QueueOp<MatchEventInput>);
 }
 
 /** What the data functions see when the network is down: a failure without a backend code. */
@@ -100,8 +136,10 @@ const networkDown = { message: 'TypeError: fetch failed', code: '' };
 
 interface Harness {
   queue: MatchQueueApi<MatchEventInput>;
-  store: ReturnType<typeof memoryStore>;
+  store: MemoryStore;
   sent: string[];
+  /** The size of each batch sent, refused ones included; network failures too. */
+  calls: number[];
   net: { down: boolean; hold: ((id: string) => Promise<void>) | null };
   connect(state: ConnectivityState): void;
   notified: () => number;
@@ -113,6 +151,7 @@ function harness(stored?: QueueOp<MatchEventInput>[] | string): Harness {
     stored === undefined ? undefined : typeof stored === 'string' ? stored : JSON.stringify(stored),
   );
   const sent: string[] = [];
+  const calls: number[] = [];
   const net: Harness['net'] = { down: false, hold: null };
   let connectivity: (state: ConnectivityState) => void = () => undefined;
   const timers: Harness['timers'] = { pending: [] };
@@ -123,17 +162,23 @@ function harness(stored?: QueueOp<MatchEventInput>[] | string): Harness {
     subscribeConnectivity: (listener) => {
       connectivity = listener;
     },
-    sendEvent: async (payload) => {
-      if (net.hold) await net.hold(String(payload.id));
+    sendBatch: async (ops) => {
+      const first = ops[0];
+      if (net.hold)
+        await net.hold(first.kind === 'event' ? String(first.payload.id) : first.eventId);
+      calls.push(ops.length);
       if (net.down) throw networkDown;
-      await recordMatchEvent(payload);
-      sent.push(`event:${payload.id}`);
+      await recordMatchOps(
+        ops.map((op) =>
+          op.kind === 'event'
+            ? { kind: 'event', event: op.payload }
+            : { kind: 'undo', eventId: op.eventId },
+        ),
+      );
+      for (const op of ops)
+        sent.push(op.kind === 'event' ? `event:${op.payload.id}` : `undo:${op.eventId}`);
     },
-    sendUndo: async (id) => {
-      if (net.down) throw networkDown;
-      await undoMatchEvent(id);
-      sent.push(`undo:${id}`);
-    },
+    batchSize: 50,
     newId: () => `op-${++ids}`,
     now: () => 1000,
     timers: {
@@ -162,6 +207,7 @@ function harness(stored?: QueueOp<MatchEventInput>[] | string): Harness {
     queue,
     store,
     sent,
+    calls,
     net,
     connect: (state) => connectivity(state),
     notified: () => count,
@@ -170,7 +216,7 @@ function harness(stored?: QueueOp<MatchEventInput>[] | string): Harness {
 }
 
 function storedOps(h: Harness): QueueOp<MatchEventInput>[] {
-  return JSON.parse(h.store.value ?? '[]') as QueueOp<MatchEventInput>[];
+  return storedOpsOf(h.store);
 }
 
 function eventOp(payload: MatchEventInput, opId: string): QueueOp<MatchEventInput> {
@@ -333,6 +379,136 @@ describe('sending in order', () => {
   });
 });
 
+describe('batches', () => {
+  it('sends a long queue in batches of 50, in order, and removes each batch from the device', async () => {
+    const h = harness();
+    h.net.down = true;
+    const events = Array.from({ length: 120 }, () => tackle());
+    for (const e of events) await h.queue.queueEvent(e);
+    await h.queue.queueUndo(String(events[10].id));
+    await settle();
+    h.calls.length = 0;
+    h.net.down = false;
+    await h.queue.flush();
+    expect(h.calls).toEqual([50, 50, 19]);
+    const kept = events.filter((_, i) => i !== 10).map((e) => `event:${e.id}`);
+    expect(h.sent).toEqual(kept);
+    expect(storedOps(h)).toEqual([]);
+    const rows = await backend.query<{ id: string }>(
+      'select id from public.match_events where id = any($1::uuid[]) order by recorded_at',
+      [events.map((e) => e.id)],
+    );
+    expect(rows.map((r) => `event:${r.id}`)).toEqual(kept);
+  });
+
+  it('sends an undo in the same batch behind the event it undoes', async () => {
+    const h = harness();
+    const e = tackle();
+    let release: (() => void) | undefined;
+    h.net.hold = (id) =>
+      id === e.id ? new Promise<void>((resolve) => (release = resolve)) : Promise.resolve();
+    await h.queue.queueEvent(e);
+    await waitFor(() => release !== undefined);
+    // Queued behind the one in flight: the undo and a new event travel together.
+    const after = tackle();
+    await h.queue.queueUndo(String(e.id));
+    await h.queue.queueEvent(after);
+    h.net.hold = null;
+    release?.();
+    await waitFor(() => h.queue.pendingCount() === 0);
+    expect(h.calls).toEqual([1, 2]);
+    expect(h.sent).toEqual([`event:${e.id}`, `undo:${e.id}`, `event:${after.id}`]);
+    expect(await eventRow(String(e.id))).toEqual({ id: e.id, is_deleted: true });
+  });
+
+  it('finds the refused operation of a batch one by one, sets it aside and sends the rest', async () => {
+    const h = harness();
+    h.net.down = true;
+    const before = [tackle(), tackle()];
+    const late = tackle(lockedMatchId);
+    const after = [tackle(), tackle()];
+    for (const e of [...before, late, ...after]) await h.queue.queueEvent(e);
+    await settle();
+    h.calls.length = 0;
+    h.net.down = false;
+    await h.queue.flush();
+    // The refused batch, then one call per operation of it; nothing of the batch was kept.
+    expect(h.calls).toEqual([5, 1, 1, 1, 1, 1]);
+    expect(h.sent).toEqual([...before, ...after].map((e) => `event:${e.id}`));
+    expect(h.queue.pendingCount()).toBe(0);
+    expect(h.queue.refusedOps().map((op) => op.kind === 'event' && op.payload.id)).toEqual([
+      late.id,
+    ]);
+    expect(storedOps(h)).toEqual([expect.objectContaining({ refused: expect.anything() })]);
+  });
+
+  it('stops at a failure that may pass while it sends one by one, and goes on later in order', async () => {
+    const h = harness();
+    h.net.down = true;
+    const first = tackle();
+    const late = tackle(lockedMatchId);
+    const last = tackle();
+    for (const e of [first, late, last]) await h.queue.queueEvent(e);
+    await settle();
+    h.calls.length = 0;
+    h.net.down = false;
+    h.net.hold = async () => {
+      // The batch is refused, then the connection drops after the first single send.
+      if (h.calls.length >= 2) h.net.down = true;
+    };
+    await h.queue.flush();
+    expect(h.sent).toEqual([`event:${first.id}`]);
+    expect(h.queue.pendingCount()).toBe(2);
+    h.net.hold = null;
+    h.net.down = false;
+    await h.queue.flush();
+    expect(h.sent).toEqual([`event:${first.id}`, `event:${last.id}`]);
+    expect(h.queue.refusedOps()).toHaveLength(1);
+  });
+});
+
+describe('device storage', () => {
+  it('writes only the operation that changes, however long the queue', async () => {
+    const h = harness();
+    h.net.down = true;
+    for (let i = 0; i < 10; i += 1) await h.queue.queueEvent(tackle());
+    const atTen = h.store.written;
+    await h.queue.queueEvent(tackle());
+    const eleventh = h.store.written - atTen;
+    for (let i = 0; i < 200; i += 1) await h.queue.queueEvent(tackle());
+    const before = h.store.written;
+    await h.queue.queueEvent(tackle());
+    expect(h.store.written - before).toBeLessThanOrEqual(eleventh + 8);
+    expect(storedOps(h)).toHaveLength(212);
+  });
+
+  it('moves the whole-array form of earlier versions into one key per operation', async () => {
+    const a = tackle();
+    const b = tackle();
+    const h = harness([eventOp(a, 'old-1'), eventOp(b, 'old-2')]);
+    h.net.down = true;
+    await h.queue.start();
+    const c = tackle();
+    await h.queue.queueEvent(c);
+    expect(h.store.items.has(KEY)).toBe(false);
+    expect(storedOps(h).map((op) => op.opId)).toEqual(['old-1', 'old-2', 'op-1']);
+  });
+
+  it('skips a stored operation it cannot read and keeps the others', async () => {
+    const h = harness();
+    h.net.down = true;
+    const a = tackle();
+    await h.queue.queueEvent(a);
+    h.store.items.set(`${KEY}/0000000000000000`, '{broken');
+    const again = harness();
+    for (const [key, value] of h.store.items) again.store.items.set(key, value);
+    again.net.down = true;
+    await again.queue.start();
+    expect(again.queue.pendingCount()).toBe(1);
+    expect(again.store.items.has(`${KEY}/0000000000000000`)).toBe(false);
+  });
+});
+
 describe('undo', () => {
   it('drops a waiting event that is undone: it is never sent', async () => {
     const h = harness();
@@ -450,6 +626,7 @@ describe('refusals', () => {
     const next = tackle();
     await h.queue.queueEvent(late);
     await h.queue.queueEvent(next);
+    await settle();
     h.net.down = false;
     await h.queue.flush();
     await waitFor(() => h.queue.pendingCount() === 0);
@@ -548,7 +725,7 @@ describe('who owns an operation', () => {
       currentUser: () => new Promise<string | null>(() => undefined),
     });
     await queue.queueEvent(tackle(matchId, { recordedBy: 'coach-a' }));
-    expect(JSON.parse(store.value ?? '[]')).toEqual([
+    expect(storedOpsOf(store)).toEqual([
       expect.objectContaining({ opId: 'op-1', userId: 'coach-a' }),
     ]);
     expect(queue.heldFor('coach-a')).toBe(1);
@@ -577,9 +754,7 @@ describe('leaving the device', () => {
     expect(queue.heldFor('coach-a')).toBe(0);
     expect(queue.pendingCount()).toBe(1);
     expect(queue.refusedOps()).toEqual([]);
-    expect(
-      (JSON.parse(store.value ?? '[]') as QueueOp<MatchEventInput>[]).map((op) => op.opId),
-    ).toEqual(['op-b']);
+    expect(storedOpsOf(store).map((op) => op.opId)).toEqual(['op-b']);
   });
 
   it('deletes an event queued just before the drop, in call order', async () => {
@@ -590,7 +765,7 @@ describe('leaving the device', () => {
     await queued;
     await settle();
     expect(queue.pendingCount()).toBe(0);
-    expect(store.value).toBe('[]');
+    expect(storedOpsOf(store)).toEqual([]);
   });
 });
 

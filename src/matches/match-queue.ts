@@ -1,12 +1,18 @@
 // The one device-wide match event queue: every recorded event and every undo goes through it.
-// Stored as one JSON array, oldest first, under MATCH_QUEUE_KEY in the async key-value store.
+// Stored one operation per key, "<MATCH_QUEUE_KEY>/<sequence>", in the async key-value store;
+// sent in batches of up to 50 through one backend call.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
 
 import { randomEventUuid } from '../data/event-id';
-import { recordMatchEvent, undoMatchEvent, type MatchEventInput } from '../data/matches';
+import { recordMatchOps, type MatchEventInput, type MatchOpInput } from '../data/matches';
 import { getClient } from '../session/client';
-import { createMatchQueue, type MatchQueueApi, type QueueOp } from './match-queue-core';
+import {
+  createMatchQueue,
+  type MatchQueueApi,
+  type QueueOp,
+  type UndoScore,
+} from './match-queue-core';
 import { within } from './within';
 
 export const MATCH_QUEUE_KEY = 'tw_match_queue_v1';
@@ -19,6 +25,12 @@ export type MatchQueueOp = QueueOp<MatchEventInput & { matchId: string }>;
 type Payload = MatchEventInput & { matchId: string };
 
 let queue: MatchQueueApi<Payload> | null = null;
+
+function toSent(op: MatchQueueOp): MatchOpInput {
+  return op.kind === 'event'
+    ? { kind: 'event', event: op.payload }
+    : { kind: 'undo', eventId: op.eventId };
+}
 
 async function signedInUser(): Promise<string | null> {
   const { data } = await getClient().auth.getSession();
@@ -38,12 +50,16 @@ function theQueue(): MatchQueueApi<Payload> {
     store: {
       getItem: (key) => AsyncStorage.getItem(key),
       setItem: (key, value) => AsyncStorage.setItem(key, value),
+      removeItem: (key) => AsyncStorage.removeItem(key),
+      getAllKeys: () => AsyncStorage.getAllKeys(),
+      multiGet: (keys) => AsyncStorage.multiGet(keys),
+      multiSet: (pairs) => AsyncStorage.multiSet(pairs.map(([k, v]) => [k, v])),
+      multiRemove: (keys) => AsyncStorage.multiRemove(keys),
     },
     subscribeConnectivity: (listener) => {
       NetInfo.addEventListener(listener);
     },
-    sendEvent: (payload) => recordMatchEvent(payload),
-    sendUndo: (eventId) => undoMatchEvent(eventId),
+    sendBatch: (ops) => recordMatchOps(ops.map(toSent)),
     currentUser: signedInUser,
     subscribeSignIn: onSignIn,
     newId: randomEventUuid,
@@ -57,9 +73,17 @@ export function queueEvent(payload: MatchEventInput): Promise<void> {
   return theQueue().queueEvent(payload);
 }
 
-/** Cancels a waiting event, or queues an undo behind it; raises when the device store fails. */
-export function queueUndo(eventId: string): Promise<void> {
-  return theQueue().queueUndo(eventId);
+/**
+ * Cancels a waiting event, or queues an undo behind it; raises when the device store fails.
+ * `score`: the points the event holds in its match's score, counted until the undo is sent.
+ */
+export function queueUndo(eventId: string, score?: UndoScore): Promise<void> {
+  return theQueue().queueUndo(eventId, score);
+}
+
+/** What this device's unsent operations will add to the match's score. */
+export function pendingPoints(matchId: string): number {
+  return theQueue().pendingPoints(matchId);
 }
 
 /** Sends what is waiting; never raises. */
