@@ -136,11 +136,13 @@ alter default privileges in schema public grant all on sequences to anon, authen
 alter default privileges in schema public grant all on functions to anon, authenticated, service_role;
 
 create schema if not exists supabase_migrations;
-create table if not exists supabase_migrations.schema_migrations (
-  version text primary key,
-  name text,
-  statements text[],
-  checksum text,
-  applied_at timestamptz not null default now()
-);
+-- The Supabase CLI's migration history table, so either tool can take over a database.
+create table if not exists supabase_migrations.schema_migrations (version text not null primary key);
+alter table supabase_migrations.schema_migrations add column if not exists statements text[];
+alter table supabase_migrations.schema_migrations add column if not exists name text;
+-- Rows an earlier runner recorded under the whole file name (0001_base) take the CLI's form.
+update supabase_migrations.schema_migrations
+   set version = substring(version from '^([0-9]+)_'),
+       name = substring(version from '^[0-9]+_(.*)$')
+ where version ~ '^[0-9]+_';
 `;

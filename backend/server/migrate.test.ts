@@ -41,10 +41,19 @@ describe('migrate', () => {
       { n: 1 },
       { n: 2 },
     ]);
-    const recorded = await db.query<{ version: string }>(
-      `select version from supabase_migrations.schema_migrations where version like '000%' order by version`,
+    const recorded = await db.query<{ version: string; name: string; statements: string[] }>(
+      `select version, name, statements from supabase_migrations.schema_migrations where version like '000%' order by version`,
     );
-    expect(recorded.map((r) => r.version)).toEqual(['0001_a', '0002_b']);
+    expect(recorded).toEqual([
+      {
+        version: '0001',
+        name: 'a',
+        statements: [
+          'create table public.order_log (n int); insert into public.order_log values (1);',
+        ],
+      },
+      { version: '0002', name: 'b', statements: ['insert into public.order_log values (2);'] },
+    ]);
   });
 
   it('fails loudly naming the file, keeps earlier files and undoes the failing one', async () => {
@@ -64,7 +73,7 @@ describe('migrate', () => {
     const recorded = await db.query(
       `select version from supabase_migrations.schema_migrations where version like '100%'`,
     );
-    expect(recorded).toEqual([{ version: '1001_ok' }]);
+    expect(recorded).toEqual([{ version: '1001' }]);
   });
 
   it('reports an applied file that has changed since', async () => {
@@ -75,6 +84,46 @@ describe('migrate', () => {
       'create table public.changing (id int, extra text);',
     );
     expect(await migrate(db, dir)).toEqual({ applied: [], changed: ['2001_x'] });
+  });
+
+  it('takes a history the Supabase CLI wrote as applied', async () => {
+    const sql =
+      '-- made by hand\ncreate table public.pushed (id int);\n\ncreate index on public.pushed (id);\n';
+    const dir = folder('pushed', { '5001_pushed.sql': sql, '5002_next.sql': 'select 1;' });
+    await db.exec('create table public.pushed (id int); create index on public.pushed (id);');
+    await db.query(
+      `insert into supabase_migrations.schema_migrations (version, statements, name) values ($1, array[$2, $3], $4)`,
+      [
+        '5001',
+        '-- made by hand\ncreate table public.pushed (id int)',
+        'create index on public.pushed (id)',
+        'pushed',
+      ],
+    );
+    expect(await migrate(db, dir)).toEqual({ applied: ['5002_next'], changed: [] });
+  });
+
+  it('turns rows an earlier runner recorded under the file name into the CLI form', async () => {
+    const old = await openPglite();
+    try {
+      await old.exec(`create schema supabase_migrations;
+        create table supabase_migrations.schema_migrations (
+          version text primary key, name text, statements text[], checksum text,
+          applied_at timestamptz not null default now());
+        insert into supabase_migrations.schema_migrations (version, name, checksum)
+          values ('6001_first_step', '6001_first_step.sql', 'abc');`);
+      await bootstrap(old);
+      expect(
+        await old.query('select version, name from supabase_migrations.schema_migrations'),
+      ).toEqual([{ version: '6001', name: 'first_step' }]);
+      const dir = folder('earlier', {
+        '6001_first_step.sql': 'create table public.twice (id int);',
+      });
+      await old.exec('create table public.twice (id int);');
+      expect(await migrate(old, dir)).toEqual({ applied: [], changed: [] });
+    } finally {
+      await old.close();
+    }
   });
 
   it('gives new tables to the API roles, as the hosted project does', async () => {

@@ -28,15 +28,15 @@ describe('startTestBackend over the app migrations', () => {
   });
 
   it('applies every migration file once', async () => {
-    const rows = await backend.query<{ version: string }>(
-      'select version from supabase_migrations.schema_migrations order by version',
+    const rows = await backend.query<{ file: string }>(
+      `select version || '_' || name as file from supabase_migrations.schema_migrations order by version`,
     );
     const files = fs
       .readdirSync(path.join(__dirname, '..', '..', 'backend', 'migrations'))
       .filter((f) => f.endsWith('.sql'))
       .map((f) => f.replace(/\.sql$/, ''))
       .sort();
-    expect(rows.map((r) => r.version)).toEqual(files);
+    expect(rows.map((r) => r.file)).toEqual(files);
   });
 
   it('gives an unconfirmed user an anonymous client that cannot sign in yet', async () => {
