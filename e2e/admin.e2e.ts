@@ -2,37 +2,27 @@
 // invited coach opens the invite link, sees what it grants, signs in, accepts and reaches the
 // welcome screen and a help guide. Web build against the local backend.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { createClient } from '@supabase/supabase-js';
-import type { Browser } from 'playwright-core';
-
 import {
+  addMember,
   backendUrl,
   baseUrl,
   confirmedUser,
   failOnPageErrors,
   insert,
-  launchBrowser,
   newPhonePage,
-  openSignIn,
   publishableKey,
   screenshot,
   service,
-  signIn,
+  signedInPage,
   uniqueEmail,
+  sharedBrowser,
   waitForPath,
 } from './support';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 test('a user without a team creates an organisation in four steps and lands on the dashboard', async () => {
   const email = uniqueEmail('founder');
@@ -40,11 +30,7 @@ test('a user without a team creates an organisation in four steps and lands on t
   const userId = await confirmedUser(email, password, 'Fran Founder');
   const orgName = `Larkholm ${Date.now().toString(36)} RFC`;
 
-  const page = await newPhonePage(browser);
-  const errors = failOnPageErrors(page);
-  await openSignIn(page);
-  await signIn(page, email, password);
-  await waitForPath(page, '/welcome-choice');
+  const { page, errors } = await signedInPage(browser(), email, password, '/welcome-choice');
   await page.getByText('Welcome, Fran!').waitFor();
   await screenshot(page, 'admin-welcome-choice');
 
@@ -88,12 +74,7 @@ test('an invited coach opens the link, sees the organisation, team and role, sig
   const adminId = await confirmedUser(adminEmail, adminPassword, 'Ari Admin');
   const clubId = await insert('clubs', { name: 'Riverside RFC' });
   const teamId = await insert('teams', { club_id: clubId, name: 'U12 Tigers' });
-  await insert('memberships', {
-    profile_id: adminId,
-    club_id: clubId,
-    team_id: teamId,
-    role: 'admin',
-  });
+  await addMember(adminId, { clubId, teamId }, 'admin');
 
   const coachEmail = uniqueEmail('invited');
   const coachPassword = 'invited-password-1';
@@ -117,7 +98,7 @@ test('an invited coach opens the link, sees the organisation, team and role, sig
   assert.equal(created.error, null);
   const token = (created.data as { token: string }).token;
 
-  const page = await newPhonePage(browser);
+  const page = await newPhonePage(browser());
   const errors = failOnPageErrors(page);
   await page.goto(`${baseUrl}/invite?token=${encodeURIComponent(token)}`);
   const code = page.getByTestId('invite-token-input');

@@ -3,21 +3,21 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
 import {
+  addMember,
   confirmedUser,
   failOnPageErrors,
   insert,
-  launchBrowser,
   newPhonePage,
   openSignIn,
   screenshot,
+  signedInPage,
   signIn,
   uniqueEmail,
   until,
+  sharedBrowser,
   waitForPath,
 } from './support';
 
@@ -27,15 +27,7 @@ interface OutboxMessage {
   links: string[];
 }
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 /** The messages of the run's local outbox: one JSON file per message. */
 function outbox(): OutboxMessage[] {
@@ -56,7 +48,7 @@ function confirmationLink(email: string): Promise<string> {
 }
 
 test('a new user signs up, is told to confirm, follows the mailed link, signs in and reaches the welcome choice', async () => {
-  const page = await newPhonePage(browser);
+  const page = await newPhonePage(browser());
   const errors = failOnPageErrors(page);
   const email = uniqueEmail('new.parent');
   const password = 'a-long-password-1';
@@ -98,18 +90,9 @@ test('a coach signs in and lands on the dashboard with the five coach tabs', asy
   const userId = await confirmedUser(email, password, 'Casey Coach');
   const clubId = await insert('clubs', { name: 'Riverside RFC' });
   const teamId = await insert('teams', { club_id: clubId, name: 'U12 Tigers' });
-  await insert('memberships', {
-    profile_id: userId,
-    club_id: clubId,
-    team_id: teamId,
-    role: 'coach',
-  });
+  await addMember(userId, { clubId, teamId }, 'coach');
 
-  const page = await newPhonePage(browser);
-  const errors = failOnPageErrors(page);
-  await openSignIn(page);
-  await signIn(page, email, password);
-  await waitForPath(page, '/dashboard');
+  const { page, errors } = await signedInPage(browser(), email, password, '/dashboard');
   for (const [tab, title] of [
     ['dashboard', 'Dashboard'],
     ['roster', 'Team'],
@@ -128,7 +111,7 @@ test('a coach signs in and lands on the dashboard with the five coach tabs', asy
 test('a wrong password shows the backend message', async () => {
   const email = uniqueEmail('known');
   await confirmedUser(email, 'right-password-1', 'Known User');
-  const page = await newPhonePage(browser);
+  const page = await newPhonePage(browser());
   await openSignIn(page);
   await signIn(page, email, 'wrong-password');
   const error = page.getByTestId('auth-error');

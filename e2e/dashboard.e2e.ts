@@ -2,51 +2,29 @@
 // players, imports them and finds them on the Team tab; the More tab names the role and signs
 // out. Web build, local backend.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
 import {
+  addMember,
   clubSeasonTeam,
   confirmedUser,
-  failOnPageErrors,
-  insert,
-  launchBrowser,
-  newPhonePage,
-  openSignIn,
   screenshot,
-  signIn,
+  signedInPage,
   uniqueEmail,
+  sharedBrowser,
   waitForPath,
 } from './support';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 test('a coach imports players from the first steps and sees them on the roster', async () => {
   const email = uniqueEmail('dash.coach');
   const password = 'dash-coach-1';
   const coachId = await confirmedUser(email, password, 'Dana Dashwood');
   const { clubId, teamId } = await clubSeasonTeam('Dashford RFC', 'U10 Hares', 'U10');
-  await insert('memberships', {
-    profile_id: coachId,
-    club_id: clubId,
-    team_id: teamId,
-    role: 'head_coach',
-  });
+  await addMember(coachId, { clubId, teamId }, 'head_coach');
 
-  const page = await newPhonePage(browser);
-  const errors = failOnPageErrors(page);
-  await openSignIn(page);
-  await signIn(page, email, password);
-  await waitForPath(page, '/dashboard');
+  const { page, errors } = await signedInPage(browser(), email, password, '/dashboard');
   await page.getByText('Hi, Dana Dashwood').waitFor();
   await page.getByTestId('first-steps-card').waitFor();
   await page.getByText('Dana, a few quick steps to get your team going · 0/5 done').waitFor();

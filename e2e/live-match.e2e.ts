@@ -1,35 +1,22 @@
 // A coach tracks a match live: a carry try for one player, the opponent's score, a team scrum
 // and an undo; End asks first and locks the match; the summary counts what was kept.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
 import {
+  addMember,
   baseUrl,
   confirmedUser,
-  failOnPageErrors,
   insert,
-  launchBrowser,
-  newPhonePage,
-  openSignIn,
   screenshot,
   service,
-  signIn,
+  signedInPage,
   uniqueEmail,
   until,
-  waitForPath,
+  sharedBrowser,
 } from './support';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 interface EventRow {
   player_id: string | null;
@@ -44,12 +31,7 @@ test('a coach records events live, ends the match and reads its summary', async 
   const coachId = await confirmedUser(email, password, 'Lee Live');
   const clubId = await insert('clubs', { name: 'Osprey RFC' });
   const teamId = await insert('teams', { club_id: clubId, name: 'U12 Ospreys' });
-  await insert('memberships', {
-    profile_id: coachId,
-    club_id: clubId,
-    team_id: teamId,
-    role: 'head_coach',
-  });
+  await addMember(coachId, { clubId, teamId }, 'head_coach');
   const ava = await insert('players', { club_id: clubId, first_name: 'Ava', last_name: 'Osprey' });
   const ben = await insert('players', { club_id: clubId, first_name: 'Ben', last_name: 'Osprey' });
   const matchId = await insert('matches', {
@@ -71,11 +53,7 @@ test('a coach records events live, ends the match and reads its summary', async 
     position: 'Loosehead Prop',
   });
 
-  const page = await newPhonePage(browser);
-  const errors = failOnPageErrors(page);
-  await openSignIn(page);
-  await signIn(page, email, password);
-  await waitForPath(page, '/dashboard');
+  const { page, errors } = await signedInPage(browser(), email, password, '/dashboard');
   await page.goto(`${baseUrl}/match/live/${matchId}`);
   await page.getByText('Live Match Tracker').waitFor({ timeout: 20_000 });
   await page.getByTestId('match-clock').waitFor();

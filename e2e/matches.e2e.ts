@@ -1,35 +1,24 @@
 // A coach creates a match from the Matches tab, builds the matchday squad, sets a position and a
 // bench player, assigns a parent as stat keeper and archives the match. Web build, local backend.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
 import {
+  addMember,
   clubSeasonTeam,
   confirmedUser,
-  failOnPageErrors,
   insert,
-  launchBrowser,
-  newPhonePage,
-  openSignIn,
+  registerPlayer,
   screenshot,
   service,
-  signIn,
+  signedInPage,
   uniqueEmail,
   until,
+  sharedBrowser,
   waitForPath,
 } from './support';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 test('a coach creates a match, picks the squad, assigns a keeper and archives it', async () => {
   const email = uniqueEmail('match.coach');
@@ -41,15 +30,7 @@ test('a coach creates a match, picks the squad, assigns a keeper and archives it
   const { clubId, seasonId, teamId } = await clubSeasonTeam('Kestrel RFC', 'U12 Kites', 'U12');
   const players: string[] = [];
   for (const [i, first] of ['Ava', 'Ben'].entries()) {
-    const playerId = await insert('players', {
-      club_id: clubId,
-      first_name: first,
-      last_name: 'Kite',
-    });
-    await insert('player_seasons', {
-      player_id: playerId,
-      team_id: teamId,
-      season_id: seasonId,
+    const playerId = await registerPlayer({ clubId, seasonId, teamId }, first, 'Kite', {
       jersey_number: i + 4,
     });
     players.push(playerId);
@@ -57,18 +38,9 @@ test('a coach creates a match, picks the squad, assigns a keeper and archives it
   const [ava, ben] = players;
   // The parent's account exists, so the link is claimed at once.
   await insert('guardians', { player_id: ava, guardian_email: parentEmail });
-  await insert('memberships', {
-    profile_id: coachId,
-    club_id: clubId,
-    team_id: teamId,
-    role: 'head_coach',
-  });
+  await addMember(coachId, { clubId, teamId }, 'head_coach');
 
-  const page = await newPhonePage(browser);
-  const errors = failOnPageErrors(page);
-  await openSignIn(page);
-  await signIn(page, email, password);
-  await waitForPath(page, '/dashboard');
+  const { page, errors } = await signedInPage(browser(), email, password, '/dashboard');
   await page.getByTestId('tab-matches').click();
   await page.getByText('No matches yet').waitFor();
 

@@ -2,35 +2,23 @@
 // the Verify tab (already opened before, so it must read again), verifies it and signs out.
 // Web build, local backend.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
 import {
   clubSeasonTeam,
   confirmedUser,
-  failOnPageErrors,
   insert,
-  launchBrowser,
-  newPhonePage,
-  openSignIn,
+  registerPlayer,
   screenshot,
   service,
-  signIn,
+  signedInPage,
   uniqueEmail,
   until,
+  sharedBrowser,
   waitForPath,
 } from './support';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 /** The device's local calendar date, as the phone keys the home-training day. */
 function localDay(now = new Date()): string {
@@ -45,8 +33,7 @@ test('a parent completes a session on Today and verifies it in the Verify tab', 
   const { clubId, seasonId, teamId } = await clubSeasonTeam('Homefield RFC', 'U12 Hares', 'U12');
   const kids: Record<string, string> = {};
   for (const first of ['Ava', 'Ben']) {
-    const id = await insert('players', { club_id: clubId, first_name: first, last_name: 'Parent' });
-    await insert('player_seasons', { player_id: id, team_id: teamId, season_id: seasonId });
+    const id = await registerPlayer({ clubId, seasonId, teamId }, first, 'Parent');
     await insert('guardians', {
       player_id: id,
       guardian_email: email,
@@ -56,12 +43,7 @@ test('a parent completes a session on Today and verifies it in the Verify tab', 
   }
   // A claimed link gives the parent membership of the child's team by itself.
 
-  const page = await newPhonePage(browser);
-  const errors = failOnPageErrors(page);
-
-  await openSignIn(page);
-  await signIn(page, email, password);
-  await waitForPath(page, '/today');
+  const { page, errors } = await signedInPage(browser(), email, password, '/today');
   await page.getByTestId('complete-session-button').waitFor({ timeout: 30_000 });
 
   // Open Verify once while nothing waits, so the tab stays mounted with an empty list.

@@ -2,33 +2,21 @@
 // second child on that tab, then opens the first child's development journey from Today.
 // Web build, local backend.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
 import {
   clubSeasonTeam,
   confirmedUser,
-  failOnPageErrors,
   insert,
-  launchBrowser,
-  newPhonePage,
-  openSignIn,
+  registerPlayer,
   screenshot,
-  signIn,
+  signedInPage,
   uniqueEmail,
+  sharedBrowser,
   waitForPath,
 } from './support';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const daysAgo = (n: number): string => new Date(Date.now() - n * 86_400_000).toISOString();
 
@@ -39,8 +27,7 @@ test('a parent follows each child on the Growth tab and opens the journey', asyn
   const { clubId, seasonId, teamId } = await clubSeasonTeam('Growfield RFC', 'U12 Owls', 'U12');
   const kids: Record<string, string> = {};
   for (const first of ['Ava', 'Ben']) {
-    const id = await insert('players', { club_id: clubId, first_name: first, last_name: 'Grow' });
-    await insert('player_seasons', { player_id: id, team_id: teamId, season_id: seasonId });
+    const id = await registerPlayer({ clubId, seasonId, teamId }, first, 'Grow');
     await insert('guardians', {
       player_id: id,
       guardian_email: email,
@@ -61,11 +48,7 @@ test('a parent follows each child on the Growth tab and opens the journey', asyn
     });
   }
 
-  const page = await newPhonePage(browser);
-  const errors = failOnPageErrors(page);
-  await openSignIn(page);
-  await signIn(page, email, password);
-  await waitForPath(page, '/today');
+  const { page, errors } = await signedInPage(browser(), email, password, '/today');
 
   await page.getByTestId('tab-progress').click();
   await page.getByTestId(`prog-child-${kids.Ava}`).waitFor({ timeout: 20_000 });

@@ -1,35 +1,24 @@
 // A coach plans a practice in three steps from the Practices tab, takes attendance on it and
 // archives it; a parent is kept out of the season focus screen. Web build, local backend.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
 import {
+  addMember,
   baseUrl,
   confirmedUser,
-  failOnPageErrors,
   insert,
-  launchBrowser,
-  newPhonePage,
-  openSignIn,
+  registerPlayer,
   screenshot,
   service,
-  signIn,
+  signedInPage,
   uniqueEmail,
   until,
+  sharedBrowser,
   waitForPath,
 } from './support';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 interface Squad {
   clubId: string;
@@ -58,15 +47,7 @@ async function makeSquad(label: string): Promise<Squad> {
     ['Ben', 'Okafor'],
     ['Cal', 'Smith'],
   ].entries()) {
-    const playerId = await insert('players', {
-      club_id: clubId,
-      first_name: first,
-      last_name: last,
-    });
-    await insert('player_seasons', {
-      player_id: playerId,
-      team_id: teamId,
-      season_id: seasonId,
+    const playerId = await registerPlayer({ clubId, seasonId, teamId }, first, last, {
       jersey_number: i + 1,
     });
     players.push(playerId);
@@ -79,18 +60,9 @@ test('a coach plans a practice in three steps, takes attendance and archives it'
   const password = 'practice-coach-1';
   const coachId = await confirmedUser(email, password, 'Pat Planner');
   const squad = await makeSquad('Otterbury');
-  await insert('memberships', {
-    profile_id: coachId,
-    club_id: squad.clubId,
-    team_id: squad.teamId,
-    role: 'head_coach',
-  });
+  await addMember(coachId, squad, 'head_coach');
 
-  const page = await newPhonePage(browser);
-  const errors = failOnPageErrors(page);
-  await openSignIn(page);
-  await signIn(page, email, password);
-  await waitForPath(page, '/dashboard');
+  const { page, errors } = await signedInPage(browser(), email, password, '/dashboard');
   await page.getByTestId('tab-practices').click();
   await page.getByTestId('open-season-focus').waitFor();
   await page.getByText('No practices yet — tap + to plan one.').waitFor();
@@ -234,18 +206,9 @@ test('a parent opening the season focus screen sees "Coaches only"', async () =>
   const password = 'focus-parent-1';
   const parentId = await confirmedUser(email, password, 'Robin Parent');
   const squad = await makeSquad('Parentfield');
-  await insert('memberships', {
-    profile_id: parentId,
-    club_id: squad.clubId,
-    team_id: squad.teamId,
-    role: 'parent',
-  });
+  await addMember(parentId, squad, 'parent');
 
-  const page = await newPhonePage(browser);
-  const errors = failOnPageErrors(page);
-  await openSignIn(page);
-  await signIn(page, email, password);
-  await waitForPath(page, '/today');
+  const { page, errors } = await signedInPage(browser(), email, password, '/today');
   await page.goto(`${baseUrl}/season-focus`);
   await page.getByText('Coaches only').waitFor({ timeout: 30_000 });
   assert.equal(await page.getByTestId('range-season').count(), 0);

@@ -2,36 +2,24 @@
 // counts, keeps a private note, and generates a report that the Reports tab previews.
 // Web build, local backend.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
 import {
+  addMember,
   baseUrl,
   clubSeasonTeam,
   confirmedUser,
-  failOnPageErrors,
   insert,
-  launchBrowser,
-  newPhonePage,
-  openSignIn,
+  registerPlayer,
   screenshot,
   service,
-  signIn,
+  signedInPage,
   uniqueEmail,
   until,
-  waitForPath,
+  sharedBrowser,
 } from './support';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 test('a coach plans a priority, keeps a note and generates a report for a player', async () => {
   const email = uniqueEmail('profile.coach');
@@ -39,23 +27,10 @@ test('a coach plans a priority, keeps a note and generates a report for a player
   const coachId = await confirmedUser(email, password, 'Pat Planner');
 
   const { clubId, seasonId, teamId } = await clubSeasonTeam('Osprey RFC', 'U11 Ospreys', 'U11');
-  const playerId = await insert('players', {
-    club_id: clubId,
-    first_name: 'Isla',
-    last_name: 'Reed',
-  });
-  await insert('player_seasons', {
-    player_id: playerId,
-    team_id: teamId,
-    season_id: seasonId,
+  const playerId = await registerPlayer({ clubId, seasonId, teamId }, 'Isla', 'Reed', {
     jersey_number: 9,
   });
-  await insert('memberships', {
-    profile_id: coachId,
-    club_id: clubId,
-    team_id: teamId,
-    role: 'head_coach',
-  });
+  await addMember(coachId, { clubId, teamId }, 'head_coach');
   // A skill review with passing at 2 makes Passing a suggested priority.
   await insert('skill_assessments', {
     player_id: playerId,
@@ -63,11 +38,7 @@ test('a coach plans a priority, keeps a note and generates a report for a player
     assessed_by: coachId,
   });
 
-  const page = await newPhonePage(browser);
-  const errors = failOnPageErrors(page);
-  await openSignIn(page);
-  await signIn(page, email, password);
-  await waitForPath(page, '/dashboard');
+  const { page, errors } = await signedInPage(browser(), email, password, '/dashboard');
   await page.goto(`${baseUrl}/player/${playerId}?tab=Plan`);
 
   // Plan: review the suggestion and save it as a priority.

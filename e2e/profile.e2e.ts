@@ -2,65 +2,35 @@
 // physical test with a comma decimal, and corrects the player's last name. Web build, local
 // backend.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
 import {
+  addMember,
   baseUrl,
   clubSeasonTeam,
   confirmedUser,
-  failOnPageErrors,
-  insert,
-  launchBrowser,
-  newPhonePage,
-  openSignIn,
+  registerPlayer,
   screenshot,
   service,
-  signIn,
+  signedInPage,
   uniqueEmail,
   until,
-  waitForPath,
+  sharedBrowser,
 } from './support';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 test('a coach sets a position, rates skills, records a test and edits the player', async () => {
   const email = uniqueEmail('profile.rater');
   const password = 'profile-rater-1';
   const coachId = await confirmedUser(email, password, 'Rhea Rater');
   const { clubId, seasonId, teamId } = await clubSeasonTeam('Kestrel RFC', 'U12 Kites', 'U12');
-  const playerId = await insert('players', {
-    club_id: clubId,
-    first_name: 'Milo',
-    last_name: 'Ash',
-  });
-  await insert('player_seasons', {
-    player_id: playerId,
-    team_id: teamId,
-    season_id: seasonId,
+  const playerId = await registerPlayer({ clubId, seasonId, teamId }, 'Milo', 'Ash', {
     jersey_number: 9,
   });
-  await insert('memberships', {
-    profile_id: coachId,
-    club_id: clubId,
-    team_id: teamId,
-    role: 'head_coach',
-  });
+  await addMember(coachId, { clubId, teamId }, 'head_coach');
 
-  const page = await newPhonePage(browser);
-  const errors = failOnPageErrors(page);
-  await openSignIn(page);
-  await signIn(page, email, password);
-  await waitForPath(page, '/dashboard');
+  const { page, errors } = await signedInPage(browser(), email, password, '/dashboard');
   await page.goto(`${baseUrl}/player/${playerId}`);
   const profile = page.getByTestId('player-profile-screen');
   await profile.getByText('Milo Ash').waitFor({ timeout: 20_000 });

@@ -2,36 +2,24 @@
 // saves a player's season summary and comes back to a fresh list that counts it. Web build, local
 // backend.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
 import {
+  addMember,
   baseUrl,
   clubSeasonTeam,
   confirmedUser,
-  failOnPageErrors,
-  insert,
-  launchBrowser,
-  newPhonePage,
-  openSignIn,
+  registerPlayer,
   screenshot,
   service,
-  signIn,
+  signedInPage,
   uniqueEmail,
   until,
+  sharedBrowser,
   waitForPath,
 } from './support';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 test('a coach reviews the squad and completes a season summary', async () => {
   const email = uniqueEmail('summary.coach');
@@ -45,32 +33,15 @@ test('a coach reviews the squad and completes a season summary', async () => {
     ['Ava', 'Jones'],
     ['Ben', 'Okafor'],
   ].entries()) {
-    const playerId = await insert('players', {
-      club_id: clubId,
-      first_name: first,
-      last_name: last,
-    });
-    await insert('player_seasons', {
-      player_id: playerId,
-      team_id: teamId,
-      season_id: seasonId,
+    const playerId = await registerPlayer({ clubId, seasonId, teamId }, first, last, {
       jersey_number: i + 1,
     });
     players.push(playerId);
   }
-  await insert('memberships', {
-    profile_id: coachId,
-    club_id: clubId,
-    team_id: teamId,
-    role: 'head_coach',
-  });
+  await addMember(coachId, { clubId, teamId }, 'head_coach');
   const [ava] = players;
 
-  const page = await newPhonePage(browser);
-  const errors = failOnPageErrors(page);
-  await openSignIn(page);
-  await signIn(page, email, password);
-  await waitForPath(page, '/dashboard');
+  const { page, errors } = await signedInPage(browser(), email, password, '/dashboard');
 
   await page.goto(`${baseUrl}/squad-development`);
   await page.getByTestId('squad-dim-technical').waitFor({ timeout: 30_000 });

@@ -1,22 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import { baseUrl, newPhonePage, screenshot, sharedBrowser } from './support';
 
-import { baseUrl, launchBrowser, newPhonePage, screenshot } from './support';
-
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 test('the web app opens at a phone-sized viewport and shows its first screen', async () => {
-  const page = await newPhonePage(browser);
+  const page = await newPhonePage(browser());
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(baseUrl);

@@ -2,35 +2,23 @@
 // a coach, sees the invite under pending invites and cancels it; then restores an archived match
 // from the archive screen. Web build against the local backend.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
 import {
+  addMember,
   baseUrl,
   confirmedUser,
-  failOnPageErrors,
   insert,
-  launchBrowser,
-  newPhonePage,
-  openSignIn,
   screenshot,
   service,
-  signIn,
+  signedInPage,
   uniqueEmail,
   until,
+  sharedBrowser,
   waitForPath,
 } from './support';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 test('an administrator invites a coach from the staff screen, cancels the invite and restores a match', async () => {
   const email = uniqueEmail('owner');
@@ -38,12 +26,7 @@ test('an administrator invites a coach from the staff screen, cancels the invite
   const ownerId = await confirmedUser(email, password, 'Olu Owner');
   const clubId = await insert('clubs', { name: 'Hollowmere RFC' });
   const teamId = await insert('teams', { club_id: clubId, name: 'U10 Greens' });
-  await insert('memberships', {
-    profile_id: ownerId,
-    club_id: clubId,
-    team_id: teamId,
-    role: 'organisation_owner',
-  });
+  await addMember(ownerId, { clubId, teamId }, 'organisation_owner');
   const matchId = await insert('matches', {
     club_id: clubId,
     team_id: teamId,
@@ -51,11 +34,7 @@ test('an administrator invites a coach from the staff screen, cancels the invite
     archived_at: new Date().toISOString(),
   });
 
-  const page = await newPhonePage(browser);
-  const errors = failOnPageErrors(page);
-  await openSignIn(page);
-  await signIn(page, email, password);
-  await waitForPath(page, '/dashboard');
+  const { page, errors } = await signedInPage(browser(), email, password, '/dashboard');
 
   await page.goto(`${baseUrl}/manage`);
   await page.getByTestId('action-invite-coach').waitFor({ timeout: 30_000 });

@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
+import { after, before } from 'node:test';
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -33,6 +34,21 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+}
+
+/** One browser for the file's tests: launched before them, closed after; call it inside a test. */
+export function sharedBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('the browser is not launched yet');
+    return browser;
+  };
 }
 
 /** A phone-sized page (390 × 844) that fails the test on uncaught page errors. */
@@ -110,6 +126,21 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await page.getByTestId('auth-submit-button').click();
 }
 
+/** A new phone page signed in through the form, once it shows `landing`; with its page errors. */
+export async function signedInPage(
+  browser: Browser,
+  email: string,
+  password: string,
+  landing: string,
+): Promise<{ page: Page; errors: string[] }> {
+  const page = await newPhonePage(browser);
+  const errors = failOnPageErrors(page);
+  await openSignIn(page);
+  await signIn(page, email, password);
+  await waitForPath(page, landing);
+  return { page, errors };
+}
+
 export async function waitForPath(page: Page, pathname: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === pathname, { timeout: 45_000 });
 }
@@ -163,4 +194,39 @@ export async function clubSeasonTeam(
     ...teamExtra,
   });
   return { clubId, seasonId, teamId };
+}
+
+/** Gives a user a role in a club's team (a parent's membership comes from a claimed link instead). */
+export async function addMember(
+  profileId: string,
+  where: { clubId: string; teamId: string },
+  role: string,
+): Promise<void> {
+  await insert('memberships', {
+    profile_id: profileId,
+    club_id: where.clubId,
+    team_id: where.teamId,
+    role,
+  });
+}
+
+/** A player of the club registered on the team for the season; returns the player's id. */
+export async function registerPlayer(
+  where: ClubSeasonTeam,
+  firstName: string,
+  lastName: string,
+  registration: Record<string, unknown> = {},
+): Promise<string> {
+  const playerId = await insert('players', {
+    club_id: where.clubId,
+    first_name: firstName,
+    last_name: lastName,
+  });
+  await insert('player_seasons', {
+    player_id: playerId,
+    team_id: where.teamId,
+    season_id: where.seasonId,
+    ...registration,
+  });
+  return playerId;
 }
