@@ -1,6 +1,6 @@
 // The drill library (`exercises`). Reads and the insert raise the backend's error.
 import { getClient } from '../session/client';
-import { textList, textOrNull, wholeNumberOrNull } from './practice-blocks';
+import { textList, textOrNull, wholeNumberOrNull } from './rows';
 
 export interface Drill {
   id: string;

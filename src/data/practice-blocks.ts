@@ -2,6 +2,7 @@
 // Stored documents may be older or partial, so every read goes through `parseBlocks`.
 import { getClient } from '../session/client';
 import type { Drill } from './drills';
+import { textList, textOrNull, wholeNumberOrNull } from './rows';
 
 export interface PracticeBlock {
   id: string;
@@ -52,19 +53,6 @@ export const PRESET_BLOCKS: Readonly<Record<PresetKey, Readonly<PresetContent>>>
 const DEFAULT_DRILL_MINUTES = 10;
 
 /** The text items of a stored list; anything that is not a list gives none. */
-export function textList(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
-}
-
-export function textOrNull(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
-export function wholeNumberOrNull(value: unknown): number | null {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof n === 'number' && Number.isFinite(n) ? Math.round(n) : null;
-}
-
 function idText(value: unknown): string | null {
   if (typeof value === 'string' && value !== '') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);

@@ -1,13 +1,8 @@
 // Practices, attendance, home training and the two roster reads.
 // Failure forms: functions raise the backend's error unless their comment says otherwise.
 import { getClient } from '../session/client';
-import {
-  parseBlocks,
-  textList,
-  textOrNull,
-  wholeNumberOrNull,
-  type PracticeBlock,
-} from './practice-blocks';
+import { parseBlocks, type PracticeBlock } from './practice-blocks';
+import { textList, textOrNull, wholeNumberOrNull } from './rows';
 
 export interface RosterPlayer {
   id: string;

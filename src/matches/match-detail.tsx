@@ -18,12 +18,9 @@ import {
   fetchSquad,
   updateMatch,
   type HomeAway,
-  type KeeperAssignment,
   type Match,
-  type PlayerGuardian,
-  type SquadRow,
 } from '../data/matches';
-import { fetchTeamPlayers, type RosterPlayer } from '../data/practices';
+import { fetchTeamPlayers } from '../data/practices';
 import { useAuth } from '../session/auth-context';
 import {
   ActionMenu,
@@ -43,18 +40,11 @@ import {
 } from '../ui';
 import { kickoffFromText, kickoffToText } from './kickoff-text';
 import { HOME_AWAY_OPTIONS, homeAwayLabel, kickoffText } from './match-labels';
-import { MatchSquad } from './match-squad';
+import { MatchSquad, type MatchData } from './match-squad';
 import { RefusedRecordsCard } from './refused-records-card';
 
 export interface MatchDetailProps {
   matchId: string;
-}
-
-export interface MatchData {
-  squad: SquadRow[];
-  assignments: KeeperAssignment[];
-  teamPlayers: RosterPlayer[];
-  guardians: PlayerGuardian[];
 }
 
 const NO_DATA: MatchData = { squad: [], assignments: [], teamPlayers: [], guardians: [] };

@@ -28,7 +28,14 @@ import {
   spacing,
   white,
 } from '../ui';
-import type { MatchData } from './match-detail';
+
+/** What the match screen reads for its squad section. */
+export interface MatchData {
+  squad: SquadRow[];
+  assignments: KeeperAssignment[];
+  teamPlayers: RosterPlayer[];
+  guardians: PlayerGuardian[];
+}
 
 /** Profile id to e-mail; a later row for the same profile wins. */
 export function keeperEmails(guardians: PlayerGuardian[]): Map<string, string> {
