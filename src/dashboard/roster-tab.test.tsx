@@ -5,7 +5,7 @@ import type { TestInstance } from 'test-renderer';
 import type { RosterPlayer } from '../data/practices';
 import type { AuthContextValue } from '../session/auth-context';
 import { fakeAuth, Providers, renderWithProviders } from '../test/render';
-import { colors } from '../ui';
+import { colors, textShade } from '../ui';
 import { Roster } from './roster-tab';
 
 const mockPush = jest.fn();
@@ -100,18 +100,18 @@ describe('Team roster tab', () => {
     await settle();
     expect(screen.getAllByText('Training')).toHaveLength(5);
     expect(valueOf('e').props.children).toBe('0%');
-    expect(colorOf(valueOf('e'))).toBe(colors.error);
-    expect(colorOf(valueOf('a'))).toBe(colors.success);
-    expect(colorOf(valueOf('b'))).toBe(colors.warning);
-    expect(colorOf(valueOf('c'))).toBe(colors.warning);
-    expect(colorOf(valueOf('d'))).toBe(colors.error);
+    expect(colorOf(valueOf('e'))).toBe(textShade(colors.error));
+    expect(colorOf(valueOf('a'))).toBe(textShade(colors.success));
+    expect(colorOf(valueOf('b'))).toBe(textShade(colors.warning));
+    expect(colorOf(valueOf('c'))).toBe(textShade(colors.warning));
+    expect(colorOf(valueOf('d'))).toBe(textShade(colors.error));
     expect(barColor('d')).toBe(colors.error);
 
     await fireEvent.press(screen.getByTestId('sort-attendance'));
     expect(screen.getAllByText('Attendance')).toHaveLength(5);
     expect(valueOf('a').props.children).toBe('0%');
     expect(valueOf('b').props.children).toBe('—');
-    expect(colorOf(valueOf('b'))).toBe(colors.muted);
+    expect(colorOf(valueOf('b'))).toBe(textShade(colors.muted));
     expect(barColor('b')).toBe(colors.surfaceTertiary);
     expect(order().indexOf('a')).toBeLessThan(order().indexOf('b'));
   });

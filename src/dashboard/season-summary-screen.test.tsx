@@ -6,7 +6,7 @@ import type { PlayerSeason, SeasonSummary } from '../analytics/season-summary';
 import type { PlayerReport } from '../data/reviews';
 import type { AuthContextValue } from '../session/auth-context';
 import { fakeAuth, Providers, renderWithProviders } from '../test/render';
-import { colors } from '../ui';
+import { colors, textShade } from '../ui';
 import { SeasonSummaryScreen } from './season-summary-screen';
 
 jest.mock('expo-router', () => ({
@@ -337,7 +337,7 @@ describe('SeasonSummaryScreen', () => {
       app_link: 'https://app.example/',
     });
     expect(screen.getByTestId('season-email-msg').props.children).toBe(message);
-    expect(colorOf('season-email-msg')).toBe(color);
+    expect(colorOf('season-email-msg')).toBe(textShade(color));
   });
 
   it('reports a PDF export that fails', async () => {

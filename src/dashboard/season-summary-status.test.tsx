@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import type { SeasonSummaryStatusRow } from '../data/season-summaries';
 import type { AuthContextValue } from '../session/auth-context';
 import { fakeAuth, Providers, renderWithProviders } from '../test/render';
-import { colors } from '../ui';
+import { colors, textShade } from '../ui';
 import { rowLook, SeasonSummaryStatus, statusTotals } from './season-summary-status';
 
 const mockPush = jest.fn();
@@ -105,7 +105,9 @@ describe('SeasonSummaryStatus', () => {
     expect(mockStatus).toHaveBeenCalledWith(roster, 's1');
     expect(subtitle()).toBe('2025/26 · workflow only, not a ranking');
     const counts = within(screen.getByTestId('season-status-counts'));
-    expect(StyleSheet.flatten(counts.getAllByText('1')[0].props.style).color).toBe(colors.warning);
+    expect(StyleSheet.flatten(counts.getAllByText('1')[0].props.style).color).toBe(
+      textShade(colors.warning),
+    );
     expect(within(screen.getByTestId('season-status-p1')).getByText('Saved — add coach comment'));
     await fireEvent.press(screen.getByTestId('season-status-p2'));
     expect(mockPush).toHaveBeenCalledWith('/season-summary/p2');
@@ -132,7 +134,8 @@ describe('SeasonSummaryStatus', () => {
     const counts = within(screen.getByTestId('season-status-counts'));
     const zeros = counts.getAllByText('0');
     expect(zeros).toHaveLength(3);
-    for (const z of zeros) expect(StyleSheet.flatten(z.props.style).color).toBe(colors.muted);
+    for (const z of zeros)
+      expect(StyleSheet.flatten(z.props.style).color).toBe(textShade(colors.muted));
   });
 
   it("never shows the previous team's rows under a new team", async () => {

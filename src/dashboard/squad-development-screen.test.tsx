@@ -6,7 +6,7 @@ import type { PracticeSuggestion } from '../data/practice-suggestions';
 import type { PracticePlannerProps } from '../practices/practice-planner';
 import type { AuthContextValue } from '../session/auth-context';
 import { fakeAuth, Providers, renderWithProviders } from '../test/render';
-import { colors } from '../ui';
+import { colors, textShade } from '../ui';
 import { SquadDevelopment, squadHeaderLine } from './squad-development-screen';
 
 const mockPush = jest.fn();
@@ -188,7 +188,7 @@ describe('SquadDevelopment', () => {
     expect(within(screen.getByTestId('squad-dim-consistency')).getAllByText('—')).toHaveLength(2);
     const reviews = within(screen.getByTestId('squad-reviews'));
     for (const n of reviews.getAllByText('0')) {
-      expect(StyleSheet.flatten(n.props.style).color).toBe(colors.muted);
+      expect(StyleSheet.flatten(n.props.style).color).toBe(textShade(colors.muted));
     }
     expect(screen.getByText("Everyone's development reviews are up to date.")).toBeTruthy();
     expect(screen.getByText('No practices recorded this season yet.')).toBeTruthy();
@@ -218,7 +218,7 @@ describe('SquadDevelopment', () => {
     expect(screen.getByText('0%')).toBeTruthy();
     expect(screen.getByText('No recurring squad patterns in recent matches.')).toBeTruthy();
     expect(colorOf('2')).toBe(colors.info);
-    expect(colorOf('1')).toBe(colors.error);
+    expect(colorOf('1')).toBe(textShade(colors.error));
   });
 
   it('shows five focus rows at most, every prompt, and three reasons per player', async () => {

@@ -1,10 +1,10 @@
 // The tracker's bottom sheets: a grid of actions to pick from, and the outcomes of one action.
 import type { ReactElement, ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MatchAction, OutcomeTone } from '../catalogues/match-actions';
-import { AppText, colors, Icon, radius, spacing, type IconName } from '../ui';
+import { AppText, colors, Icon, radius, SheetFrame, spacing, type IconName } from '../ui';
 
 export function toneBorder(tone: OutcomeTone): string {
   if (tone === 'good') return colors.success;
@@ -12,34 +12,62 @@ export function toneBorder(tone: OutcomeTone): string {
   return colors.border;
 }
 
+/** The kit's sheet frame in the tracker's look; a tap on the backdrop closes it. */
 export function BottomSheet({
   visible,
   onClose,
+  label,
   testID,
   children,
 }: {
   visible: boolean;
   onClose: () => void;
+  /** The sheet's name for assistive technology. */
+  label: string;
   testID?: string;
   children?: ReactNode;
 }): ReactElement {
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <Pressable
-        testID={testID ? `${testID}-backdrop` : undefined}
-        style={styles.backdrop}
-        onPress={onClose}
-      >
-        <Pressable
-          testID={testID}
-          style={[styles.sheet, { paddingBottom: insets.bottom + spacing.lg }]}
-          onPress={() => undefined}
-        >
-          {children}
-        </Pressable>
-      </Pressable>
-    </Modal>
+    <SheetFrame
+      visible={visible}
+      onRequestClose={onClose}
+      label={label}
+      closeOnBackdrop
+      backdropTestID={testID ? `${testID}-backdrop` : undefined}
+      backdropStyle={styles.backdrop}
+      testID={testID}
+      style={[styles.sheet, { paddingBottom: insets.bottom + spacing.lg }]}
+    >
+      {children}
+    </SheetFrame>
+  );
+}
+
+/** One choice in a sheet's grid: a button named by its label. */
+function SheetChoice({
+  testID,
+  label,
+  style,
+  onPress,
+  children,
+}: {
+  testID: string;
+  label: string;
+  style: StyleProp<ViewStyle>;
+  onPress: () => void;
+  children: ReactNode;
+}): ReactElement {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      aria-label={label}
+      style={style}
+      onPress={onPress}
+    >
+      {children}
+    </Pressable>
   );
 }
 
@@ -59,15 +87,16 @@ export function PickSheet({
   onPick,
 }: PickSheetProps): ReactElement {
   return (
-    <BottomSheet visible={visible} onClose={onClose} testID="sheet-pick">
-      <AppText weight="extra" size={18}>
+    <BottomSheet visible={visible} onClose={onClose} label={title} testID="sheet-pick">
+      <AppText weight="extra" size={18} role="heading" aria-level={2}>
         {title}
       </AppText>
       <View style={styles.grid}>
         {actions.map((action) => (
-          <Pressable
+          <SheetChoice
             key={action.key}
             testID={`pick-${action.key}`}
+            label={action.label}
             style={styles.pick}
             onPress={() => onPick(action)}
           >
@@ -75,7 +104,7 @@ export function PickSheet({
             <AppText weight="semibold" size={13} style={styles.center}>
               {action.label}
             </AppText>
-          </Pressable>
+          </SheetChoice>
         ))}
       </View>
     </BottomSheet>
@@ -96,10 +125,15 @@ export function OutcomeSheet({
   onPick,
 }: OutcomeSheetProps): ReactElement {
   return (
-    <BottomSheet visible={action !== null} onClose={onClose} testID="sheet-outcome">
+    <BottomSheet
+      visible={action !== null}
+      onClose={onClose}
+      label={action?.label ?? 'Outcome'}
+      testID="sheet-outcome"
+    >
       {action ? (
         <>
-          <AppText weight="extra" size={18}>
+          <AppText weight="extra" size={18} role="heading" aria-level={2}>
             {action.label}
           </AppText>
           {subtitle ? (
@@ -109,9 +143,10 @@ export function OutcomeSheet({
           ) : null}
           <View style={styles.grid}>
             {action.outcomes.map((outcome) => (
-              <Pressable
+              <SheetChoice
                 key={outcome.key}
                 testID={`outcome-${outcome.key}`}
+                label={outcome.points ? `${outcome.label} +${outcome.points}` : outcome.label}
                 style={[styles.outcome, { borderColor: toneBorder(outcome.tone) }]}
                 onPress={() => onPick(outcome.key)}
               >
@@ -121,7 +156,7 @@ export function OutcomeSheet({
                     {`+${outcome.points}`}
                   </AppText>
                 ) : null}
-              </Pressable>
+              </SheetChoice>
             ))}
           </View>
         </>
@@ -131,12 +166,13 @@ export function OutcomeSheet({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.45)' },
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.45)' },
   sheet: {
     backgroundColor: colors.surfaceSecondary,
     borderTopLeftRadius: radius.lg,
     borderTopRightRadius: radius.lg,
     padding: spacing.lg,
+    paddingTop: 0,
     gap: spacing.sm,
   },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.sm },

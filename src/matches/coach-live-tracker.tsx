@@ -88,10 +88,16 @@ export function CoachLiveTracker({ matchId }: { matchId: string }): ReactElement
   return (
     <View style={styles.flex}>
       <View style={[styles.bar, { paddingTop: insets.top + spacing.sm }]}>
-        <Pressable testID="live-back" hitSlop={8} onPress={goBack}>
+        <Pressable
+          testID="live-back"
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={8}
+          onPress={goBack}
+        >
           <Icon name="chevron-back" size={24} color={white} />
         </Pressable>
-        <AppText weight="bold" size={17} color={white}>
+        <AppText weight="bold" size={17} color={white} role="heading" aria-level={1}>
           Live Match Tracker
         </AppText>
       </View>

@@ -29,7 +29,9 @@ import {
   haptics,
   Icon,
   radius,
+  selectionProps,
   spacing,
+  Toast,
   white,
   type IconName,
 } from '../ui';
@@ -129,6 +131,7 @@ export function RecentHead({
       </AppText>
       <Pressable
         testID={undoTestID}
+        accessibilityRole="button"
         disabled={!undoEnabled}
         style={[styles.undo, !undoEnabled && styles.dim]}
         onPress={() => void onUndo()}
@@ -430,6 +433,8 @@ export function LiveTracker({
           <ScrollView
             horizontal
             showsHorizontalScrollIndicator={false}
+            role="radiogroup"
+            aria-label="Player"
             contentContainerStyle={styles.strip}
           >
             {players.map((p) => {
@@ -438,7 +443,7 @@ export function LiveTracker({
                 <Pressable
                   key={p.player_id}
                   testID={`player-chip-${p.player_id}`}
-                  accessibilityState={{ selected: on }}
+                  {...selectionProps('radio', on)}
                   style={[styles.chip, on && styles.chipOn]}
                   onPress={() => setSelected(p.player_id)}
                 >
@@ -493,6 +498,7 @@ export function LiveTracker({
         </View>
         <Pressable
           testID="team-events-btn"
+          accessibilityRole="button"
           disabled={locked}
           style={[styles.teamBtn, locked && styles.dim]}
           onPress={() => setTeamOpen(true)}
@@ -525,13 +531,11 @@ export function LiveTracker({
         )}
       </ScrollView>
 
-      {toast ? (
-        <View testID="event-toast" style={styles.toast} pointerEvents="none">
-          <AppText weight="bold" color={colors.onSuccess}>
-            {toast}
-          </AppText>
-        </View>
-      ) : null}
+      <Toast message={toast} testID="event-toast" style={styles.toast}>
+        <AppText weight="bold" color={colors.onSuccess}>
+          {toast}
+        </AppText>
+      </Toast>
 
       <PickSheet
         visible={moreOpen}
@@ -577,7 +581,7 @@ function CtrlBtn({
   onPress: () => void;
 }): ReactElement {
   return (
-    <Pressable testID={testID} style={styles.ctrl} onPress={onPress}>
+    <Pressable testID={testID} accessibilityRole="button" style={styles.ctrl} onPress={onPress}>
       <Icon name={icon} size={20} color={white} />
       <AppText size={11} weight="semibold" color={white}>
         {label}
@@ -602,6 +606,7 @@ function GridBtn({
   return (
     <Pressable
       testID={testID}
+      accessibilityRole="button"
       disabled={disabled}
       style={[styles.gridBtn, disabled && styles.dim]}
       onPress={onPress}

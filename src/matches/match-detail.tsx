@@ -371,7 +371,13 @@ function Header({
         </AppText>
       </View>
       {match.stats_locked ? (
-        <Icon name="lock-closed" size={18} color={colors.muted} testID="match-locked" />
+        <Icon
+          name="lock-closed"
+          size={18}
+          color={colors.muted}
+          testID="match-locked"
+          label="Stats locked"
+        />
       ) : null}
       {children}
     </View>

@@ -399,6 +399,7 @@ function MatchRow({ match, onPress }: { match: Match; onPress: () => void }): Re
                 size={14}
                 color={colors.muted}
                 testID={`match-locked-${match.id}`}
+                label="Stats locked"
               />
             ) : null}
           </View>

@@ -23,6 +23,7 @@ import {
   Input,
   radius,
   spacing,
+  Toast,
   white,
   type IconName,
 } from '../ui';
@@ -285,6 +286,7 @@ export function QuickLog({
                   size={16}
                   color={colors.muted}
                   testID={`q-note-${e.id}`}
+                  label="Has a note"
                 />
               ) : null}
             </View>
@@ -297,30 +299,42 @@ export function QuickLog({
   return (
     <View style={styles.screen}>
       <View style={[styles.bar, { paddingTop: insets.top + spacing.sm }]}>
-        <Pressable testID="quicklog-back" hitSlop={8} onPress={() => router.back()}>
+        <Pressable
+          testID="quicklog-back"
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={8}
+          onPress={() => router.back()}
+        >
           <Icon name="chevron-back" size={24} color={white} />
         </Pressable>
-        <AppText weight="bold" size={17} color={white} style={styles.flex}>
+        <AppText
+          weight="bold"
+          size={17}
+          color={white}
+          role="heading"
+          aria-level={1}
+          style={styles.flex}
+        >
           Quick Match Log
         </AppText>
         <ConnectionChip pending={pending} online={online} />
       </View>
       {body}
-      {toast ? (
-        <View testID="q-toast" style={styles.toast} pointerEvents="none">
-          <AppText weight="bold" color={colors.onSuccess}>
-            {toast}
-          </AppText>
-        </View>
-      ) : null}
+      <Toast message={toast} testID="q-toast" style={styles.toast}>
+        <AppText weight="bold" color={colors.onSuccess}>
+          {toast}
+        </AppText>
+      </Toast>
       <BottomSheet
         visible={openAction !== null}
         onClose={() => setOpenAction(null)}
+        label={openAction?.label ?? 'Outcome'}
         testID="sheet-quick"
       >
         {openAction ? (
           <>
-            <AppText weight="extra" size={18}>
+            <AppText weight="extra" size={18} role="heading" aria-level={2}>
               {openAction.label}
             </AppText>
             <AppText size={13} color={colors.muted}>
@@ -331,6 +345,7 @@ export function QuickLog({
                 <Pressable
                   key={o.key}
                   testID={`q-outcome-${o.key}`}
+                  accessibilityRole="button"
                   style={[styles.outcome, { borderColor: toneBorder(o.tone) }]}
                   onPress={() => void record(openAction, o.key)}
                 >
@@ -340,6 +355,8 @@ export function QuickLog({
             </View>
             <Pressable
               testID="q-add-note"
+              accessibilityRole="button"
+              aria-expanded={noteOpen}
               style={styles.noteToggle}
               onPress={() => setNoteOpen((v) => !v)}
             >
@@ -351,6 +368,7 @@ export function QuickLog({
             {noteOpen ? (
               <Input
                 testID="q-note-input"
+                accessibilityLabel="Note"
                 multiline
                 value={note}
                 onChangeText={setNote}

@@ -6,7 +6,7 @@ import type { Drill } from '../data/drills';
 import type { PracticeBlock } from '../data/practice-blocks';
 import { buildBlock } from '../test/practice-builders';
 import { renderWithProviders } from '../test/render';
-import { colors } from '../ui/theme';
+import { colors, textShade } from '../ui/theme';
 import { DrillBlocks } from './drill-blocks';
 
 const mockFetchDrills = jest.fn();
@@ -92,21 +92,21 @@ describe('DrillBlocks totals', () => {
   it('shows only the total without a session length, and never a warning', async () => {
     await renderHost([block('A', 50), block('B', 40)]);
     expect(text('blocks-total')).toBe('90 min');
-    expect(colorOf('blocks-total')).toBe(colors.muted);
+    expect(colorOf('blocks-total')).toBe(textShade(colors.muted));
     expect(screen.queryByTestId('overrun-warning')).toBeNull();
   });
 
   it('warns in the error colour when the plan overruns, not when it fits exactly', async () => {
     await renderHost([block('A', 10), block('B', 40), block('C', 15)], 60);
     expect(text('blocks-total')).toBe('65 min / 60 min');
-    expect(colorOf('blocks-total')).toBe(colors.error);
+    expect(colorOf('blocks-total')).toBe(textShade(colors.error));
     const warning = within(screen.getByTestId('overrun-warning')).getByText(
       'Planned drills (65 min) exceed the session length (60 min). Trim a block or extend the session.',
     );
-    expect(StyleSheet.flatten(warning.props.style).color).toBe(colors.error);
+    expect(StyleSheet.flatten(warning.props.style).color).toBe(textShade(colors.error));
     await press('block-minus-2');
     expect(text('blocks-total')).toBe('60 min / 60 min');
-    expect(colorOf('blocks-total')).toBe(colors.muted);
+    expect(colorOf('blocks-total')).toBe(textShade(colors.muted));
     expect(screen.queryByTestId('overrun-warning')).toBeNull();
   });
 

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { MatchPatternAnalysis } from '../analytics/match-patterns';
 import type { DimensionSummary, ReportSnapshot } from '../analytics/report-format';
 import { renderWithProviders } from '../test/render';
-import { colors } from '../ui';
+import { colors, textShade } from '../ui';
 import { ChildDevelopmentSummary, statusOf } from './child-development-summary';
 
 const mockPush = jest.fn();
@@ -106,8 +106,8 @@ describe('ChildDevelopmentSummary', () => {
     expect(screen.getByText('Mia Jones')).toBeTruthy();
     expect(screen.getByText('U12 · Hooker')).toBeTruthy();
     expect(screen.getByText('U12 Lions')).toBeTruthy();
-    expect(chip('technical')).toEqual({ text: 'Improving', color: colors.success });
-    expect(chip('positional')).toEqual({ text: 'Needs review', color: colors.warning });
+    expect(chip('technical')).toEqual({ text: 'Improving', color: textShade(colors.success) });
+    expect(chip('positional')).toEqual({ text: 'Needs review', color: textShade(colors.warning) });
     expect(chip('physical')).toEqual({ text: 'Developing', color: colors.brand });
     expect(chip('character')).toEqual({ text: 'Stable', color: colors.onSurfaceTertiary });
     expect(within(screen.getByTestId('home-dim-character')).getByText('Character & Mindset'));

@@ -3,7 +3,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import type { TestInstance } from 'test-renderer';
 
 import type { MetricDef } from '../analytics/dimensions';
-import { colors } from '../ui';
+import { colors, textShade } from '../ui';
 import {
   ConsistencyRow,
   dirMeta,
@@ -110,7 +110,7 @@ describe('PhysMetricCard', () => {
       <PhysMetricCard metric={metric} rows={tests(metric.key, values)} mode="performance" />,
     );
     expect(screen.getByText(label)).toBeTruthy();
-    expect(cell('Change')).toEqual({ text: change, color });
+    expect(cell('Change')).toEqual({ text: change, color: textShade(color) });
   });
 
   it('shows the best of a higher-is-better metric', async () => {
@@ -159,7 +159,7 @@ describe('PhysMetricCard', () => {
     expect(rows[0].getByText('baseline')).toBeTruthy();
     expect(rows[0].getByText('15 Jan 2026')).toBeTruthy();
     expect(rows[1].getByText('no change')).toBeTruthy();
-    expect(colorOf(rows[2].getByText('-0.1s'))).toBe(colors.success);
+    expect(colorOf(rows[2].getByText('-0.1s'))).toBe(textShade(colors.success));
     expect(rows[2].getByText('2s')).toBeTruthy();
   });
 });
@@ -204,7 +204,7 @@ describe('skill cards', () => {
     expect(second.getByText('no change')).toBeTruthy();
     expect(second.getByText('Good hands')).toBeTruthy();
     const third = within(screen.getByTestId('breakdown-row-passing-2'));
-    expect(colorOf(third.getByText('+1'))).toBe(colors.success);
+    expect(colorOf(third.getByText('+1'))).toBe(textShade(colors.success));
     expect(third.getByText('4/5')).toBeTruthy();
   });
 
@@ -237,7 +237,7 @@ describe('rows', () => {
     );
     const a = within(screen.getByTestId('a'));
     expect(a.getByText('3 → 3.5')).toBeTruthy();
-    expect(colorOf(a.getByText('-4.1%'))).toBe(colors.warning);
+    expect(colorOf(a.getByText('-4.1%'))).toBe(textShade(colors.warning));
     expect(within(screen.getByTestId('b')).getByText('Add another assessment')).toBeTruthy();
   });
 
@@ -248,7 +248,9 @@ describe('rows', () => {
         <ConsistencyRow testID="b" label="Home" pct={null} />
       </>,
     );
-    expect(colorOf(within(screen.getByTestId('a')).getByText('90%'))).toBe(colors.success);
+    expect(colorOf(within(screen.getByTestId('a')).getByText('90%'))).toBe(
+      textShade(colors.success),
+    );
     expect(within(screen.getByTestId('b')).getByText('No data yet')).toBeTruthy();
   });
 });

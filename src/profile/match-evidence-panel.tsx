@@ -154,6 +154,7 @@ export function MatchEvidence({
                     size={12}
                     color={colors.muted}
                     testID={`evidence-lock-${note.id}`}
+                    label="Hidden from parents"
                   />
                 ) : null}
               </View>

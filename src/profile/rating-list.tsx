@@ -38,6 +38,7 @@ export function TrendGlyph({
       size={16}
       color={colors.success}
       testID={testID ? `${testID}-up` : undefined}
+      label="Up from the last assessment"
     />
   ) : (
     <Icon
@@ -45,6 +46,7 @@ export function TrendGlyph({
       size={16}
       color={dropColor}
       testID={testID ? `${testID}-down` : undefined}
+      label="Down from the last assessment"
     />
   );
 }

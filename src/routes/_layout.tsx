@@ -1,21 +1,27 @@
 import * as Font from 'expo-font';
-import { Stack } from 'expo-router';
+import { Stack, usePathname } from 'expo-router';
 import { useEffect, useState, type ReactElement } from 'react';
-import { AppState, LogBox, StyleSheet } from 'react-native';
+import { AppState, LogBox, Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { enableScreens } from 'react-native-screens';
 
 import { startMatchQueue } from '../matches/match-queue';
 import { followForegroundState } from '../session/app-state';
 import { AuthProvider } from '../session/auth-context';
 import { getClient } from '../session/client';
+import { screenTitle } from '../session/screen-titles';
 import { DialogHost } from '../ui/dialog-host';
 import { appFonts } from '../ui/fonts';
 import { iconFont } from '../ui/icon';
 import { hideSplash, holdSplash } from '../ui/splash';
+import { useDocumentTitle, useSpaceActivates } from '../ui/web-a11y';
 
 LogBox.ignoreAllLogs(true);
+// On the web the navigators otherwise keep screens left behind in the page, hidden only by being
+// drawn underneath: their controls stay in the Tab order and the accessibility tree.
+if (Platform.OS === 'web') enableScreens(true);
 holdSplash();
 followForegroundState(getClient(), AppState);
 // Match events an earlier run could not send go out as soon as the app starts.
@@ -24,6 +30,8 @@ void startMatchQueue();
 export default function RootLayout(): ReactElement | null {
   const [iconsSettled, setIconsSettled] = useState(false);
   const [fontsSettled, setFontsSettled] = useState(false);
+  useDocumentTitle(screenTitle(usePathname()));
+  useSpaceActivates();
 
   useEffect(() => {
     // A font that fails to load does not hold start-up.
@@ -47,7 +55,9 @@ export default function RootLayout(): ReactElement | null {
       <SafeAreaProvider>
         <KeyboardProvider>
           <AuthProvider>
-            <Stack screenOptions={{ headerShown: false }} />
+            <View role="main" style={styles.root}>
+              <Stack screenOptions={{ headerShown: false }} />
+            </View>
             <DialogHost />
           </AuthProvider>
         </KeyboardProvider>

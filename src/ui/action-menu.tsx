@@ -61,6 +61,7 @@ export function ActionMenu({
         visible={open}
         onClose={() => setOpen(false)}
         backdropTestID="manage-menu-backdrop"
+        label={label ?? 'More actions'}
       >
         {actions.map((item, i) => {
           const tone = item.destructive ? colors.error : colors.onSurface;

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
-import { Text, type TextProps } from 'react-native';
+import { StyleSheet, Text, type TextProps } from 'react-native';
 
-import { colors, fonts, type FontWeight } from './theme';
+import { colors, fonts, textShade, type FontWeight } from './theme';
 
 export interface AppTextProps extends TextProps {
   weight?: FontWeight;
@@ -9,7 +9,7 @@ export interface AppTextProps extends TextProps {
   color?: string;
 }
 
-/** All text of the app, in its own fonts. The caller's style goes last. */
+/** All text of the app, in its own fonts. The caller's style goes last; colours read as text shades. */
 export function AppText({
   weight = 'regular',
   size = 14,
@@ -17,5 +17,16 @@ export function AppText({
   style,
   ...rest
 }: AppTextProps): ReactElement {
-  return <Text {...rest} style={[{ fontFamily: fonts[weight], fontSize: size, color }, style]} />;
+  const styled = StyleSheet.flatten(style)?.color;
+  const shaded = typeof styled === 'string' ? textShade(styled) : null;
+  return (
+    <Text
+      {...rest}
+      style={[
+        { fontFamily: fonts[weight], fontSize: size, color: textShade(color) },
+        style,
+        shaded && shaded !== styled ? { color: shaded } : null,
+      ]}
+    />
+  );
 }

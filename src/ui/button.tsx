@@ -45,6 +45,8 @@ export function buttonLook(variant: string): VariantLook {
   return (LOOKS as Record<string, VariantLook | undefined>)[variant] ?? OTHER_LOOK;
 }
 
+const ignorePress = (): void => undefined;
+
 export function Button({
   title,
   onPress,
@@ -57,12 +59,16 @@ export function Button({
 }: ButtonProps): ReactElement {
   const look = buttonLook(variant);
   const blocked = disabled || loading;
+  // Loading is not `disabled`: on the web that becomes the button's native disabled, which gives
+  // up focus and drops the keyboard user on the page. It answers no press and says it is busy.
   return (
     <Pressable
       testID={testID}
-      onPress={blocked ? undefined : onPress}
-      disabled={blocked}
-      accessibilityRole="button"
+      onPress={blocked ? ignorePress : onPress}
+      disabled={disabled || undefined}
+      role="button"
+      aria-label={title}
+      aria-busy={loading}
       accessibilityState={{ disabled: blocked, busy: loading }}
       style={({ pressed }) => [
         styles.base,

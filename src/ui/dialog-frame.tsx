@@ -1,7 +1,8 @@
-import type { ReactElement, ReactNode } from 'react';
+import { useRef, type ReactElement, type ReactNode } from 'react';
 import { Modal, StyleSheet, View, type AccessibilityRole } from 'react-native';
 
 import { AppText } from './app-text';
+import { useDialogName } from './dialog-name';
 import { backdrop, colors, radius, spacing } from './theme';
 
 export interface DialogFrameProps {
@@ -23,11 +24,13 @@ export function DialogFrame({
   accessibilityRole,
   children,
 }: DialogFrameProps): ReactElement {
+  const card = useRef<View>(null);
+  useDialogName(card, title, true);
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onRequestClose}>
       <View style={styles.backdrop}>
-        <View style={styles.card} testID={testID} accessibilityRole={accessibilityRole}>
-          <AppText weight="bold" size={18} testID={titleTestID}>
+        <View ref={card} style={styles.card} testID={testID} accessibilityRole={accessibilityRole}>
+          <AppText weight="bold" size={18} testID={titleTestID} role="heading" aria-level={2}>
             {title}
           </AppText>
           {children}

@@ -13,6 +13,16 @@ export { Centered, LoadingView, EmptyState, type EmptyStateProps } from './cente
 export { CoachesOnly, type CoachesOnlyProps } from './coaches-only';
 export { Input, TextField, type TextFieldProps } from './text-field';
 export { Icon, type IconName } from './icon';
+export {
+  ChipGroup,
+  SelectableChip,
+  TabStrip,
+  type ChipGroupProps,
+  type SelectableChipProps,
+  type TabStripProps,
+} from './chips';
+export { selectionProps, type SelectionKind, type SelectionProps } from './selection';
+export { Toast, type ToastProps } from './toast';
 export { notify, confirmAsync, showAlert, type ConfirmOptions } from './dialogs';
 export { DialogHost } from './dialog-host';
 export { FormSheet, type FormSheetProps } from './form-sheet';

@@ -1,7 +1,9 @@
-import type { ReactElement, ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useRef, type ReactElement, type ReactNode } from 'react';
+import { Modal, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Backdrop } from './backdrop';
+import { useDialogName } from './dialog-name';
 import { backdrop, colors, radius, spacing } from './theme';
 
 export interface MenuSheetProps {
@@ -9,6 +11,8 @@ export interface MenuSheetProps {
   /** The system back and a tap on the backdrop. */
   onClose: () => void;
   backdropTestID: string;
+  /** The sheet's name for assistive technology. */
+  label?: string;
   children?: ReactNode;
 }
 
@@ -17,18 +21,25 @@ export function MenuSheet({
   visible,
   onClose,
   backdropTestID,
+  label = 'Menu',
   children,
 }: MenuSheetProps): ReactElement {
   const insets = useSafeAreaInsets();
+  const sheet = useRef<View>(null);
+  useDialogName(sheet, label, visible);
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
       <View style={styles.root}>
-        <Pressable
+        <Backdrop
           testID={backdropTestID}
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={onClose}
         />
-        <View style={[styles.sheet, { paddingBottom: insets.bottom + spacing.md }]}>
+        <View
+          ref={sheet}
+          onAccessibilityEscape={onClose}
+          style={[styles.sheet, { paddingBottom: insets.bottom + spacing.md }]}
+        >
           <View style={styles.handle} />
           {children}
         </View>

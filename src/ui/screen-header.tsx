@@ -23,7 +23,7 @@ export function ScreenHeader({ title, subtitle, right, testID }: ScreenHeaderPro
             {subtitle}
           </AppText>
         ) : null}
-        <AppText weight="extra" size={26}>
+        <AppText weight="extra" size={26} role="heading" aria-level={1}>
           {title}
         </AppText>
       </View>

@@ -12,7 +12,14 @@ export interface SectionTitleProps {
 
 export function SectionTitle({ children, style, testID }: SectionTitleProps): ReactElement {
   return (
-    <AppText weight="bold" size={18} testID={testID} style={[styles.title, style]}>
+    <AppText
+      weight="bold"
+      size={18}
+      testID={testID}
+      role="heading"
+      aria-level={2}
+      style={[styles.title, style]}
+    >
       {children}
     </AppText>
   );

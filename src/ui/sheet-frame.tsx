@@ -1,7 +1,9 @@
-import type { ReactElement, ReactNode } from 'react';
+import { useRef, type ReactElement, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppText } from './app-text';
+import { Backdrop } from './backdrop';
+import { useDialogName } from './dialog-name';
 import { Icon } from './icon';
 import { backdrop, colors, spacing } from './theme';
 
@@ -11,6 +13,8 @@ export interface SheetFrameProps {
   onRequestClose: () => void;
   /** Shown in a header with a close button; no header without it. */
   title?: string;
+  /** The sheet's name for assistive technology when it has no title. */
+  label?: string;
   titleSize?: number;
   closeTestID?: string;
   closeOnBackdrop?: boolean;
@@ -27,6 +31,7 @@ export function SheetFrame({
   visible,
   onRequestClose,
   title,
+  label,
   titleSize = 18,
   closeTestID,
   closeOnBackdrop = false,
@@ -36,25 +41,32 @@ export function SheetFrame({
   style,
   children,
 }: SheetFrameProps): ReactElement {
-  const backdropStyles = [StyleSheet.absoluteFill, styles.backdrop, backdropStyle];
+  const sheet = useRef<View>(null);
+  useDialogName(sheet, title ?? label ?? 'Sheet', visible);
   return (
     <Modal transparent visible={visible} animationType="slide" onRequestClose={onRequestClose}>
       <View style={styles.root}>
-        {closeOnBackdrop ? (
-          <Pressable
-            testID={backdropTestID}
-            accessibilityLabel="Close"
-            style={backdropStyles}
-            onPress={onRequestClose}
-          />
-        ) : (
-          <View testID={backdropTestID} style={backdropStyles} />
-        )}
-        <View testID={testID} style={[styles.sheet, style]}>
+        <Backdrop
+          testID={backdropTestID}
+          style={[StyleSheet.absoluteFill, styles.backdrop, backdropStyle]}
+          onPress={closeOnBackdrop ? onRequestClose : undefined}
+        />
+        <View
+          ref={sheet}
+          testID={testID}
+          onAccessibilityEscape={onRequestClose}
+          style={[styles.sheet, style]}
+        >
           <View style={styles.handle} />
           {title ? (
             <View style={styles.header}>
-              <AppText weight="bold" size={titleSize} style={styles.title}>
+              <AppText
+                weight="bold"
+                size={titleSize}
+                role="heading"
+                aria-level={2}
+                style={styles.title}
+              >
                 {title}
               </AppText>
               <Pressable

@@ -74,6 +74,7 @@ export function TeamSwitcher(): ReactElement | null {
         visible={open}
         onClose={() => setOpen(false)}
         backdropTestID="team-switch-backdrop"
+        label="Switch team"
       >
         <AppText weight="bold" size={13} color={colors.muted} style={styles.title}>
           {multiClub ? 'SWITCH ORGANISATION / TEAM' : 'SWITCH TEAM'}

@@ -1,4 +1,4 @@
-import { forwardRef, type ReactElement } from 'react';
+import { forwardRef, useId, type ReactElement } from 'react';
 import {
   StyleSheet,
   TextInput,
@@ -28,14 +28,15 @@ export interface TextFieldProps extends TextInputProps {
   containerStyle?: StyleProp<ViewStyle>;
 }
 
-/** A label above an input. */
+/** A label above an input; the label names the input. */
 export function TextField({ label, containerStyle, ...input }: TextFieldProps): ReactElement {
+  const labelId = `field-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   return (
     <View style={[styles.field, containerStyle]}>
-      <AppText weight="semibold" size={13} color={colors.onSurfaceTertiary}>
+      <AppText weight="semibold" size={13} color={colors.onSurfaceTertiary} nativeID={labelId}>
         {label}
       </AppText>
-      <Input {...input} />
+      <Input aria-labelledby={labelId} accessibilityLabel={label} {...input} />
     </View>
   );
 }

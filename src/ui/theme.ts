@@ -29,9 +29,31 @@ export const colors = {
   borderStrong: '#A0B5AA',
   divider: '#E2E8E4',
   muted: '#6B746F',
+  /** The gold as text on light surfaces (the gold itself reads on brand green). */
+  brandSecondaryText: '#7D6018',
 } as const;
 
 export type ColorToken = keyof typeof colors;
+
+// Darker shades for text drawn in a colour that fails 4.5:1 on white or on its own tints; the
+// colour itself stays for fills, borders and icons. Keys are the palette's and the practice
+// focus areas' colours; none of them is drawn as text on a dark fill.
+const TEXT_SHADES: Readonly<Record<string, string>> = {
+  [colors.success]: '#29702D',
+  [colors.warning]: '#9A500E',
+  [colors.muted]: '#5D6561',
+  [colors.error]: '#B52828',
+  '#1565C0': '#1460B6',
+  '#C62828': '#B62525',
+  '#00838F': '#006D77',
+  '#EF6C00': '#A34900',
+  '#0277BD': '#0266A3',
+};
+
+/** The shade text takes in `color`: darker where the colour is too light to read. */
+export function textShade(color: string): string {
+  return TEXT_SHADES[color.toUpperCase()] ?? color;
+}
 
 /** Plain white and black for text on photos and dimmed backdrops. */
 export const white = '#FFFFFF';

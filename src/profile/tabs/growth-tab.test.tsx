@@ -6,7 +6,7 @@ import type { TimelineEvent } from '../../analytics/timeline';
 import type { PlayerHeader } from '../../data/players';
 import type { DevelopmentGoal, SkillAssessment } from '../../data/reviews';
 import { renderWithProviders } from '../../test/render';
-import { colors } from '../../ui';
+import { colors, textShade } from '../../ui';
 import { GrowthTab, growthSentence, nextFocusAreas } from './growth-tab';
 
 const mockReads: Record<string, jest.Mock> = {
@@ -287,7 +287,7 @@ describe('GrowthTab', () => {
     records({ fetchAssessments: [skill(1, { passing: 2 }), skill(20, { passing: 4 })] });
     await show();
     const pct = within(screen.getByTestId('dim-technical')).getByText('-50%');
-    expect((pct.props.style as { color: string }[])[0].color).toBe(colors.warning);
+    expect((pct.props.style as { color: string }[])[0].color).toBe(textShade(colors.warning));
   });
 });
 

@@ -3,7 +3,7 @@ import dayjs from 'dayjs';
 
 import type { MatchHistoryEntry } from '../../data/matches';
 import { Providers, renderWithProviders } from '../../test/render';
-import { colors } from '../../ui';
+import { colors, textShade } from '../../ui';
 import { MatchesTab } from './matches-tab';
 
 const mockPush = jest.fn();
@@ -84,7 +84,7 @@ describe('MatchesTab', () => {
       await renderWithProviders(<MatchesTab playerId="p1" />);
       await settle();
       const row = within(screen.getByTestId('match-hist-m1'));
-      expect(row.getByText(result).props.style[0].color).toBe(color);
+      expect(row.getByText(result).props.style[0].color).toBe(textShade(color));
       if (score) expect(row.getByText(score)).toBeTruthy();
       else expect(row.queryByText('0–0')).toBeNull();
       if (caption) expect(row.getByText(caption)).toBeTruthy();

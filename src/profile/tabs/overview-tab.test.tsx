@@ -4,7 +4,7 @@ import { Alert } from 'react-native';
 
 import type { PlayerHeader } from '../../data/players';
 import { renderWithProviders } from '../../test/render';
-import { colors } from '../../ui';
+import { colors, textShade } from '../../ui';
 import { OverviewTab } from './overview-tab';
 
 const mockSetPhoto = jest.fn();
@@ -68,7 +68,7 @@ describe('status and facts', () => {
   it('a player never assessed: muted status, no pill, "None yet" and "Now"', async () => {
     await renderWithProviders(<OverviewTab header={header()} />);
     expect(screen.getByTestId('overview-status')).toHaveTextContent('Not yet assessed');
-    expect(screen.getByTestId('overview-status')).toHaveStyle({ color: colors.muted });
+    expect(screen.getByTestId('overview-status')).toHaveStyle({ color: textShade(colors.muted) });
     expect(screen.queryByTestId('overview-due-pill')).toBeNull();
     expect(fact('Last assessment')).toBe('None yet');
     expect(fact('Next assessment due')).toBe('Now');
@@ -106,8 +106,8 @@ describe('status and facts', () => {
         header={header({ attendancePct: null, compliancePct: 60, dob: '2014-01-01' })}
       />,
     );
-    expect(screen.getByText('—')).toHaveStyle({ color: colors.muted });
-    expect(screen.getByText('60%')).toHaveStyle({ color: colors.error });
+    expect(screen.getByText('—')).toHaveStyle({ color: textShade(colors.muted) });
+    expect(screen.getByText('60%')).toHaveStyle({ color: textShade(colors.error) });
   });
 
   it('writes the birth date with the age, and "Not set" for a missing secondary position', async () => {

@@ -146,6 +146,7 @@ export function PhysicalTab({ playerId, isStaff, profileId }: PhysicalTabProps):
                   size={16}
                   color={improved ? colors.success : colors.error}
                   testID={`phys-trend-${field.key}-${improved ? 'up' : 'down'}`}
+                  label={improved ? 'Improved' : 'Worse'}
                 />
               ) : null}
               <AppText testID={`phys-value-${field.key}`} weight="semibold">

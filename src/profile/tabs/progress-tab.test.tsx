@@ -3,7 +3,7 @@ import { act, screen, within } from '@testing-library/react-native';
 import type { PlayerHeader } from '../../data/players';
 import type { DevelopmentGoal, PhysicalTest, SkillAssessment } from '../../data/reviews';
 import { renderWithProviders } from '../../test/render';
-import { colors } from '../../ui';
+import { colors, textShade } from '../../ui';
 import { physicalGains, ProgressTab, skillMovement } from './progress-tab';
 
 const mockReads: Record<string, jest.Mock> = {
@@ -146,6 +146,6 @@ describe('ProgressTab', () => {
     );
     await settle();
     const node = within(screen.getByText('Attendance').parent!).getByText(text);
-    expect(node.props.style[0].color).toBe(color);
+    expect(node.props.style[0].color).toBe(textShade(color));
   });
 });

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { DimensionSummary } from '../../analytics/report-format';
 import type { PlayerReport } from '../../data/reviews';
 import { renderWithProviders } from '../../test/render';
-import { colors, type DateRange } from '../../ui';
+import { colors, type DateRange, textShade } from '../../ui';
 import { ovPctText, ReportsTab, reportEmailBase, workNextDetail } from './reports-tab';
 
 const mockPush = jest.fn();
@@ -227,7 +227,7 @@ describe('ReportsTab', () => {
     await renderTab();
     const card = within(screen.getByTestId('report-latest-preview'));
     expect(card.getByText('4 Mar 2026 · Sam Coach')).toBeTruthy();
-    expect(card.getByText('+3.4%  (2.9 → 3)').props.style[0].color).toBe(colors.success);
+    expect(card.getByText('+3.4%  (2.9 → 3)').props.style[0].color).toBe(textShade(colors.success));
     expect(card.getByText('Building history')).toBeTruthy();
     expect(card.getByText('90% / —')).toBeTruthy();
     expect(card.getByText('1. Passing')).toBeTruthy();
@@ -240,9 +240,9 @@ describe('ReportsTab', () => {
     mockFetchReports.mockResolvedValue([report('r1', legacy)]);
     await renderTab();
     const card = within(screen.getByTestId('report-latest-preview'));
-    expect(card.getByText('3→4/5 ↑').props.style[0].color).toBe(colors.success);
-    expect(card.getByText('4/5 •').props.style[0].color).toBe(colors.muted);
-    expect(card.getByText('4→3/5 ↓').props.style[0].color).toBe(colors.error);
+    expect(card.getByText('3→4/5 ↑').props.style[0].color).toBe(textShade(colors.success));
+    expect(card.getByText('4/5 •').props.style[0].color).toBe(textShade(colors.muted));
+    expect(card.getByText('4→3/5 ↓').props.style[0].color).toBe(textShade(colors.error));
     expect(card.getByText('3→3/5 →')).toBeTruthy();
     expect(card.queryByText('Sixth')).toBeNull();
     expect(card.queryByText('DEVELOPMENT OVERVIEW')).toBeNull();
