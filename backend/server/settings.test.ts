@@ -3,8 +3,18 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import {
+  AUTO_REFRESH_TICK_DURATION_MS,
+  EXPIRY_MARGIN_MS,
+} from '@supabase/auth-js/dist/main/lib/constants';
+
 import { isAppLink } from './email/checks';
-import { loadSettings, siteLinkBases } from './settings';
+import {
+  CLIENT_REFRESH_MARGIN_SECONDS,
+  CLIENT_REFRESH_TICK_SECONDS,
+  loadSettings,
+  siteLinkBases,
+} from './settings';
 
 describe('siteLinkBases', () => {
   it.each([
@@ -43,5 +53,37 @@ describe('loadSettings link bases', () => {
       BACKEND_APP_LINK_BASES: 'https://app.example/, tamberlow://',
     });
     expect(appLinkBases).toEqual(['https://app.example/', 'tamberlow://']);
+  });
+});
+
+describe('loadSettings access-token lifetime', () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamberlow-settings-'));
+  afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+
+  it('matches the refresh margin and tick of the auth client the app ships', () => {
+    expect(CLIENT_REFRESH_MARGIN_SECONDS * 1000).toBe(EXPIRY_MARGIN_MS);
+    expect(CLIENT_REFRESH_TICK_SECONDS * 1000).toBe(AUTO_REFRESH_TICK_DURATION_MS);
+  });
+
+  it.each([
+    ['20', /must be at least 120 .*got 20/],
+    ['119', /must be at least 120/],
+    ['0', /must be at least 120/],
+  ])('refuses %s seconds, naming the minimum', (value, message) => {
+    expect(() =>
+      loadSettings({ BACKEND_DATA_DIR: dataDir, BACKEND_ACCESS_TOKEN_SECONDS: value }),
+    ).toThrow(message);
+  });
+
+  it.each([
+    [undefined, 3600],
+    ['120', 120],
+    ['900', 900],
+  ])('takes %s as %d seconds', (value, seconds) => {
+    const settings = loadSettings({
+      BACKEND_DATA_DIR: dataDir,
+      BACKEND_ACCESS_TOKEN_SECONDS: value,
+    });
+    expect(settings.accessTokenSeconds).toBe(seconds);
   });
 });

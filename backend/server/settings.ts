@@ -45,6 +45,24 @@ function readNumber(env: Env, name: string, fallback: number): number {
   return value;
 }
 
+// supabase-js refreshes an access token once it has less than EXPIRY_MARGIN_MS (three 30 s
+// auto-refresh ticks) left. A shorter lifetime counts as expired the moment it is issued, so every
+// session read refreshes again: sign-in loops. One tick more leaves time to use the token.
+export const CLIENT_REFRESH_MARGIN_SECONDS = 90;
+export const CLIENT_REFRESH_TICK_SECONDS = 30;
+export const MIN_ACCESS_TOKEN_SECONDS = CLIENT_REFRESH_MARGIN_SECONDS + CLIENT_REFRESH_TICK_SECONDS;
+
+function readTokenLifetime(env: Env): number {
+  const seconds = readNumber(env, 'BACKEND_ACCESS_TOKEN_SECONDS', 3600);
+  if (seconds < MIN_ACCESS_TOKEN_SECONDS) {
+    throw new Error(
+      `Setting BACKEND_ACCESS_TOKEN_SECONDS must be at least ${MIN_ACCESS_TOKEN_SECONDS} ` +
+        `(the app refreshes a token ${CLIENT_REFRESH_MARGIN_SECONDS} s before it expires), got ${seconds}`,
+    );
+  }
+  return seconds;
+}
+
 function readBoolean(env: Env, name: string): boolean {
   const raw = (env[name] ?? '').trim().toLowerCase();
   if (raw === '' || raw === 'false' || raw === '0' || raw === 'no') return false;
@@ -129,7 +147,7 @@ export function loadSettings(env: Env = process.env): BackendSettings {
     jwtSecret: readSecret(env, 'BACKEND_JWT_SECRET', dataDir, 'jwt-secret', () => {
       return crypto.randomBytes(48).toString('base64url');
     }),
-    accessTokenSeconds: readNumber(env, 'BACKEND_ACCESS_TOKEN_SECONDS', 3600),
+    accessTokenSeconds: readTokenLifetime(env),
     autoconfirm: readBoolean(env, 'BACKEND_AUTOCONFIRM'),
     siteUrl,
     appLinkBases: linkBases,
