@@ -1,6 +1,7 @@
 import * as Font from 'expo-font';
 import { Stack, usePathname } from 'expo-router';
 import { useEffect, useState, type ReactElement } from 'react';
+import NetInfo from '@react-native-community/netinfo';
 import { AppState, LogBox, Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
@@ -11,6 +12,8 @@ import { startMatchQueue } from '../matches/match-queue';
 import { followForegroundState } from '../session/app-state';
 import { AuthProvider } from '../session/auth-context';
 import { getClient } from '../session/client';
+import { followConnectivity } from '../session/connectivity';
+import { OfflineBanner } from '../session/offline-banner';
 import { screenTitle } from '../session/screen-titles';
 import { DialogHost } from '../ui/dialog-host';
 import { appFonts } from '../ui/fonts';
@@ -24,6 +27,7 @@ LogBox.ignoreAllLogs(true);
 if (Platform.OS === 'web') enableScreens(true);
 holdSplash();
 followForegroundState(getClient(), AppState);
+followConnectivity(NetInfo, AppState);
 // Match events an earlier run could not send go out as soon as the app starts.
 void startMatchQueue();
 
@@ -55,6 +59,7 @@ export default function RootLayout(): ReactElement | null {
       <SafeAreaProvider>
         <KeyboardProvider>
           <AuthProvider>
+            <OfflineBanner />
             <View role="main" style={styles.root}>
               <Stack screenOptions={{ headerShown: false }} />
             </View>

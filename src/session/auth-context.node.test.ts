@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import * as SecureStore from 'expo-secure-store';
 import { createElement } from 'react';
 
 import {
@@ -15,6 +16,7 @@ import { addMembership, linkGuardian, makeClub, makePlayer, makeTeam } from '../
 import {
   answerNext,
   clearRequests,
+  cutConnection,
   holdNext,
   installFetchGate,
   isRpc,
@@ -24,9 +26,17 @@ import {
   waitForHeld,
 } from '../test/fetch-gate';
 import { startTestBackend, type TestBackend, type TestUser } from '../test/local-backend';
-import { useAuth, type AuthContextValue } from './auth-context';
-import { setClientForTests } from './client';
+import { PENDING_REVOKE_KEY, useAuth, type AuthContextValue } from './auth-context';
+import {
+  getClient,
+  SESSION_STORAGE_KEY,
+  setClientForTests,
+  setDetachedClientForTests,
+  withoutRestRetries,
+} from './client';
+import { reportConnectivity, reportForeground } from './connectivity';
 import { gateDecision, startDecision } from './routing';
+import { sessionStore } from './session-store';
 
 installFetchGate();
 
@@ -60,6 +70,8 @@ afterEach(async () => {
   await mounted?.unmount();
   mounted = null;
   setClientForTests(null);
+  setDetachedClientForTests(null);
+  reportConnectivity(null);
   jest.restoreAllMocks();
 });
 
@@ -577,4 +589,178 @@ it('refuses useAuth outside AuthProvider', async () => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   const error = await renderError(createElement(Orphan));
   expect(error).toEqual(new Error('useAuth must be used within AuthProvider'));
+});
+
+/** A client as the app makes it: session kept in the device's session store, reads never retried. */
+async function deviceClient(user: TestUser): Promise<SupabaseClient> {
+  const client = withoutRestRetries(
+    createClient(backend.url, backend.publishableKey, {
+      auth: {
+        persistSession: true,
+        storage: sessionStore,
+        storageKey: SESSION_STORAGE_KEY,
+        autoRefreshToken: false,
+        detectSessionInUrl: false,
+      },
+    }),
+  );
+  const { error } = await client.auth.signInWithPassword({
+    email: user.email,
+    password: user.password,
+  });
+  if (error) throw error;
+  return client;
+}
+
+const toBackend = (url: string): boolean => url.startsWith(backend.url);
+
+describe('with no connection', () => {
+  // The clients log each request that got no answer.
+  beforeEach(() => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+
+  it('starts on what this device kept, says so, and follows the fresh answer once back online', async () => {
+    const user = await userWith([{ role: 'coach', team: 'lions' }]);
+    const client = await deviceClient(user);
+    const online = await mountAs(client);
+    const first = await waitForAuth(online, (x) => !x.loading && x.teamContexts.length === 1);
+    expect([startDecision(first), first.isOffline]).toEqual(['/(coach)/dashboard', false]);
+    await online.unmount();
+
+    const reconnect = cutConnection(toBackend);
+    const m = await mountAs(client);
+    const v = await waitForAuth(m, (x) => !x.loading && x.teamContexts.length === 1);
+    expect(summary(v)).toEqual(summary(first));
+    expect(v.profile).toEqual(first.profile);
+    expect([startDecision(v), gateDecision(v, 'coach'), v.isOffline, v.awaitingUser]).toEqual([
+      '/(coach)/dashboard',
+      'tabs',
+      true,
+      false,
+    ]);
+    expect(v.teamName).toBe('U10 Lions');
+
+    // Meanwhile the club made the coach a parent of another team.
+    reportConnectivity(false);
+    reconnect();
+    await backend.query(`update public.memberships set status = 'removed' where profile_id = $1`, [
+      user.id,
+    ]);
+    await addMembership(backend, {
+      profileId: user.id,
+      clubId: clubA,
+      teamId: tigers,
+      role: 'parent',
+      status: 'active',
+    });
+    expect(m.value().isOffline).toBe(true);
+    reportConnectivity(true);
+    const back = await waitForAuth(m, (x) => !x.isOffline && x.hasParent);
+    expect(summary(back).memberships).toEqual([`parent:${tigers}:active`]);
+    expect(startDecision(back)).toBe('/(parent)/today');
+  });
+
+  it('waits, never at the welcome choice, when nothing was kept, and loads on return to the foreground', async () => {
+    const user = await userWith([{ role: 'head_coach', team: 'hawks' }]);
+    const client = await deviceClient(user);
+    const reconnect = cutConnection(toBackend);
+    const m = await mountAs(client);
+    const v = await waitForAuth(m, loaded);
+    expect([v.session?.user.id, v.memberships, v.awaitingUser, v.isOffline]).toEqual([
+      user.id,
+      [],
+      true,
+      true,
+    ]);
+    expect([startDecision(v), gateDecision(v, 'coach'), gateDecision(v, 'parent')]).toEqual([
+      'loading',
+      'wait',
+      'wait',
+    ]);
+    // No claim is made on an unknown answer.
+    expect(requests(isRpc('claim_guardianships'))).toEqual([]);
+
+    // A refresh while still offline keeps waiting.
+    await inAct(() => m.value().refresh());
+    expect([m.value().awaitingUser, startDecision(m.value())]).toEqual([true, 'loading']);
+
+    reconnect();
+    reportForeground();
+    const back = await waitForAuth(m, (x) => !x.awaitingUser);
+    expect([startDecision(back), back.isOffline]).toEqual(['/(coach)/dashboard', false]);
+  });
+
+  it('keeps what it holds when a later read fails on the network, and drops the kept list on a refusal', async () => {
+    const user = await userWith([{ role: 'coach', team: 'lions' }]);
+    const client = await deviceClient(user);
+    const m = await mountAs(client);
+    const first = await waitForAuth(m, loaded);
+
+    const reconnect = cutConnection((url) => toBackend(url) && isTable('memberships')(url));
+    await inAct(() => m.value().refresh());
+    expect([m.value().memberships, m.value().isOffline]).toEqual([first.memberships, true]);
+    reconnect();
+
+    // An answer of the backend's is not a lost connection: the kept list is not used for it.
+    answerNext(isTable('memberships'), () =>
+      jsonResponse(403, { code: '42501', message: 'permission denied for table memberships' }),
+    );
+    answerNext(isRpc('claim_guardianships'), () => jsonResponse(403, { message: 'no' }));
+    await inAct(() => m.value().refresh());
+    const refused = m.value();
+    expect([refused.memberships, refused.isOffline]).toEqual([[], false]);
+    expect(startDecision(refused)).toBe('/welcome-choice');
+  });
+
+  it('signs out with no connection: the session leaves the device, and the backend revokes it later', async () => {
+    const user = await userWith([{ role: 'coach', team: 'lions' }]);
+    const client = await deviceClient(user);
+    const m = await mountAs(client);
+    await waitForAuth(m, loaded);
+    const keptKeys = async (): Promise<string[]> =>
+      (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(`tw_kept:${user.id}:`));
+    expect((await keptKeys()).length).toBeGreaterThan(0);
+
+    const reconnect = cutConnection(toBackend);
+    reportConnectivity(false);
+    await inAct(() => m.value().signOut());
+    expect([m.value().session, m.value().profile, m.value().memberships]).toEqual([null, null, []]);
+    expect(await sessionStore.getItem(SESSION_STORAGE_KEY)).toBeNull();
+    expect((await client.auth.getSession()).data.session).toBeNull();
+    expect(await keptKeys()).toEqual([]);
+    expect(await SecureStore.getItemAsync(PENDING_REVOKE_KEY)).not.toBeNull();
+    const live = (): Promise<unknown[]> =>
+      backend.query('select 1 from auth.refresh_tokens where user_id = $1::uuid and not revoked', [
+        user.id,
+      ]);
+    expect((await live()).length).toBeGreaterThan(0);
+
+    // Reopened online: signed out, and the left-over session is ended at the backend.
+    await m.unmount();
+    mounted = null;
+    reconnect();
+    setDetachedClientForTests(() => backend.anon());
+    reportConnectivity(true);
+    const reopened = await mountAs(client);
+    expect(startDecision(await waitForAuth(reopened, loaded))).toBe('/auth');
+    const started = Date.now();
+    while ((await SecureStore.getItemAsync(PENDING_REVOKE_KEY)) !== null) {
+      if (Date.now() - started > 10_000) throw new Error('the pending revoke was not made');
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    expect(await live()).toEqual([]);
+  });
+
+  it('makes the app client give up a read that got no answer without retrying it', async () => {
+    const app = getClient();
+    const toApp = (url: string): boolean => isTable('profiles')(url) && !toBackend(url);
+    const reconnect = cutConnection(toApp);
+    clearRequests();
+    const { error } = await app.from('profiles').select('id');
+    reconnect();
+    expect(error).not.toBeNull();
+    expect(requests(toApp)).toHaveLength(1);
+  });
 });

@@ -11,7 +11,10 @@ import {
   type ReactNode,
 } from 'react';
 
-import { getClient } from './client';
+import { forgetKept, forgetLoads, setLoadUser } from '../data/load';
+import { isNetworkFailure, OfflineError } from '../data/network';
+import { detachedClient, getClient, SESSION_STORAGE_KEY } from './client';
+import { isDeviceOffline, subscribeConnectivity } from './connectivity';
 import {
   pickActiveContext,
   primaryKeys,
@@ -23,11 +26,14 @@ import {
   type Profile,
   type TeamContext,
 } from './roles';
+import { sessionStore } from './session-store';
 import { storage } from './storage';
 import { fetchTeamRows, loadUser, type ClaimRegistry } from './user-load';
 
 export const ACTIVE_ROLE_KEY = 'tw_active_role';
 export const ACTIVE_TEAM_KEY = 'tw_active_team';
+/** Secure store: the refresh token of a session signed out with no connection, to revoke later. */
+export const PENDING_REVOKE_KEY = 'tw_pending_revoke';
 
 export interface SignUpResult {
   /** True when the backend opened no session: the address must be confirmed before signing in. */
@@ -48,6 +54,10 @@ export interface AuthContextValue {
   teamName: string | null;
   teamContexts: TeamContext[];
   activeTeamId: string | null;
+  /** The backend could not be reached: the user is shown what this device kept. */
+  isOffline: boolean;
+  /** Signed in, but the memberships are not known yet (no connection and nothing kept). */
+  awaitingUser: boolean;
   setActiveTeamId: (teamId: string) => void;
   setActiveRole: (role: ActiveRole) => void;
   signIn: (email: string, password: string) => Promise<void>;
@@ -69,6 +79,86 @@ function nextTick(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+function isSession(value: unknown): value is Session {
+  if (!value || typeof value !== 'object') return false;
+  const v = value as Partial<Session>;
+  return typeof v.access_token === 'string' && typeof v.user?.id === 'string';
+}
+
+/**
+ * The stored session. The client gives none when its token is due for a refresh that cannot
+ * reach the backend; the session it keeps on the device then still names the user.
+ */
+async function storedSession(): Promise<Session | null> {
+  const client = getClient();
+  let error: unknown = null;
+  try {
+    const read = await client.auth.getSession();
+    if (read.data.session) return read.data.session;
+    error = read.error;
+  } catch (thrown) {
+    error = thrown;
+  }
+  if (!isNetworkFailure(error)) return null;
+  try {
+    const raw = await sessionStore.getItem(SESSION_STORAGE_KEY);
+    const kept: unknown = raw ? JSON.parse(raw) : null;
+    return isSession(kept) ? kept : null;
+  } catch {
+    return null;
+  }
+}
+
+function keptRefreshToken(raw: string | null): string | null {
+  try {
+    const kept: unknown = raw ? JSON.parse(raw) : null;
+    const token = (kept as { refresh_token?: unknown } | null)?.refresh_token;
+    return typeof token === 'string' && token ? token : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Removes the session from the device without the backend. The client's own sign-out asks the
+ * backend first and keeps the session when it cannot reach it; with nothing stored it only clears.
+ * The refresh token stays in the secure store until the backend has revoked it.
+ */
+async function forgetSessionOnDevice(): Promise<void> {
+  const raw = await sessionStore.getItem(SESSION_STORAGE_KEY).catch(() => null);
+  const refreshToken = keptRefreshToken(raw);
+  if (refreshToken) await storage.secureSet(PENDING_REVOKE_KEY, refreshToken);
+  for (const key of [
+    SESSION_STORAGE_KEY,
+    `${SESSION_STORAGE_KEY}-user`,
+    `${SESSION_STORAGE_KEY}-code-verifier`,
+  ]) {
+    await sessionStore.removeItem(key).catch(() => undefined);
+  }
+  await getClient()
+    .auth.signOut({ scope: 'local' })
+    .catch(() => undefined);
+}
+
+/** Ends at the backend a session that was signed out with no connection; kept until it worked. */
+export async function revokePendingSession(): Promise<void> {
+  const refreshToken = await storage.secureGet<string | null>(PENDING_REVOKE_KEY, null);
+  if (!refreshToken) return;
+  const client = detachedClient();
+  try {
+    const { data, error } = await client.auth.refreshSession({ refresh_token: refreshToken });
+    if (error && isNetworkFailure(error)) return;
+    if (data.session) {
+      const out = await client.auth.signOut();
+      if (out.error && isNetworkFailure(out.error)) return;
+    }
+    // Revoked, or refused (already revoked or expired): nothing left to end.
+    await storage.secureRemove(PENDING_REVOKE_KEY);
+  } catch {
+    // Tried again at the next start or reconnect.
+  }
+}
+
 export function AuthProvider({ children }: { children?: ReactNode }): ReactElement {
   const [loading, setLoading] = useState(true);
   const [session, setSession] = useState<Session | null>(null);
@@ -77,6 +167,9 @@ export function AuthProvider({ children }: { children?: ReactNode }): ReactEleme
   const [activeRole, setActiveRoleState] = useState<ActiveRole>('coach');
   const [activeTeamId, setActiveTeamIdState] = useState<string | null>(null);
   const [teamContexts, setTeamContexts] = useState<TeamContext[]>([]);
+  const [fromDevice, setFromDevice] = useState(false);
+  const [awaitingUser, setAwaitingUser] = useState(false);
+  const [deviceOffline, setDeviceOffline] = useState(isDeviceOffline());
 
   const mounted = useRef(false);
   const claims = useRef<ClaimRegistry>(new Map());
@@ -87,15 +180,40 @@ export function AuthProvider({ children }: { children?: ReactNode }): ReactEleme
   const teamSeq = useRef(0);
   // The stored role and team; no user load is applied before they are in place.
   const restored = useRef<Promise<void>>(Promise.resolve());
+  // The user whose profile and memberships are held, and whether they need a fresh read.
+  const heldUser = useRef<string | null>(null);
+  const needsFreshLoad = useRef(false);
 
   const runLoad = useCallback(async (next: Session | null): Promise<void> => {
     const seq = ++loadSeq.current;
-    const data = await loadUser(getClient(), next, claims.current);
+    let data: Awaited<ReturnType<typeof loadUser>> | null = null;
+    try {
+      data = await loadUser(getClient(), next, claims.current);
+    } catch (error) {
+      if (!(error instanceof OfflineError)) throw error;
+    }
     await restored.current;
     if (!mounted.current || seq !== loadSeq.current) return;
+    const userId = next?.user?.id ?? null;
     setSession(next);
-    setProfile(data.profile);
-    setMemberships(data.memberships);
+    if (data) {
+      heldUser.current = userId;
+      needsFreshLoad.current = data.fromDevice;
+      setProfile(data.profile);
+      setMemberships(data.memberships);
+      setFromDevice(data.fromDevice);
+      setAwaitingUser(false);
+    } else {
+      // No answer and nothing kept: what is held stays for this user; another user waits.
+      needsFreshLoad.current = true;
+      setFromDevice(true);
+      if (heldUser.current !== userId) {
+        heldUser.current = null;
+        setProfile(null);
+        setMemberships([]);
+        setAwaitingUser(true);
+      }
+    }
     setLoading(false);
   }, []);
 
@@ -130,16 +248,27 @@ export function AuthProvider({ children }: { children?: ReactNode }): ReactEleme
       (async () => {
         await restored.current;
         if (!mounted.current) return;
-        let stored: Session | null = null;
-        try {
-          stored = (await client.auth.getSession()).data.session ?? null;
-        } catch {
-          stored = null;
-        }
+        const stored = await storedSession();
         if (!mounted.current) return;
         await runLoad(stored);
       })(),
     );
+
+    // Back online or in the foreground after a load that could not reach the backend: read again.
+    void restored.current.then(() => revokePendingSession());
+
+    const unwatch = subscribeConnectivity((event) => {
+      setDeviceOffline(isDeviceOffline());
+      if (event === 'offline') return;
+      void revokePendingSession();
+      if (!needsFreshLoad.current) return;
+      void track(
+        (async () => {
+          const stored = await storedSession();
+          if (mounted.current) await runLoad(stored);
+        })(),
+      );
+    });
 
     const { data } = client.auth.onAuthStateChange((_event, next) => {
       if (next?.access_token) tokensSeen.current.add(next.access_token);
@@ -150,6 +279,7 @@ export function AuthProvider({ children }: { children?: ReactNode }): ReactEleme
     return () => {
       mounted.current = false;
       data.subscription.unsubscribe();
+      unwatch();
     };
   }, [runLoad, track]);
 
@@ -207,29 +337,31 @@ export function AuthProvider({ children }: { children?: ReactNode }): ReactEleme
 
   const signOut = useCallback(async (): Promise<void> => {
     const client = getClient();
+    const leaving = heldUser.current;
     try {
+      // Revokes the session at the backend, then removes it from the device.
       const { error } = await client.auth.signOut();
-      // Unreachable backend: still forget the stored session on this device.
-      if (error) await client.auth.signOut({ scope: 'local' });
+      if (error) await forgetSessionOnDevice();
     } catch {
-      await client.auth.signOut({ scope: 'local' }).catch(() => undefined);
+      await forgetSessionOnDevice();
     }
     loadSeq.current += 1; // a load still running belongs to the user who just left
+    heldUser.current = null;
+    needsFreshLoad.current = false;
+    forgetLoads();
+    setLoadUser(null);
+    if (leaving) await forgetKept(leaving);
     setSession(null);
     setProfile(null);
     setMemberships([]);
+    setFromDevice(false);
+    setAwaitingUser(false);
   }, []);
 
   const refresh = useCallback(async (): Promise<void> => {
     await track(
       (async () => {
-        let stored: Session | null = null;
-        try {
-          stored = (await getClient().auth.getSession()).data.session ?? null;
-        } catch {
-          stored = null;
-        }
-        await runLoad(stored);
+        await runLoad(await storedSession());
       })(),
     );
     await settle();
@@ -241,6 +373,7 @@ export function AuthProvider({ children }: { children?: ReactNode }): ReactEleme
   }, []);
 
   const setActiveTeamId = useCallback((teamId: string): void => {
+    forgetLoads();
     setActiveTeamIdState(teamId);
     void storage.setItem(ACTIVE_TEAM_KEY, teamId);
   }, []);
@@ -258,6 +391,8 @@ export function AuthProvider({ children }: { children?: ReactNode }): ReactEleme
       ...primaryKeys(memberships, active),
       teamContexts,
       activeTeamId,
+      isOffline: (fromDevice && session !== null) || deviceOffline,
+      awaitingUser,
       setActiveTeamId,
       setActiveRole,
       signIn,
@@ -273,6 +408,9 @@ export function AuthProvider({ children }: { children?: ReactNode }): ReactEleme
     activeRole,
     teamContexts,
     activeTeamId,
+    fromDevice,
+    awaitingUser,
+    deviceOffline,
     setActiveTeamId,
     setActiveRole,
     signIn,

@@ -104,6 +104,15 @@ it('shows the loading view on "/" and nothing in a group while the session loads
   expect(screen.queryByTestId('route-dashboard')).toBeNull();
 });
 
+it('waits, at no welcome choice, while the memberships of a signed-in user are not known', async () => {
+  const pathname = await open('/', fakeAuth({ session, memberships: [], awaitingUser: true }));
+  expect(screen.getByTestId('start-loading')).toBeTruthy();
+  expect(pathname).toBe('/');
+  await open('/dashboard', fakeAuth({ session, memberships: [], awaitingUser: true }));
+  expect(screen.queryByTestId('route-dashboard')).toBeNull();
+  expect(screen.queryByTestId('route-welcome-choice')).toBeNull();
+});
+
 it.each([
   [
     '/dashboard',

@@ -4,6 +4,8 @@ import type { ActiveRole } from './roles';
 export interface RouteState {
   loading: boolean;
   session: unknown;
+  /** Signed in with memberships not known yet: nothing is decided until they are. */
+  awaitingUser?: boolean;
   activeRole: ActiveRole;
   hasCoach: boolean;
   hasParent: boolean;
@@ -19,6 +21,7 @@ export type StartDecision =
 export function startDecision(s: RouteState): StartDecision {
   if (s.loading) return 'loading';
   if (!s.session) return '/auth';
+  if (s.awaitingUser) return 'loading';
   if (s.activeRole === 'coach' && s.hasCoach) return COACH_HOME;
   if (s.activeRole === 'parent' && s.hasParent) return PARENT_HOME;
   if (s.hasCoach) return COACH_HOME;
@@ -33,6 +36,7 @@ export type GateDecision = 'wait' | 'tabs' | '/auth' | '/';
 export function gateDecision(s: RouteState, group: TabGroup): GateDecision {
   if (s.loading) return 'wait';
   if (!s.session) return '/auth';
+  if (s.awaitingUser) return 'wait';
   const held = group === 'coach' ? s.hasCoach : s.hasParent;
   return held ? 'tabs' : '/';
 }

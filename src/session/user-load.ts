@@ -1,7 +1,10 @@
-// The user load: profile, active memberships and the one-time guardian claim.
+// The user load: profile, active memberships and the one-time guardian claim. What it reads is
+// kept on the device per user, so the app can start on it when the backend cannot be reached.
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 
 import { errorMessage, isMissingColumnError } from '../data/errors';
+import { readKept, setLoadUser } from '../data/load';
+import { isNetworkFailure } from '../data/network';
 import {
   isActiveMembership,
   type Membership,
@@ -14,7 +17,14 @@ import {
 export interface UserData {
   profile: Profile | null;
   memberships: Membership[];
+  /** The backend could not be reached: these are what this device kept from the last load. */
+  fromDevice: boolean;
 }
+
+/** Device keys of the kept reads (under the user's scope, see data/load). */
+export const KEPT_PROFILE = 'session.profile';
+export const KEPT_MEMBERSHIPS = 'session.memberships';
+export const KEPT_TEAMS = 'session.teams';
 
 interface ClaimAttempt {
   done: Promise<boolean>;
@@ -66,38 +76,61 @@ async function readMemberships(
   }
 }
 
-async function readProfile(client: SupabaseClient, userId: string): Promise<Profile | null> {
+async function readProfile(
+  client: SupabaseClient,
+  userId: string,
+): Promise<{ profile: Profile | null; fromDevice: boolean }> {
   try {
-    const { data, error } = await client
-      .from('profiles')
-      .select('id, email, full_name')
-      .eq('id', userId)
-      .maybeSingle();
-    if (error) {
-      console.warn('[auth] profile load error:', errorMessage(error, String(error)));
-      return null;
-    }
-    return (data as Profile | null) ?? null;
+    const { value, fromDevice } = await readKept(KEPT_PROFILE, async () => {
+      const { data, error } = await client
+        .from('profiles')
+        .select('id, email, full_name')
+        .eq('id', userId)
+        .maybeSingle();
+      if (error) throw error;
+      return (data as Profile | null) ?? null;
+    });
+    return { profile: value, fromDevice };
   } catch (error) {
     console.warn('[auth] profile load error:', errorMessage(error, String(error)));
-    return null;
+    return { profile: null, fromDevice: isNetworkFailure(error) };
   }
 }
 
-/** Memberships with status; without it only when the backend says the column is missing. */
+async function readMembershipsOnce(
+  client: SupabaseClient,
+  userId: string,
+  columns: string,
+): Promise<Membership[]> {
+  const read = await readMemberships(client, userId, columns);
+  if (read.error) throw read.error;
+  return keepActive(read.rows);
+}
+
+/**
+ * Memberships with status; without it only when the backend says the column is missing.
+ * A refusal gives none; a network failure gives the kept list, or raises `OfflineError` when
+ * nothing is kept: not knowing the memberships is never the same as having none.
+ */
 async function readActiveMemberships(
   client: SupabaseClient,
   userId: string,
-): Promise<Membership[]> {
-  let read = await readMemberships(client, userId, MEMBERSHIP_COLUMNS);
-  if (read.error && isMissingColumnError(read.error)) {
-    read = await readMemberships(client, userId, MEMBERSHIP_COLUMNS_WITHOUT_STATUS);
+): Promise<{ memberships: Membership[]; fromDevice: boolean }> {
+  try {
+    const { value, fromDevice } = await readKept(KEPT_MEMBERSHIPS, async () => {
+      const read = await readMemberships(client, userId, MEMBERSHIP_COLUMNS);
+      if (read.error && isMissingColumnError(read.error)) {
+        return readMembershipsOnce(client, userId, MEMBERSHIP_COLUMNS_WITHOUT_STATUS);
+      }
+      if (read.error) throw read.error;
+      return keepActive(read.rows);
+    });
+    return { memberships: value, fromDevice };
+  } catch (error) {
+    console.warn('[auth] memberships load error:', errorMessage(error, String(error)));
+    if (isNetworkFailure(error)) throw error;
+    return { memberships: [], fromDevice: false };
   }
-  if (read.error) {
-    console.warn('[auth] memberships load error:', errorMessage(read.error, String(read.error)));
-    return [];
-  }
-  return keepActive(read.rows);
 }
 
 function startClaim(client: SupabaseClient, claims: ClaimRegistry, userId: string): ClaimAttempt {
@@ -117,44 +150,56 @@ function startClaim(client: SupabaseClient, claims: ClaimRegistry, userId: strin
   return attempt;
 }
 
+/** Raises `OfflineError` when the backend cannot be reached and no memberships are kept. */
 export async function loadUser(
   client: SupabaseClient,
   session: Session | null,
   claims: ClaimRegistry,
 ): Promise<UserData> {
   const userId = session?.user?.id;
-  if (!userId) return { profile: null, memberships: [] };
+  setLoadUser(userId ?? null);
+  if (!userId) return { profile: null, memberships: [], fromDevice: false };
 
   const [profile, first] = await Promise.all([
     readProfile(client, userId),
     readActiveMemberships(client, userId),
   ]);
-  let memberships = first;
+  let memberships = first.memberships;
 
-  if (memberships.length === 0) {
+  // A kept empty list is no reason to claim: the claim waits for an answer of the backend's.
+  if (memberships.length === 0 && !first.fromDevice) {
     const earlier = claims.get(userId);
     // A claim still running for an overlapping load counts as this load's own.
     const attempt = earlier ?? startClaim(client, claims, userId);
     if (!earlier || !earlier.settled) {
       const claimed = await attempt.done;
       if (claimed) {
-        const again = await readMemberships(client, userId, MEMBERSHIP_COLUMNS);
-        if (!again.error) memberships = keepActive(again.rows);
+        const again = await readKept(KEPT_MEMBERSHIPS, () =>
+          readMembershipsOnce(client, userId, MEMBERSHIP_COLUMNS),
+        ).catch(() => null);
+        if (again && !again.fromDevice) memberships = again.value;
       }
     }
   }
-  return { profile, memberships };
+  return {
+    profile: profile.profile,
+    memberships,
+    fromDevice: profile.fromDevice || first.fromDevice,
+  };
 }
 
-/** The team rows of the contexts; a failed read gives none. */
+/** The team rows of the contexts; kept rows when the backend cannot be reached; else none. */
 export async function fetchTeamRows(client: SupabaseClient, teamIds: string[]): Promise<TeamRow[]> {
   try {
-    const { data, error } = await client
-      .from('teams')
-      .select('id, name, club_id, clubs(name)')
-      .in('id', teamIds);
-    if (error) return [];
-    return (data as unknown as TeamRow[] | null) ?? [];
+    const { value } = await readKept(KEPT_TEAMS, async () => {
+      const { data, error } = await client
+        .from('teams')
+        .select('id, name, club_id, clubs(name)')
+        .in('id', teamIds);
+      if (error) throw error;
+      return (data as unknown as TeamRow[] | null) ?? [];
+    });
+    return value;
   } catch {
     return [];
   }

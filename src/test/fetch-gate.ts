@@ -100,3 +100,19 @@ export const isRpc =
   (name: string) =>
   (url: string): boolean =>
     new URL(url).pathname === `/rest/v1/rpc/${name}`;
+
+/** Every matching request fails as it does with no connection, until the returned call. */
+export function cutConnection(match: (url: string) => boolean = () => true): () => void {
+  const rule: Rule = {
+    match,
+    action: () => {
+      throw new TypeError('fetch failed');
+    },
+    once: false,
+  };
+  rules.push(rule);
+  return () => {
+    const index = rules.indexOf(rule);
+    if (index >= 0) rules.splice(index, 1);
+  };
+}

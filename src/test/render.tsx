@@ -28,6 +28,8 @@ export function fakeAuth(overrides: Partial<AuthContextValue> = {}): AuthContext
     teamName: null,
     teamContexts: [],
     activeTeamId: null,
+    isOffline: false,
+    awaitingUser: false,
     setActiveTeamId: jest.fn(),
     setActiveRole: jest.fn(),
     signIn: jest.fn(async () => undefined),
