@@ -12,22 +12,25 @@ import {
   confirmedUser,
   failOnPageErrors,
   insert,
+  newAccount,
   newPhonePage,
   publishableKey,
   screenshot,
   service,
+  sharedBrowser,
   signedInPage,
   uniqueEmail,
-  sharedBrowser,
   waitForPath,
 } from './support';
 
 const browser = sharedBrowser();
 
 test('a user without a team creates an organisation in four steps and lands on the dashboard', async () => {
-  const email = uniqueEmail('founder');
-  const password = 'founder-password-1';
-  const userId = await confirmedUser(email, password, 'Fran Founder');
+  const {
+    email,
+    password,
+    id: userId,
+  } = await newAccount('founder', 'Fran Founder', 'founder-password-1');
   const orgName = `Larkholm ${Date.now().toString(36)} RFC`;
 
   const { page, errors } = await signedInPage(browser(), email, password, '/welcome-choice');

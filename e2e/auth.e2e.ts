@@ -10,14 +10,15 @@ import {
   confirmedUser,
   failOnPageErrors,
   insert,
+  newAccount,
   newPhonePage,
   openSignIn,
   screenshot,
+  sharedBrowser,
   signedInPage,
   signIn,
   uniqueEmail,
   until,
-  sharedBrowser,
   waitForPath,
 } from './support';
 
@@ -85,9 +86,11 @@ test('a new user signs up, is told to confirm, follows the mailed link, signs in
 });
 
 test('a coach signs in and lands on the dashboard with the five coach tabs', async () => {
-  const email = uniqueEmail('coach');
-  const password = 'coach-password-1';
-  const userId = await confirmedUser(email, password, 'Casey Coach');
+  const {
+    email,
+    password,
+    id: userId,
+  } = await newAccount('coach', 'Casey Coach', 'coach-password-1');
   const clubId = await insert('clubs', { name: 'Riverside RFC' });
   const teamId = await insert('teams', { club_id: clubId, name: 'U12 Tigers' });
   await addMember(userId, { clubId, teamId }, 'coach');

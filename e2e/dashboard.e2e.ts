@@ -7,20 +7,21 @@ import { test } from 'node:test';
 import {
   addMember,
   clubSeasonTeam,
-  confirmedUser,
+  newAccount,
   screenshot,
-  signedInPage,
-  uniqueEmail,
   sharedBrowser,
+  signedInPage,
   waitForPath,
 } from './support';
 
 const browser = sharedBrowser();
 
 test('a coach imports players from the first steps and sees them on the roster', async () => {
-  const email = uniqueEmail('dash.coach');
-  const password = 'dash-coach-1';
-  const coachId = await confirmedUser(email, password, 'Dana Dashwood');
+  const {
+    email,
+    password,
+    id: coachId,
+  } = await newAccount('dash.coach', 'Dana Dashwood', 'dash-coach-1');
   const { clubId, teamId } = await clubSeasonTeam('Dashford RFC', 'U10 Hares', 'U10');
   await addMember(coachId, { clubId, teamId }, 'head_coach');
 

@@ -6,14 +6,13 @@ import { test } from 'node:test';
 import {
   addMember,
   baseUrl,
-  confirmedUser,
   insert,
+  newAccount,
   screenshot,
   service,
-  signedInPage,
-  uniqueEmail,
-  until,
   sharedBrowser,
+  signedInPage,
+  until,
 } from './support';
 
 const browser = sharedBrowser();
@@ -26,9 +25,11 @@ interface EventRow {
 }
 
 test('a coach records events live, ends the match and reads its summary', async () => {
-  const email = uniqueEmail('live.coach');
-  const password = 'live-coach-1';
-  const coachId = await confirmedUser(email, password, 'Lee Live');
+  const {
+    email,
+    password,
+    id: coachId,
+  } = await newAccount('live.coach', 'Lee Live', 'live-coach-1');
   const clubId = await insert('clubs', { name: 'Osprey RFC' });
   const teamId = await insert('teams', { club_id: clubId, name: 'U12 Ospreys' });
   await addMember(coachId, { clubId, teamId }, 'head_coach');

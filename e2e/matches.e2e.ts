@@ -8,22 +8,25 @@ import {
   clubSeasonTeam,
   confirmedUser,
   insert,
+  newAccount,
   registerPlayer,
   screenshot,
   service,
+  sharedBrowser,
   signedInPage,
   uniqueEmail,
   until,
-  sharedBrowser,
   waitForPath,
 } from './support';
 
 const browser = sharedBrowser();
 
 test('a coach creates a match, picks the squad, assigns a keeper and archives it', async () => {
-  const email = uniqueEmail('match.coach');
-  const password = 'match-coach-1';
-  const coachId = await confirmedUser(email, password, 'Mo Matchday');
+  const {
+    email,
+    password,
+    id: coachId,
+  } = await newAccount('match.coach', 'Mo Matchday', 'match-coach-1');
   const parentEmail = uniqueEmail('match.parent');
   await confirmedUser(parentEmail, 'match-parent-1', 'Pip Parent');
 

@@ -6,15 +6,14 @@ import { test } from 'node:test';
 
 import {
   clubSeasonTeam,
-  confirmedUser,
   insert,
+  newAccount,
   registerPlayer,
   screenshot,
   service,
-  signedInPage,
-  uniqueEmail,
-  until,
   sharedBrowser,
+  signedInPage,
+  until,
   waitForPath,
 } from './support';
 
@@ -27,9 +26,11 @@ function localDay(now = new Date()): string {
 }
 
 test('a parent completes a session on Today and verifies it in the Verify tab', async () => {
-  const email = uniqueEmail('home.parent');
-  const password = 'home-parent-1';
-  const parentId = await confirmedUser(email, password, 'Robin Parent');
+  const {
+    email,
+    password,
+    id: parentId,
+  } = await newAccount('home.parent', 'Robin Parent', 'home-parent-1');
   const { clubId, seasonId, teamId } = await clubSeasonTeam('Homefield RFC', 'U12 Hares', 'U12');
   const kids: Record<string, string> = {};
   for (const first of ['Ava', 'Ben']) {

@@ -6,13 +6,12 @@ import { test } from 'node:test';
 
 import {
   clubSeasonTeam,
-  confirmedUser,
   insert,
+  newAccount,
   registerPlayer,
   screenshot,
-  signedInPage,
-  uniqueEmail,
   sharedBrowser,
+  signedInPage,
   waitForPath,
 } from './support';
 
@@ -21,9 +20,11 @@ const browser = sharedBrowser();
 const daysAgo = (n: number): string => new Date(Date.now() - n * 86_400_000).toISOString();
 
 test('a parent follows each child on the Growth tab and opens the journey', async () => {
-  const email = uniqueEmail('progress.parent');
-  const password = 'progress-parent-1';
-  const parentId = await confirmedUser(email, password, 'Sam Parent');
+  const {
+    email,
+    password,
+    id: parentId,
+  } = await newAccount('progress.parent', 'Sam Parent', 'progress-parent-1');
   const { clubId, seasonId, teamId } = await clubSeasonTeam('Growfield RFC', 'U12 Owls', 'U12');
   const kids: Record<string, string> = {};
   for (const first of ['Ava', 'Ben']) {

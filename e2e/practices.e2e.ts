@@ -6,15 +6,14 @@ import { test } from 'node:test';
 import {
   addMember,
   baseUrl,
-  confirmedUser,
   insert,
+  newAccount,
   registerPlayer,
   screenshot,
   service,
-  signedInPage,
-  uniqueEmail,
-  until,
   sharedBrowser,
+  signedInPage,
+  until,
   waitForPath,
 } from './support';
 
@@ -56,9 +55,11 @@ async function makeSquad(label: string): Promise<Squad> {
 }
 
 test('a coach plans a practice in three steps, takes attendance and archives it', async () => {
-  const email = uniqueEmail('practice.coach');
-  const password = 'practice-coach-1';
-  const coachId = await confirmedUser(email, password, 'Pat Planner');
+  const {
+    email,
+    password,
+    id: coachId,
+  } = await newAccount('practice.coach', 'Pat Planner', 'practice-coach-1');
   const squad = await makeSquad('Otterbury');
   await addMember(coachId, squad, 'head_coach');
 
@@ -202,9 +203,11 @@ test('a coach plans a practice in three steps, takes attendance and archives it'
 });
 
 test('a parent opening the season focus screen sees "Coaches only"', async () => {
-  const email = uniqueEmail('focus.parent');
-  const password = 'focus-parent-1';
-  const parentId = await confirmedUser(email, password, 'Robin Parent');
+  const {
+    email,
+    password,
+    id: parentId,
+  } = await newAccount('focus.parent', 'Robin Parent', 'focus-parent-1');
   const squad = await makeSquad('Parentfield');
   await addMember(parentId, squad, 'parent');
 

@@ -8,23 +8,24 @@ import {
   addMember,
   baseUrl,
   clubSeasonTeam,
-  confirmedUser,
   insert,
+  newAccount,
   registerPlayer,
   screenshot,
   service,
-  signedInPage,
-  uniqueEmail,
-  until,
   sharedBrowser,
+  signedInPage,
+  until,
 } from './support';
 
 const browser = sharedBrowser();
 
 test('a coach plans a priority, keeps a note and generates a report for a player', async () => {
-  const email = uniqueEmail('profile.coach');
-  const password = 'profile-coach-1';
-  const coachId = await confirmedUser(email, password, 'Pat Planner');
+  const {
+    email,
+    password,
+    id: coachId,
+  } = await newAccount('profile.coach', 'Pat Planner', 'profile-coach-1');
 
   const { clubId, seasonId, teamId } = await clubSeasonTeam('Osprey RFC', 'U11 Ospreys', 'U11');
   const playerId = await registerPlayer({ clubId, seasonId, teamId }, 'Isla', 'Reed', {

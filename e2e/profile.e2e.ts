@@ -8,22 +8,23 @@ import {
   addMember,
   baseUrl,
   clubSeasonTeam,
-  confirmedUser,
+  newAccount,
   registerPlayer,
   screenshot,
   service,
-  signedInPage,
-  uniqueEmail,
-  until,
   sharedBrowser,
+  signedInPage,
+  until,
 } from './support';
 
 const browser = sharedBrowser();
 
 test('a coach sets a position, rates skills, records a test and edits the player', async () => {
-  const email = uniqueEmail('profile.rater');
-  const password = 'profile-rater-1';
-  const coachId = await confirmedUser(email, password, 'Rhea Rater');
+  const {
+    email,
+    password,
+    id: coachId,
+  } = await newAccount('profile.rater', 'Rhea Rater', 'profile-rater-1');
   const { clubId, seasonId, teamId } = await clubSeasonTeam('Kestrel RFC', 'U12 Kites', 'U12');
   const playerId = await registerPlayer({ clubId, seasonId, teamId }, 'Milo', 'Ash', {
     jersey_number: 9,

@@ -8,23 +8,24 @@ import {
   addMember,
   baseUrl,
   clubSeasonTeam,
-  confirmedUser,
+  newAccount,
   registerPlayer,
   screenshot,
   service,
-  signedInPage,
-  uniqueEmail,
-  until,
   sharedBrowser,
+  signedInPage,
+  until,
   waitForPath,
 } from './support';
 
 const browser = sharedBrowser();
 
 test('a coach reviews the squad and completes a season summary', async () => {
-  const email = uniqueEmail('summary.coach');
-  const password = 'summary-coach-1';
-  const coachId = await confirmedUser(email, password, 'Sam Summary');
+  const {
+    email,
+    password,
+    id: coachId,
+  } = await newAccount('summary.coach', 'Sam Summary', 'summary-coach-1');
   const { clubId, seasonId, teamId } = await clubSeasonTeam('Harbourside RFC', 'U12 Gulls', 'U12', {
     age_group: 'U12',
   });

@@ -7,23 +7,25 @@ import { test } from 'node:test';
 import {
   addMember,
   baseUrl,
-  confirmedUser,
   insert,
+  newAccount,
   screenshot,
   service,
+  sharedBrowser,
   signedInPage,
   uniqueEmail,
   until,
-  sharedBrowser,
   waitForPath,
 } from './support';
 
 const browser = sharedBrowser();
 
 test('an administrator invites a coach from the staff screen, cancels the invite and restores a match', async () => {
-  const email = uniqueEmail('owner');
-  const password = 'owner-password-1';
-  const ownerId = await confirmedUser(email, password, 'Olu Owner');
+  const {
+    email,
+    password,
+    id: ownerId,
+  } = await newAccount('owner', 'Olu Owner', 'owner-password-1');
   const clubId = await insert('clubs', { name: 'Hollowmere RFC' });
   const teamId = await insert('teams', { club_id: clubId, name: 'U10 Greens' });
   await addMember(ownerId, { clubId, teamId }, 'organisation_owner');

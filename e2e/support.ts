@@ -105,6 +105,22 @@ export async function confirmedUser(
   return body.id as string;
 }
 
+export interface Account {
+  id: string;
+  email: string;
+  password: string;
+}
+
+/** A confirmed account at a unique address made from `prefix`. */
+export async function newAccount(
+  prefix: string,
+  fullName: string,
+  password: string,
+): Promise<Account> {
+  const email = uniqueEmail(prefix);
+  return { id: await confirmedUser(email, password, fullName), email, password };
+}
+
 /** Inserts one row through the service role; returns its id. */
 export async function insert(table: string, row: Record<string, unknown>): Promise<string> {
   const { data, error } = await service().from(table).insert(row).select('id').single();
