@@ -2,19 +2,18 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 import { StyleSheet, View } from 'react-native';
 
 import { CHARACTER_DIMENSIONS, characterWord } from '../../catalogues/development';
-import { fetchPlayerSeasonContext } from '../../data/players';
 import {
-  checkGoalAchievements,
   createCharacterAssessment,
   fetchCharacterAssessments,
   type CharacterAssessment,
-  type RatingMap,
 } from '../../data/reviews';
 import { AppText, Button, Card, colors, Input, spacing } from '../../ui';
 import { MatchEvidence } from '../match-evidence-panel';
 import { LatestLine, latestLine, ratingTrend, TrendGlyph } from '../rating-list';
 import { Empty, LabeledInput, RatingDots, Sheet, type CharacterTabProps } from '../tab-kit';
-import { startingRatings } from './skills-tab';
+import { useRatingForm } from './rating-form';
+
+const CHARACTER_KEYS = CHARACTER_DIMENSIONS.map((d) => d.key);
 
 /** Each dimension's evidence, trimmed; blank ones left out. */
 export function evidenceComments(texts: Record<string, string>): Record<string, string> {
@@ -28,11 +27,8 @@ export function evidenceComments(texts: Record<string, string>): Record<string, 
 
 export function CharacterTab({ playerId, isStaff, profileId }: CharacterTabProps): ReactElement {
   const [checkins, setCheckins] = useState<CharacterAssessment[]>([]);
-  const [formOpen, setFormOpen] = useState(false);
-  const [ratings, setRatings] = useState<RatingMap>({});
+  const form = useRatingForm(playerId, profileId, CHARACTER_KEYS);
   const [comments, setComments] = useState<Record<string, string>>({});
-  const [note, setNote] = useState('');
-  const [saving, setSaving] = useState(false);
   const readSeq = useRef(0);
 
   const load = useCallback(async (): Promise<void> => {
@@ -51,40 +47,22 @@ export function CharacterTab({ playerId, isStaff, profileId }: CharacterTabProps
   const latestComments = latest?.comments ?? {};
 
   const openForm = (): void => {
-    setRatings(
-      startingRatings(
-        CHARACTER_DIMENSIONS.map((d) => d.key),
-        latestRatings,
-      ),
-    );
     setComments({});
-    setNote('');
-    setFormOpen(true);
+    form.open(latestRatings);
   };
 
   const save = async (): Promise<void> => {
-    if (!profileId || saving) return;
-    setSaving(true);
-    try {
-      const context = await fetchPlayerSeasonContext(playerId);
-      await createCharacterAssessment(
+    const stored = await form.save((context, by) =>
+      createCharacterAssessment(
         playerId,
-        ratings,
+        form.ratings,
         evidenceComments(comments),
-        note,
-        profileId,
+        form.note,
+        by,
         context,
-      );
-    } catch {
-      // not stored: the sheet stays open with its entries
-      setSaving(false);
-      return;
-    }
-    // Stored: close even if the goal check fails, so the same check-in is not saved twice.
-    await checkGoalAchievements(playerId).catch(() => 0);
-    setFormOpen(false);
-    setSaving(false);
-    void load();
+      ),
+    );
+    if (stored) void load();
   };
 
   return (
@@ -147,7 +125,7 @@ export function CharacterTab({ playerId, isStaff, profileId }: CharacterTabProps
         />
       ) : null}
 
-      <Sheet visible={formOpen} onClose={() => setFormOpen(false)} title="Character Check-in">
+      <Sheet visible={form.isOpen} onClose={form.close} title="Character Check-in">
         <MatchEvidence playerId={playerId} mode="character" />
         {CHARACTER_DIMENSIONS.map((d) => (
           <View key={d.key} testID={`rate-${d.key}`} style={styles.formBlock}>
@@ -155,10 +133,7 @@ export function CharacterTab({ playerId, isStaff, profileId }: CharacterTabProps
             <AppText size={12} color={colors.muted}>
               {d.hint}
             </AppText>
-            <RatingDots
-              value={ratings[d.key] ?? 3}
-              onChange={(n) => setRatings((r) => ({ ...r, [d.key]: n }))}
-            />
+            <RatingDots value={form.ratings[d.key] ?? 3} onChange={(n) => form.rate(d.key, n)} />
             <Input
               testID={`char-comment-${d.key}`}
               placeholder="Evidence / example (optional)"
@@ -171,13 +146,13 @@ export function CharacterTab({ playerId, isStaff, profileId }: CharacterTabProps
           label="Overall note (optional)"
           multiline
           placeholder="Overall comment on character & attitude"
-          value={note}
-          onChangeText={setNote}
+          value={form.note}
+          onChangeText={form.setNote}
         />
         <Button
           testID="save-character-btn"
           title="Save Check-in"
-          loading={saving}
+          loading={form.saving}
           onPress={() => void save()}
         />
       </Sheet>

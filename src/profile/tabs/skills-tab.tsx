@@ -5,7 +5,6 @@ import { POSITION_FAMILIES, resolveCompetencies, SKILLS } from '../../catalogues
 import type { Competency } from '../../catalogues/development';
 import { fetchPlayerSeasonContext, setPrimaryPosition } from '../../data/players';
 import {
-  checkGoalAchievements,
   createAssessment,
   createPositionAssessment,
   fetchAssessments,
@@ -21,14 +20,11 @@ import { AppText, Button, Card, colors, Icon, Input, radius, spacing, white } fr
 import { MatchEvidence } from '../match-evidence-panel';
 import { LatestLine, latestLine, ratingTrend, TrendGlyph } from '../rating-list';
 import { Empty, LabeledInput, RatingDots, Sheet, type SkillsTabProps } from '../tab-kit';
+import { startingRatings, useRatingForm } from './rating-form';
+
+const SKILL_KEYS = SKILLS.map((s) => s.key);
 
 /** The form's start: the latest rating of each key, else 3. */
-export function startingRatings(keys: readonly string[], latest: RatingMap): RatingMap {
-  const out: RatingMap = {};
-  for (const key of keys) out[key] = typeof latest[key] === 'number' ? latest[key] : 3;
-  return out;
-}
-
 /** "custom_<epoch ms>", moved on a millisecond when two adds fall in the same one. */
 export function newCustomKey(list: readonly Competency[], now: number): string {
   const taken = new Set(list.map((c) => c.key));
@@ -96,10 +92,7 @@ export function SkillsTab({
   onPositionSaved,
 }: SkillsTabProps): ReactElement {
   const [assessments, setAssessments] = useState<SkillAssessment[]>([]);
-  const [formOpen, setFormOpen] = useState(false);
-  const [ratings, setRatings] = useState<RatingMap>({});
-  const [note, setNote] = useState('');
-  const [saving, setSaving] = useState(false);
+  const form = useRatingForm(playerId, profileId, SKILL_KEYS);
   const readSeq = useRef(0);
 
   const load = useCallback(async (): Promise<void> => {
@@ -115,33 +108,11 @@ export function SkillsTab({
   const latest = assessments[0]?.ratings ?? {};
   const previous = assessments[1]?.ratings ?? {};
 
-  const openForm = (): void => {
-    setRatings(
-      startingRatings(
-        SKILLS.map((s) => s.key),
-        latest,
-      ),
-    );
-    setNote('');
-    setFormOpen(true);
-  };
-
   const save = async (): Promise<void> => {
-    if (!profileId || saving) return;
-    setSaving(true);
-    try {
-      const context = await fetchPlayerSeasonContext(playerId);
-      await createAssessment(playerId, ratings, note, profileId, context);
-    } catch {
-      // not stored: the sheet stays open with its entries
-      setSaving(false);
-      return;
-    }
-    // Stored: close even if the goal check fails, so the same review is not saved twice.
-    await checkGoalAchievements(playerId).catch(() => 0);
-    setFormOpen(false);
-    setSaving(false);
-    void load();
+    const stored = await form.save((context, by) =>
+      createAssessment(playerId, form.ratings, form.note, by, context),
+    );
+    if (stored) void load();
   };
 
   return (
@@ -159,28 +130,24 @@ export function SkillsTab({
           testID="new-assessment-btn"
           title="New Assessment"
           icon="clipboard"
-          onPress={openForm}
+          onPress={() => form.open(latest)}
         />
       ) : null}
 
-      <Sheet visible={formOpen} onClose={() => setFormOpen(false)} title="Skill Assessment">
+      <Sheet visible={form.isOpen} onClose={form.close} title="Skill Assessment">
         <MatchEvidence playerId={playerId} mode="skills" competencies={SKILLS} />
-        <RatingFormRows
-          items={SKILLS}
-          ratings={ratings}
-          onChange={(key, value) => setRatings((r) => ({ ...r, [key]: value }))}
-        />
+        <RatingFormRows items={SKILLS} ratings={form.ratings} onChange={form.rate} />
         <LabeledInput
           label="Note (optional)"
           multiline
           placeholder="Overall comment"
-          value={note}
-          onChangeText={setNote}
+          value={form.note}
+          onChangeText={form.setNote}
         />
         <Button
           testID="save-assessment-btn"
           title="Save Assessment"
-          loading={saving}
+          loading={form.saving}
           onPress={() => void save()}
         />
       </Sheet>
