@@ -132,3 +132,22 @@ it.each([
   expect(unique.map((t) => t.props.testID)).toHaveLength(titles.length);
   unique.forEach((t, i) => expect(t).toHaveTextContent(titles[i], { exact: false }));
 });
+
+it.each([
+  { who: 'a parent', auth: { session, memberships: [parent] }, lands: 'parent-more' },
+  { who: 'a coach', auth: { session, memberships: [coach] }, lands: 'coach-more' },
+  {
+    who: 'a coach and parent in the parent view',
+    auth: { session, memberships: [coach, parent], activeRole: 'parent' as const },
+    lands: 'parent-more',
+  },
+  {
+    who: 'a coach and parent in the coach view',
+    auth: { session, memberships: [coach, parent], activeRole: 'coach' as const },
+    lands: 'coach-more',
+  },
+])('reloading on /more keeps $who on their own More tab', async ({ auth, lands }) => {
+  const pathname = await open('/more', fakeAuth(auth));
+  expect(screen.getByTestId(`route-${lands}`)).toBeTruthy();
+  expect(pathname).toBe('/more');
+});

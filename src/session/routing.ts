@@ -30,7 +30,33 @@ export function startDecision(s: RouteState): StartDecision {
 }
 
 export type TabGroup = 'coach' | 'parent';
-export type GateDecision = 'wait' | 'tabs' | '/auth' | '/';
+export type GateDecision = 'wait' | 'tabs' | '/auth' | '/' | '/(coach)/more' | '/(parent)/more';
+
+/** Tabs both groups have: they share one address, so a reload there may open either group. */
+const SHARED_TABS: readonly string[] = ['more'];
+
+/** The group whose tabs the user is in by the start route's rule; null without a role. */
+export function ownGroup(s: RouteState): TabGroup | null {
+  const home = startDecision(s);
+  if (home === COACH_HOME) return 'coach';
+  if (home === PARENT_HOME) return 'parent';
+  return null;
+}
+
+/**
+ * A group opened at a shared tab's address (a reload or a link, not a tap inside the group)
+ * hands over to the user's own group's tab of that name.
+ */
+export function sharedTabDecision(
+  s: RouteState,
+  group: TabGroup,
+  openedOn: string | undefined,
+): GateDecision | null {
+  if (s.loading || !s.session || !openedOn || !SHARED_TABS.includes(openedOn)) return null;
+  const own = ownGroup(s);
+  if (!own || own === group) return null;
+  return own === 'coach' ? '/(coach)/more' : '/(parent)/more';
+}
 
 /** The groups look only at the roles held, not at the active role. */
 export function gateDecision(s: RouteState, group: TabGroup): GateDecision {

@@ -1,8 +1,7 @@
 import { Redirect } from 'expo-router';
 import type { ReactElement } from 'react';
 
-import { useAuth } from '../../session/auth-context';
-import { gateDecision } from '../../session/routing';
+import { useGroupGate } from '../../session/group-gate';
 import { RoleTabs, type RoleTab } from '../../ui/role-tabs';
 
 const TABS: RoleTab[] = [
@@ -14,7 +13,7 @@ const TABS: RoleTab[] = [
 ];
 
 export default function CoachLayout(): ReactElement | null {
-  const gate = gateDecision(useAuth(), 'coach');
+  const gate = useGroupGate('coach');
   if (gate === 'wait') return null;
   if (gate !== 'tabs') return <Redirect href={gate} />;
   return <RoleTabs tabs={TABS} />;
