@@ -1,5 +1,4 @@
 import dayjs from 'dayjs';
-import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -22,6 +21,7 @@ import { Centered } from '../ui/centered';
 import { confirmAsync, notify } from '../ui/dialogs';
 import { Icon } from '../ui/icon';
 import { colors, spacing } from '../ui/theme';
+import { useGoBack } from '../ui/go-back';
 import { isAdminOf } from './admin-access';
 import { BackHeader } from './back-header';
 import { Chip } from './chip';
@@ -72,7 +72,7 @@ const RESTORE: Record<ArchiveTab, (id: string) => Promise<void>> = {
 };
 
 export function Archived(): ReactElement {
-  const router = useRouter();
+  const goBack = useGoBack('/manage');
   const { memberships, primaryClubId: clubId, primaryTeamId: teamId, hasCoach } = useAuth();
   // Archived players belong to the club: only its own administrators see them.
   const isClubAdmin = isAdminOf(memberships, clubId);
@@ -136,7 +136,7 @@ export function Archived(): ReactElement {
 
   return (
     <View style={styles.screen}>
-      <BackHeader title="Archived" backTestID="archived-back" onBack={() => router.back()} />
+      <BackHeader title="Archived" backTestID="archived-back" onBack={goBack} />
       <View style={styles.tabs}>
         {tabs.map((t) => (
           <Chip

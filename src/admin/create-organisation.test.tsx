@@ -118,12 +118,14 @@ describe('steps', () => {
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
   });
 
-  it('opened by its address, leaves through the start route', async () => {
+  it('opened by its address, leaves to the welcome choice of a user with no role', async () => {
     mockRouter.canGoBack.mockReturnValueOnce(false);
-    await renderWizard();
+    await renderWizard(
+      fakeAuth({ session: { user: { id: 'u1' } } as AuthContextValue['session'] }),
+    );
     await press('create-org-back');
     expect(mockRouter.back).not.toHaveBeenCalled();
-    expect(mockRouter.replace).toHaveBeenCalledWith('/');
+    expect(mockRouter.replace).toHaveBeenCalledWith('/welcome-choice');
   });
 });
 

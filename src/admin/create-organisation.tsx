@@ -18,6 +18,7 @@ import { Button } from '../ui/button';
 import { Icon } from '../ui/icon';
 import { TextField, type TextFieldProps } from '../ui/text-field';
 import { colors, radius, spacing, white } from '../ui/theme';
+import { useGoBack } from '../ui/go-back';
 import { BackHeader } from './back-header';
 import { Chip } from './chip';
 import { errorText } from './error-text';
@@ -115,6 +116,7 @@ function ReviewRow({ label, value, onEdit }: ReviewRowProps): ReactElement {
 
 export function CreateOrganisation(): ReactElement {
   const router = useRouter();
+  const leave = useGoBack();
   const insets = useSafeAreaInsets();
   const { refresh, setActiveTeamId } = useAuth();
 
@@ -170,9 +172,7 @@ export function CreateOrganisation(): ReactElement {
   const back = (): void => {
     setError(null);
     if (step === 0) {
-      // Opened by its address there is nothing to go back to: the start route decides.
-      if (router.canGoBack()) router.back();
-      else router.replace('/');
+      leave();
     } else setStep(step - 1);
   };
 

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { AppText } from '../ui/app-text';
 import { Button } from '../ui/button';
 import { colors, radius, spacing, white } from '../ui/theme';
+import { useGoBack } from '../ui/go-back';
 import { BackHeader } from './back-header';
 import { helpGuide } from './help-guides';
 
@@ -14,14 +15,11 @@ export interface HelpScreenProps {
 
 export function HelpScreen({ topic }: HelpScreenProps): ReactElement {
   const router = useRouter();
+  const goBack = useGoBack();
   const guide = helpGuide(topic);
   return (
     <View style={styles.screen} testID="help-screen">
-      <BackHeader
-        title={guide.title}
-        onBack={() => (router.canGoBack() ? router.back() : router.replace('/'))}
-        backTestID="help-back"
-      />
+      <BackHeader title={guide.title} onBack={goBack} backTestID="help-back" />
       <ScrollView contentContainerStyle={styles.body}>
         <AppText size={15} color={colors.muted}>
           {guide.intro}

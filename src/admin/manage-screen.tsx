@@ -39,6 +39,7 @@ import { FormSheet } from '../ui/form-sheet';
 import { Icon } from '../ui/icon';
 import { colors, radius, spacing } from '../ui/theme';
 import { Input as KitInput } from '../ui/text-field';
+import { useGoBack } from '../ui/go-back';
 import { Action } from './action-card';
 import { BackHeader } from './back-header';
 import { Chip } from './chip';
@@ -81,6 +82,7 @@ export function parentShareText(player: string, email: string): string {
 
 export function Manage(): ReactElement {
   const router = useRouter();
+  const goBack = useGoBack('/(coach)/more');
   const { primaryTeamId: teamId, primaryClubId: clubId, hasCoach, profile } = useAuth();
 
   const [players, setPlayers] = useState<RosterPlayer[]>([]);
@@ -281,7 +283,7 @@ export function Manage(): ReactElement {
 
   return (
     <View style={styles.screen}>
-      <BackHeader title="Manage Team" backTestID="manage-back" onBack={() => router.back()} />
+      <BackHeader title="Manage Team" backTestID="manage-back" onBack={goBack} />
       <ScrollView contentContainerStyle={styles.content}>
         {banner ? (
           <View style={styles.banner} testID="manage-banner">

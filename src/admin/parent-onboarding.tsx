@@ -27,6 +27,7 @@ import { Card } from '../ui/card';
 import { Centered } from '../ui/centered';
 import { Icon, type IconName } from '../ui/icon';
 import { colors, radius, spacing } from '../ui/theme';
+import { useGoBack } from '../ui/go-back';
 import { ActionChip } from './action-chip';
 import { isAdminOf } from './admin-access';
 import { BackHeader } from './back-header';
@@ -52,6 +53,7 @@ const EMPTY: Board = { rows: [], duplicates: [], teamName: '', seasonId: null };
 
 export function ParentOnboarding(): ReactElement {
   const router = useRouter();
+  const goBack = useGoBack('/manage');
   const {
     memberships,
     primaryClubId: clubId,
@@ -263,7 +265,7 @@ export function ParentOnboarding(): ReactElement {
     <View style={styles.screen}>
       <View style={styles.header}>
         <View style={styles.flex}>
-          <BackHeader title="Parent Onboarding" backTestID="po-back" onBack={() => router.back()} />
+          <BackHeader title="Parent Onboarding" backTestID="po-back" onBack={goBack} />
         </View>
         <Pressable
           testID="po-refresh"

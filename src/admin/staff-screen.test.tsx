@@ -7,7 +7,7 @@ import type { Membership } from '../session/roles';
 import { fakeAuth, renderWithProviders } from '../test/render';
 import { StaffScreen } from './staff-screen';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
 const mockApi = {

@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -26,6 +25,7 @@ import { FormSheet } from '../ui/form-sheet';
 import { Icon } from '../ui/icon';
 import { colors, radius, spacing } from '../ui/theme';
 import { Input } from '../ui/text-field';
+import { useGoBack } from '../ui/go-back';
 import { isAdminOf } from './admin-access';
 import { BackHeader } from './back-header';
 import { Chip } from './chip';
@@ -49,7 +49,7 @@ interface Lists {
 }
 
 export function StaffScreen(): ReactElement {
-  const router = useRouter();
+  const goBack = useGoBack('/manage');
   const { memberships, primaryClubId, profile } = useAuth();
   const clubId = primaryClubId;
   const allowed = isAdminOf(memberships, clubId);
@@ -95,7 +95,7 @@ export function StaffScreen(): ReactElement {
 
   const loading = loadedFor !== clubId;
 
-  const header = <BackHeader title="Staff" backTestID="staff-back" onBack={() => router.back()} />;
+  const header = <BackHeader title="Staff" backTestID="staff-back" onBack={goBack} />;
 
   if (!allowed) {
     return (

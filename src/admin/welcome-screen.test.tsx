@@ -270,11 +270,11 @@ describe('HelpScreen', () => {
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
   });
 
-  it('opened by its address, goes to the start route', async () => {
+  it('opened by its address, goes to the sign-in screen when signed out', async () => {
     mockRouter.canGoBack.mockReturnValueOnce(false);
     await renderWithProviders(<HelpScreen topic="add-players" />);
     await press('help-back');
     expect(mockRouter.back).not.toHaveBeenCalled();
-    expect(mockRouter.replace).toHaveBeenCalledWith('/');
+    expect(mockRouter.replace).toHaveBeenCalledWith('/auth');
   });
 });

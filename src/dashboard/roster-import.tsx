@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { useEffect, useState, type ReactElement } from 'react';
 import { Modal, Pressable, StyleSheet, View, type TextInputProps } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
@@ -21,6 +20,7 @@ import {
   radius,
   ScreenHeader,
   spacing,
+  useGoBack,
 } from '../ui';
 import {
   digitsOnly,
@@ -78,7 +78,7 @@ function Field({ label, error = false, testID, style, ...input }: FieldProps): R
 }
 
 export function RosterImport(): ReactElement {
-  const router = useRouter();
+  const goBack = useGoBack('/(coach)/roster');
   const insets = useSafeAreaInsets();
   const { loading, primaryClubId, primaryTeamId, hasCoach, teamName } = useAuth();
   const [rows, setRows] = useState<ImportDraftRow[]>(() => [newRow()]);
@@ -156,7 +156,7 @@ export function RosterImport(): ReactElement {
 
   const closeResult = (): void => {
     setResult(null);
-    router.back();
+    goBack();
   };
 
   return (
@@ -170,7 +170,7 @@ export function RosterImport(): ReactElement {
             accessibilityRole="button"
             accessibilityLabel="Back"
             hitSlop={12}
-            onPress={() => router.back()}
+            onPress={goBack}
             style={styles.back}
           >
             <Icon name="chevron-back" size={24} color={colors.onSurface} />

@@ -1,5 +1,4 @@
 import dayjs from 'dayjs';
-import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -29,6 +28,7 @@ import {
   notify,
   radius,
   spacing,
+  useGoBack,
   white,
 } from '../ui';
 import {
@@ -76,7 +76,7 @@ function exportPdf(snapshot: unknown): void {
 }
 
 export function SeasonSummaryScreen({ playerId }: SeasonSummaryScreenProps): ReactElement {
-  const router = useRouter();
+  const goBack = useGoBack();
   const insets = useSafeAreaInsets();
   const { hasCoach, profile } = useAuth();
   const profileId = profile?.id ?? null;
@@ -125,11 +125,6 @@ export function SeasonSummaryScreen({ playerId }: SeasonSummaryScreenProps): Rea
     };
     void load();
   }, [playerId, profileId, hasCoach, chosenSeason, loadKey]);
-
-  const goBack = (): void => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/');
-  };
 
   const loading = settled !== loadKey;
   // Another player's summary is never shown under this one.

@@ -19,6 +19,7 @@ import {
   LoadingView,
   spacing,
   type IconName,
+  useGoBack,
 } from '../ui';
 
 export interface StatusTotals {
@@ -78,6 +79,7 @@ interface Held {
 
 export function SeasonSummaryStatus(): ReactElement {
   const router = useRouter();
+  const goBack = useGoBack();
   const insets = useSafeAreaInsets();
   const { loading: sessionLoading, hasCoach, primaryTeamId } = useAuth();
   const [held, setHeld] = useState<Held | null>(null);
@@ -107,11 +109,6 @@ export function SeasonSummaryStatus(): ReactElement {
     };
     void load();
   }, [hasCoach, primaryTeamId]);
-
-  const goBack = (): void => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/');
-  };
 
   if (sessionLoading) return <LoadingView />;
 

@@ -27,6 +27,7 @@ import {
   LoadingView,
   radius,
   spacing,
+  useGoBack,
   white,
 } from '../ui';
 
@@ -65,6 +66,7 @@ interface Held {
 
 export function SquadDevelopment(): ReactElement {
   const router = useRouter();
+  const goBack = useGoBack();
   const insets = useSafeAreaInsets();
   const { loading: sessionLoading, hasCoach, primaryTeamId, profile } = useAuth();
   const [range, setRange] = useState<SnapshotRangeKey>('season');
@@ -102,11 +104,6 @@ export function SquadDevelopment(): ReactElement {
     };
     void load();
   }, [hasCoach, primaryTeamId, range]);
-
-  const goBack = (): void => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/');
-  };
 
   const planFrom = async (skillKey: string, label: string): Promise<void> => {
     if (planning.current) return;

@@ -1,12 +1,11 @@
 // The live tracker's route screen: only for coaches, and only once the squad has players.
-import { useRouter } from 'expo-router';
 import { useEffect, useState, type ReactElement } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fetchMatch, fetchSquad, type Match, type SquadRow } from '../data/matches';
 import { useAuth } from '../session/auth-context';
-import { AppText, Button, colors, Icon, spacing, white } from '../ui';
+import { AppText, Button, colors, Icon, spacing, useGoBack, white } from '../ui';
 import { LiveTracker, type TrackerPlayer } from './live-tracker';
 
 /** Starters first, then by jersey (none counts as 99); ties keep the squad's order. */
@@ -35,7 +34,7 @@ interface Loaded {
 }
 
 export function CoachLiveTracker({ matchId }: { matchId: string }): ReactElement {
-  const router = useRouter();
+  const goBack = useGoBack(`/match/${matchId}`);
   const insets = useSafeAreaInsets();
   const { hasCoach, primaryTeamId, primaryClubId, profile } = useAuth();
   const loadKey = `${matchId}|${primaryTeamId ?? ''}|${primaryClubId ?? ''}`;
@@ -56,8 +55,6 @@ export function CoachLiveTracker({ matchId }: { matchId: string }): ReactElement
   const loading = loaded === null || loaded.key !== loadKey;
   const match = loaded?.match ?? null;
   const squad = loaded?.squad ?? [];
-
-  const goBack = (): void => router.back();
 
   if (!hasCoach) {
     return (

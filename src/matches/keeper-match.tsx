@@ -6,12 +6,13 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fetchKeeperPlayers, fetchMatch, type KeeperPlayer, type Match } from '../data/matches';
-import { AppText, Button, Card, colors, Icon, radius, spacing, white } from '../ui';
+import { AppText, Button, Card, colors, Icon, radius, spacing, useGoBack, white } from '../ui';
 import { jerseyText } from './live-tracker';
 import { RefusedRecordsCard } from './refused-records-card';
 
 export function KeeperMatch({ matchId }: { matchId: string }): ReactElement {
   const router = useRouter();
+  const goBack = useGoBack();
   const insets = useSafeAreaInsets();
   const [loading, setLoading] = useState(true);
   const [match, setMatch] = useState<Match | null>(null);
@@ -39,8 +40,6 @@ export function KeeperMatch({ matchId }: { matchId: string }): ReactElement {
       };
     }, [load]),
   );
-
-  const goBack = (): void => router.back();
 
   let body: ReactElement;
   if (loading) {

@@ -35,8 +35,9 @@ import {
   notify,
   radius,
   spacing,
-  white,
   type IconName,
+  useGoBack,
+  white,
 } from '../ui';
 import { kickoffFromText, kickoffToText } from './kickoff-text';
 import { HOME_AWAY_OPTIONS, homeAwayLabel, kickoffText } from './match-labels';
@@ -74,6 +75,7 @@ function messageOf(error: unknown): string {
 
 export function MatchDetail({ matchId }: MatchDetailProps): ReactElement {
   const router = useRouter();
+  const goBack = useGoBack('/(coach)/matches');
   const { hasCoach } = useAuth();
   const [loading, setLoading] = useState(true);
   const [match, setMatch] = useState<Match | null>(null);
@@ -179,7 +181,7 @@ export function MatchDetail({ matchId }: MatchDetailProps): ReactElement {
     try {
       await archiveMatch(matchId);
       notify('Match archived', 'Moved to Archived. Restore any time.');
-      router.back();
+      goBack();
     } catch (error) {
       notify('Could not archive', messageOf(error) || 'Please try again.');
     }
@@ -191,7 +193,7 @@ export function MatchDetail({ matchId }: MatchDetailProps): ReactElement {
         <AppText size={15} color={colors.muted}>
           Coaches only.
         </AppText>
-        <Button title="Go back" variant="outline" onPress={() => router.back()} />
+        <Button title="Go back" variant="outline" onPress={goBack} />
       </Gate>
     );
   }
@@ -206,14 +208,14 @@ export function MatchDetail({ matchId }: MatchDetailProps): ReactElement {
     return (
       <Gate>
         <AppText size={15}>Match not found.</AppText>
-        <Button title="Back to Matches" variant="outline" onPress={() => router.back()} />
+        <Button title="Back to Matches" variant="outline" onPress={goBack} />
       </Gate>
     );
   }
 
   return (
     <View style={styles.screen} testID="match-screen">
-      <Header match={match} onBack={() => router.back()}>
+      <Header match={match} onBack={goBack}>
         <ActionMenu
           testID="match-manage"
           actions={[

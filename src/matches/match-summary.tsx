@@ -37,6 +37,7 @@ import {
   Input,
   radius,
   spacing,
+  useGoBack,
   white,
 } from '../ui';
 
@@ -80,6 +81,7 @@ export function MatchSummary({
   playerId: string | null;
 }): ReactElement {
   const router = useRouter();
+  const goBack = useGoBack();
   const insets = useSafeAreaInsets();
   const { hasCoach, profile } = useAuth();
   const [loading, setLoading] = useState(true);
@@ -115,8 +117,6 @@ export function MatchSummary({
       void load();
     }, [load]),
   );
-
-  const goBack = (): void => router.back();
 
   const closeSheet = (): void => {
     setSheetOpen(false);

@@ -11,7 +11,7 @@ const mockPush = jest.fn();
 const mockBack = jest.fn();
 let mockFocus: (() => void) | null = null;
 jest.mock('expo-router', () => ({
-  useRouter: () => ({ push: mockPush, back: mockBack, replace: jest.fn() }),
+  useRouter: () => ({ push: mockPush, back: mockBack, replace: jest.fn(), canGoBack: () => true }),
   useFocusEffect: (effect: () => void) => {
     mockFocus = effect;
     jest.requireActual<typeof import('react')>('react').useEffect(effect, [effect]);

@@ -1,5 +1,4 @@
 // One player's quick match log: six categories, an optional note, Recent and Undo Last.
-import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -26,6 +25,7 @@ import {
   Toast,
   white,
   type IconName,
+  useGoBack,
 } from '../ui';
 import { BottomSheet, toneBorder } from './action-sheets';
 import { ConnectionChip } from './connection-chip';
@@ -78,7 +78,7 @@ export function QuickLog({
   matchId: string;
   playerId: string | null;
 }): ReactElement {
-  const router = useRouter();
+  const goBack = useGoBack();
   const insets = useSafeAreaInsets();
   const { profile } = useAuth();
   const key = `${matchId}|${playerId ?? ''}`;
@@ -304,7 +304,7 @@ export function QuickLog({
           accessibilityRole="button"
           accessibilityLabel="Back"
           hitSlop={8}
-          onPress={() => router.back()}
+          onPress={goBack}
         >
           <Icon name="chevron-back" size={24} color={white} />
         </Pressable>

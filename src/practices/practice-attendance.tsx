@@ -1,5 +1,4 @@
 import dayjs from 'dayjs';
-import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -35,8 +34,9 @@ import {
   notify,
   radius,
   spacing,
-  white,
   type ColorToken,
+  useGoBack,
+  white,
 } from '../ui';
 import { DrillBlocks } from './drill-blocks';
 import {
@@ -105,7 +105,7 @@ export interface PracticeAttendanceProps {
 }
 
 export function PracticeAttendance({ practiceId }: PracticeAttendanceProps): ReactElement {
-  const router = useRouter();
+  const goBack = useGoBack('/(coach)/practices');
   const insets = useSafeAreaInsets();
   const { profile, primaryClubId, hasCoach } = useAuth();
 
@@ -209,11 +209,6 @@ export function PracticeAttendance({ practiceId }: PracticeAttendanceProps): Rea
     };
     void load();
   }, [practiceId]);
-
-  const goBack = (): void => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(coach)/practices');
-  };
 
   const mark = (playerId: string, status: AttendanceStatus): void => {
     if (!profile) return;

@@ -1,5 +1,4 @@
 import dayjs from 'dayjs';
-import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -21,6 +20,7 @@ import {
   LoadingView,
   radius,
   spacing,
+  useGoBack,
   white,
 } from '../ui';
 import { focusColor } from './practice-planner';
@@ -40,7 +40,7 @@ export function barWidthPct(practiceCount: number, leaderCount: number): number 
 }
 
 export function SeasonFocusScreen(): ReactElement {
-  const router = useRouter();
+  const goBack = useGoBack();
   const insets = useSafeAreaInsets();
   const { loading: sessionLoading, hasCoach, primaryTeamId } = useAuth();
   const [range, setRange] = useState<FocusRange>('season');
@@ -67,11 +67,6 @@ export function SeasonFocusScreen(): ReactElement {
     };
     void load();
   }, [hasCoach, primaryTeamId, range, key]);
-
-  const goBack = (): void => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/');
-  };
 
   if (sessionLoading) return <LoadingView />;
 

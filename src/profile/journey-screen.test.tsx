@@ -8,7 +8,7 @@ import { categoryIcon, JourneyScreen } from './journey-screen';
 const mockPush = jest.fn();
 const mockBack = jest.fn();
 jest.mock('expo-router', () => ({
-  useRouter: () => ({ push: mockPush, back: mockBack, replace: jest.fn() }),
+  useRouter: () => ({ push: mockPush, back: mockBack, replace: jest.fn(), canGoBack: () => true }),
 }));
 
 const mockBuild = jest.fn();

@@ -24,8 +24,9 @@ import {
   notify,
   radius,
   spacing,
-  white,
   type IconName,
+  useGoBack,
+  white,
 } from '../ui';
 
 export const JOURNEY_FILTERS: readonly { key: JourneyFilter; label: string }[] = [
@@ -285,6 +286,7 @@ interface Loaded {
 
 export function JourneyScreen({ playerId }: JourneyScreenProps): ReactElement {
   const router = useRouter();
+  const goBack = useGoBack();
   const insets = useSafeAreaInsets();
   const { activeRole } = useAuth();
   const [loaded, setLoaded] = useState<Loaded | null>(null);
@@ -334,7 +336,7 @@ export function JourneyScreen({ playerId }: JourneyScreenProps): ReactElement {
           accessibilityRole="button"
           accessibilityLabel="Back"
           hitSlop={8}
-          onPress={() => router.back()}
+          onPress={goBack}
         >
           <Icon name="chevron-back" size={26} color={colors.onSurface} />
         </Pressable>

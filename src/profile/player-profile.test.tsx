@@ -6,7 +6,7 @@ import { fakeAuth, renderWithProviders } from '../test/render';
 import { displayName, headerSubLine, PlayerProfile } from './player-profile';
 import { PARENT_TABS, PROFILE_TABS } from './tab-kit';
 
-const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn() };
+const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
 const mockFetchHeader = jest.fn<Promise<PlayerHeader | null>, [string, (string | null)?]>();
@@ -102,6 +102,7 @@ beforeEach(() => {
   mockArchive.mockReset().mockResolvedValue(undefined);
   mockConfirm.mockReset().mockResolvedValue(true);
   Object.values(mockRouter).forEach((f) => f.mockReset());
+  mockRouter.canGoBack.mockReturnValue(true);
   for (const k of Object.keys(mockTabProps)) delete mockTabProps[k];
 });
 

@@ -23,8 +23,9 @@ import {
   notify,
   radius,
   spacing,
-  white,
   type ActionMenuItem,
+  useGoBack,
+  white,
 } from '../ui';
 import { isProfileTab, PROFILE_TABS, tabTestId, type ProfileTabName } from './tab-kit';
 import { CharacterTab } from './tabs/character-tab';
@@ -65,6 +66,7 @@ function errorText(error: unknown): string {
 
 export function PlayerProfile({ playerId, initialTab }: PlayerProfileProps): ReactElement {
   const router = useRouter();
+  const goBack = useGoBack('/(coach)/roster');
   const insets = useSafeAreaInsets();
   const { hasCoach, memberships, primaryTeamId, teamName, profile, activeTeamId } = useAuth();
 
@@ -138,7 +140,7 @@ export function PlayerProfile({ playerId, initialTab }: PlayerProfileProps): Rea
       return;
     }
     notify('Removed from team', `${name} is no longer on the active roster.`);
-    router.back();
+    goBack();
   };
 
   const archive = async (): Promise<void> => {
@@ -155,7 +157,7 @@ export function PlayerProfile({ playerId, initialTab }: PlayerProfileProps): Rea
       return;
     }
     notify('Player archived', `${name} moved to Archived. Restore any time.`);
-    router.back();
+    goBack();
   };
 
   const save = async (): Promise<void> => {
@@ -251,7 +253,7 @@ export function PlayerProfile({ playerId, initialTab }: PlayerProfileProps): Rea
           accessibilityRole="button"
           accessibilityLabel="Back"
           hitSlop={12}
-          onPress={() => router.back()}
+          onPress={goBack}
         >
           <Icon name="chevron-back" size={26} color={colors.onSurface} />
         </Pressable>
