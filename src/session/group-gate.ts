@@ -1,5 +1,5 @@
 import { useSegments } from 'expo-router';
-import { useRef } from 'react';
+import { useState } from 'react';
 
 import { useAuth } from './auth-context';
 import { gateDecision, sharedTabDecision, type GateDecision, type TabGroup } from './routing';
@@ -8,10 +8,9 @@ import { gateDecision, sharedTabDecision, type GateDecision, type TabGroup } fro
 export function useGroupGate(group: TabGroup): GateDecision {
   const auth = useAuth();
   const segments = useSegments();
-  // The tab the group was opened on; later taps inside the group are the user's own choice.
-  const openedOn = useRef(segments[segments.length - 1]);
   const current = segments[segments.length - 1];
-  const handover =
-    current === openedOn.current ? sharedTabDecision(auth, group, openedOn.current) : null;
+  // The tab the group was opened on; later taps inside the group are the user's own choice.
+  const [openedOn] = useState(current);
+  const handover = current === openedOn ? sharedTabDecision(auth, group, openedOn) : null;
   return handover ?? gateDecision(auth, group);
 }
