@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before } from 'node:test';
+import { after, afterEach, before } from 'node:test';
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -51,13 +51,46 @@ export function sharedBrowser(): () => Browser {
   };
 }
 
-/** A phone-sized page (390 × 844) that fails the test on uncaught page errors. */
+/**
+ * Console errors that are not the app's own faults: the browser logs every refused request
+ * ("Failed to load resource: … status of 4xx") even when the app expects the refusal and shows
+ * it (a wrong password, a row rule, an unknown invite code).
+ */
+export const ALLOWED_CONSOLE_ERRORS: readonly RegExp[] = [
+  /^Failed to load resource: the server responded with a status of 4\d\d\b/,
+];
+
+const problems: string[] = [];
+
+/** Console errors and uncaught errors of the pages opened since the last test ended. */
+export function consoleProblems(): string[] {
+  return problems.splice(0);
+}
+
+// Every test fails when the app wrote an error to the console or threw.
+afterEach(() => {
+  const found = consoleProblems();
+  assert.deepEqual(found, [], `the app logged errors:\n${found.join('\n')}`);
+});
+
+/**
+ * A phone-sized page (390 × 844). The test fails after its end on a console error of the app
+ * (other than ALLOWED_CONSOLE_ERRORS) or an uncaught page error.
+ */
 export async function newPhonePage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
   });
   const page = await context.newPage();
+  page.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    const text = message.text();
+    if (ALLOWED_CONSOLE_ERRORS.some((allowed) => allowed.test(text))) return;
+    const source = message.location().url;
+    problems.push(`console.error at ${page.url()}: ${text}${source ? ` (${source})` : ''}`);
+  });
+  page.on('pageerror', (e) => problems.push(`uncaught at ${page.url()}: ${e.message}`));
   return page;
 }
 

@@ -89,7 +89,7 @@ describe('Development reviews card', () => {
 
   it('lists a never-reviewed player with three baseline chips and opens the first tab', async () => {
     await renderCard([player('a', 'Amy', null)]);
-    const row = within(screen.getByTestId('review-player-a'));
+    const row = within(screen.getByTestId('review-row-a'));
     expect(row.getByText('Amy')).toBeTruthy();
     expect(row.getByText('3 reviews')).toBeTruthy();
     expect(row.getByText('Skills · Baseline due')).toBeTruthy();
@@ -101,6 +101,11 @@ describe('Development reviews card', () => {
 
     await fireEvent.press(screen.getByTestId('review-player-a'));
     expect(mockPush).toHaveBeenLastCalledWith('/player/a?tab=Skills');
+    // The chips sit beside the row's pressable, never inside it.
+    const chip = screen.getByTestId('review-chip-a-character');
+    for (let up = chip.parent; up; up = up.parent) {
+      expect(up.props.testID).not.toBe('review-player-a');
+    }
     await fireEvent.press(screen.getByTestId('review-chip-a-character'));
     expect(mockPush).toHaveBeenLastCalledWith('/player/a?tab=Character');
   });

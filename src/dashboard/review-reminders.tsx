@@ -175,16 +175,25 @@ export function ReviewReminders({
       ) : (
         <Card style={styles.list}>
           {rows.map((row, i) => (
-            <Pressable
+            // The row's pressable lies under its content, beside the chips, not around them:
+            // a pressable inside a pressable is a button inside a button on the web.
+            <View
               key={row.playerId}
-              testID={`review-player-${row.playerId}`}
-              accessibilityRole="button"
-              onPress={() => openPlayer(row.playerId, row.acts[0].cat)}
+              testID={`review-row-${row.playerId}`}
               style={[styles.row, i > 0 ? styles.divided : null]}
             >
-              <Avatar name={nameOf(row.playerId)} size={40} />
-              <View style={styles.flex}>
-                <View style={styles.nameLine}>
+              <Pressable
+                testID={`review-player-${row.playerId}`}
+                accessibilityRole="button"
+                accessibilityLabel={nameOf(row.playerId)}
+                onPress={() => openPlayer(row.playerId, row.acts[0].cat)}
+                style={StyleSheet.absoluteFill}
+              />
+              <View style={styles.passThrough}>
+                <Avatar name={nameOf(row.playerId)} size={40} />
+              </View>
+              <View style={[styles.flex, styles.chipsOnly]}>
+                <View style={[styles.nameLine, styles.passThrough]}>
                   <AppText weight="bold" size={15}>
                     {nameOf(row.playerId)}
                   </AppText>
@@ -196,7 +205,7 @@ export function ReviewReminders({
                     </View>
                   ) : null}
                 </View>
-                <View style={styles.chips}>
+                <View style={[styles.chips, styles.chipsOnly]}>
                   {row.acts.map((act) => {
                     const tone = REVIEW_STATUS_COLORS[act.state.status] ?? colors.muted;
                     return (
@@ -216,8 +225,10 @@ export function ReviewReminders({
                   })}
                 </View>
               </View>
-              <Icon name="chevron-forward" size={18} color={colors.muted} />
-            </Pressable>
+              <View style={styles.passThrough}>
+                <Icon name="chevron-forward" size={18} color={colors.muted} />
+              </View>
+            </View>
           ))}
         </Card>
       )}
@@ -300,6 +311,9 @@ const styles = StyleSheet.create({
   list: { paddingVertical: spacing.xs },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.md },
   divided: { borderTopWidth: 1, borderTopColor: colors.divider },
+  // Taps on the row's content reach the row's pressable beneath; only the chips take their own.
+  passThrough: { pointerEvents: 'none' },
+  chipsOnly: { pointerEvents: 'box-none' },
   nameLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   badge: {
     backgroundColor: colors.error,
