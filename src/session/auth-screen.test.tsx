@@ -17,6 +17,23 @@ async function submit(): Promise<void> {
 describe('AuthScreen', () => {
   beforeEach(() => mockReplace.mockReset());
 
+  it.each([
+    { mode: 'signin', call: 'signIn', args: ['coach@club.test', 'secret'] },
+    { mode: 'signup', call: 'signUp', args: ['coach@club.test', 'secret', 'Sam Coach'] },
+  ] as const)('Enter in the password field sends the $mode form', async ({ mode, call, args }) => {
+    const auth = fakeAuth();
+    await renderWithProviders(<AuthScreen />, { auth });
+    if (mode === 'signup') {
+      await fireEvent.press(screen.getByTestId('auth-switch-mode'));
+      await type('signup-name-input', 'Sam Coach');
+    }
+    await type('auth-email-input', 'coach@club.test');
+    await type('auth-password-input', 'secret');
+    await fireEvent(screen.getByTestId('auth-password-input'), 'submitEditing');
+    expect(auth[call]).toHaveBeenCalledWith(...args);
+    expect(mockReplace).toHaveBeenCalledWith('/');
+  });
+
   it('starts in sign-in mode without the name field', async () => {
     await renderWithProviders(<AuthScreen />);
     expect(screen.getByText('Welcome back')).toBeTruthy();

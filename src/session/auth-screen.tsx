@@ -139,6 +139,8 @@ export function AuthScreen(): ReactElement {
           onChangeText={setPassword}
           placeholder="••••••••"
           secureTextEntry
+          returnKeyType="go"
+          onSubmitEditing={() => void submit()}
           testID="auth-password-input"
         />
 
