@@ -7,9 +7,10 @@ import { root, run, startService, waitForHttp } from './lib.mjs';
 const backendPort = Number(process.env.BACKEND_PORT ?? 54321);
 const webPort = Number(process.env.WEB_PORT ?? 8081);
 const backendUrl = `http://127.0.0.1:${backendPort}`;
+const webUrl = `http://127.0.0.1:${webPort}`;
 
 const backend = startService('backend', 'npx', ['tsx', 'backend/server/main.ts'], {
-  env: { BACKEND_PORT: String(backendPort), BACKEND_SITE_URL: `http://127.0.0.1:${webPort}` },
+  env: { BACKEND_PORT: String(backendPort), BACKEND_SITE_URL: webUrl },
 });
 const stopAll = () => {
   backend.stop();
@@ -21,11 +22,11 @@ process.on('SIGTERM', stopAll);
 await waitForHttp(`${backendUrl}/health`, { timeoutMs: 120000 });
 if (fs.existsSync(path.join(root, 'backend/seed/main.ts'))) {
   await run('npx', ['tsx', 'backend/seed/main.ts'], {
-    env: { ...process.env, BACKEND_URL: backendUrl },
+    env: { ...process.env, BACKEND_URL: backendUrl, BACKEND_SITE_URL: webUrl },
   });
 }
 console.log(`\nBackend: ${backendUrl}   Mail outbox: ${backendUrl}/outbox`);
-console.log(`Web app: http://127.0.0.1:${webPort}\n`);
+console.log(`Web app: ${webUrl}\n`);
 
 const code = await run('npx', ['expo', 'start', '--web', '--port', String(webPort)], {
   env: { ...process.env, EXPO_PUBLIC_BACKEND_URL: backendUrl },

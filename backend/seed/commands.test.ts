@@ -180,10 +180,16 @@ describe('npm run seed', () => {
   let first: Record<string, number | null>;
 
   it('writes the demo organisation and prints the logins', async () => {
-    const env = cleanEnv({ BACKEND_DATA_DIR: dataDir, SEED_BACKEND_URL: url });
+    const env = cleanEnv({
+      BACKEND_DATA_DIR: dataDir,
+      SEED_BACKEND_URL: url,
+      BACKEND_SITE_URL: 'http://127.0.0.1:19006',
+    });
     const before = await counts();
     const result = await run(['run', 'seed'], env);
     expect(result.code).toBe(0);
+    // Where people sign in: the web app, not the backend.
+    expect(result.output).toContain('Demo logins at http://127.0.0.1:19006 ');
     for (const person of DEMO_STAFF) expect(result.output).toContain(person.email);
     expect(result.output).not.toContain(serviceKey());
     first = await counts();

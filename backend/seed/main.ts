@@ -1,7 +1,8 @@
 // npm run seed: writes the demo organisation into the running local backend (npm run backend).
 // Settings: SEED_BACKEND_URL (default http://127.0.0.1:<BACKEND_PORT or 54321>), SEED_PASSWORD
 // (default "tamberlow-demo", a local demo value, not a secret), and the backend's own
-// BACKEND_SERVICE_KEY / BACKEND_DATA_DIR to find the service key.
+// BACKEND_SERVICE_KEY / BACKEND_DATA_DIR to find the service key, and BACKEND_SITE_URL (the web
+// app's address) to say where to sign in.
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
@@ -28,7 +29,10 @@ async function main(): Promise<void> {
   const shown = process.env.SEED_PASSWORD
     ? 'the value of SEED_PASSWORD'
     : `"${DEFAULT_SEED_PASSWORD}"`;
-  console.log(`\nDemo logins at ${url} (password ${shown}; accounts made earlier keep theirs):`);
+  // People sign in on the web app, not on the backend: its address is the backend's site URL.
+  console.log(
+    `\nDemo logins at ${settings.siteUrl} (password ${shown}; accounts made earlier keep theirs):`,
+  );
   for (const login of result.logins) console.log(`  ${login.label.padEnd(28)} ${login.email}`);
 }
 
