@@ -9,6 +9,13 @@ import { InviteScreen } from './invite-screen';
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
+// The link that opened the app: the confirmation link's redirect, or nothing.
+let mockOpenedUrl: string | null = null;
+jest.mock('expo-linking', () => ({
+  ...jest.requireActual('expo-linking'),
+  useLinkingURL: () => mockOpenedUrl,
+}));
+
 const mockAccept = jest.fn<Promise<AcceptedInvite>, [string]>();
 const mockPreview = jest.fn<Promise<InvitePreview | null>, [string]>();
 jest.mock('../data/organisations', () => ({
@@ -59,6 +66,7 @@ beforeEach(() => {
   mockPreview.mockReset().mockResolvedValue(preview());
   mockConfirm.mockReset().mockResolvedValue(true);
   mockRouter.replace.mockReset();
+  mockOpenedUrl = null;
 });
 
 describe('code field', () => {
@@ -125,6 +133,22 @@ describe('signed in', () => {
     await act(async () => answerOld(preview({ organisation_name: 'Old Club' })));
     expect(within(screen.getByTestId('invite-preview')).getByText('New Club')).toBeTruthy();
     expect(screen.queryByText('Old Club')).toBeNull();
+  });
+
+  it("clears a refused code's error once the corrected code reads, keeping it on a re-read", async () => {
+    const refusal = 'This invite code is not valid. Check the code, or ask for a new invite.';
+    mockAccept.mockRejectedValue({ message: refusal });
+    await renderInvite(signedIn(), 'wrong-code');
+    await screen.findByTestId('invite-preview');
+    await press('accept-invite-btn');
+    expect(errorLine()).toBe(refusal);
+    await type('invite-token-input', 'wrong-code ');
+    await waitFor(() => expect(mockPreview).toHaveBeenCalledTimes(1));
+    expect(errorLine()).toBe(refusal);
+    await type('invite-token-input', 'right-code');
+    await waitFor(() => expect(mockPreview).toHaveBeenCalledWith('right-code'));
+    await waitFor(() => expect(errorLine()).toBeNull());
+    expect(screen.getByTestId('invite-preview')).toBeTruthy();
   });
 
   it('accepts, refreshes and opens the welcome screen with the role and team', async () => {
@@ -238,7 +262,12 @@ describe('signed out', () => {
     await renderInvite(auth, 'code-1');
     await fill(' Kim ', ' Coach@Example.com', '  ');
     await press('accept-invite-btn');
-    expect(auth.signUp).toHaveBeenCalledWith(' Coach@Example.com', '  ', ' Kim ');
+    expect(auth.signUp).toHaveBeenCalledWith(
+      ' Coach@Example.com',
+      '  ',
+      ' Kim ',
+      expect.stringMatching(/\/invite\?token=code-1$/),
+    );
     expect(order).toEqual(['signUp', 'preview', 'confirm', 'accept', 'refresh']);
     const [title, message, options] = mockConfirm.mock.calls[0];
     expect(title).toBe('Join Larkholm RFC?');
@@ -333,5 +362,44 @@ describe('signed out', () => {
       'Check your email: we sent a confirmation link to new@example.com. Confirm your address, then sign in here to accept the invite.',
     );
     expect(screen.getByText('Sign in & accept')).toBeTruthy();
+  });
+
+  it('sends the form on Enter in the password field', async () => {
+    const auth = fakeAuth();
+    await renderInvite(auth, 'code-1');
+    await press('invite-toggle-mode');
+    await type('invite-email-input', 'a@b.c');
+    await type('invite-password-input', 'pw');
+    await fireEvent(screen.getByTestId('invite-password-input'), 'submitEditing');
+    expect(auth.signIn).toHaveBeenCalledWith('a@b.c', 'pw');
+  });
+
+  it.each([
+    {
+      link: 'http://app.test/invite?token=code-1#type=signup',
+      mode: 'Sign in & accept',
+      notice: 'Email address confirmed. Sign in to accept the invite.',
+      error: null,
+    },
+    {
+      link: 'http://app.test/invite?token=code-1#error=access_denied&error_code=otp_expired&error_description=Email+link+is+invalid+or+has+expired',
+      mode: 'Create account & accept',
+      notice: null,
+      error: 'Email link is invalid or has expired',
+    },
+    {
+      link: 'http://app.test/invite?token=code-1',
+      mode: 'Create account & accept',
+      notice: null,
+      error: null,
+    },
+  ])('opened by $link keeps the code and says what the link did', async (c) => {
+    mockOpenedUrl = c.link;
+    await renderInvite(fakeAuth(), 'code-1');
+    expect(screen.getByTestId('invite-token-input').props.value).toBe('code-1');
+    expect(screen.getByText(c.mode)).toBeTruthy();
+    const notice = screen.queryByTestId('invite-notice');
+    expect(notice ? String(notice.props.children) : null).toBe(c.notice);
+    expect(errorLine()).toBe(c.error);
   });
 });

@@ -10,7 +10,9 @@ import {
   inviteExpiry,
   type InvitePreview,
 } from '../data/organisations';
+import { inviteLink } from '../data/links';
 import { useAuth } from '../session/auth-context';
+import { useOpenedConfirmation } from '../session/confirmation-link';
 import { AppText } from '../ui/app-text';
 import { Button } from '../ui/button';
 import { confirmAsync } from '../ui/dialogs';
@@ -115,15 +117,24 @@ export function InviteScreen({ token }: InviteScreenProps): ReactElement {
 
   // The code is taken from the link once, when the screen opens.
   const [code, setCode] = useState(() => token ?? '');
-  const [mode, setMode] = useState<Mode>('signup');
+  // Opened by the confirmation link of a sign-up made here: the account exists, so sign in.
+  const confirmation = useOpenedConfirmation();
+  const [mode, setMode] = useState<Mode>(() => (confirmation?.confirmed ? 'signin' : 'signup'));
+  const [notice, setNotice] = useState<string | null>(() =>
+    confirmation?.confirmed ? 'Email address confirmed. Sign in to accept the invite.' : null,
+  );
   const [fullName, setFullName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(() =>
+    confirmation && !confirmation.confirmed ? confirmation.message : null,
+  );
   const [loaded, setLoaded] = useState<LoadedPreview | null>(null);
 
   const busy = useRef(false);
+  // The code that the shown error is about.
+  const errorFor = useRef<string | null>(null);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -142,7 +153,10 @@ export function InviteScreen({ token }: InviteScreenProps): ReactElement {
     let cancelled = false;
     const timer = setTimeout(() => {
       void fetchInvitePreview(trimmed).then((preview) => {
-        if (!cancelled) setLoaded({ code: trimmed, preview });
+        if (cancelled) return;
+        setLoaded({ code: trimmed, preview });
+        // An error about an earlier code no longer stands beside this code's preview.
+        if (errorFor.current !== trimmed) setError(null);
       });
     }, PREVIEW_DELAY_MS);
     return () => {
@@ -153,6 +167,11 @@ export function InviteScreen({ token }: InviteScreenProps): ReactElement {
 
   const shown = loaded && loaded.code === trimmed ? loaded : undefined;
   const checking = signedIn && trimmed !== '' && !shown;
+
+  const fail = (text: string): void => {
+    errorFor.current = trimmed;
+    setError(text);
+  };
 
   const finish = async (): Promise<void> => {
     const accepted = await acceptStaffInvite(code);
@@ -167,7 +186,7 @@ export function InviteScreen({ token }: InviteScreenProps): ReactElement {
     if (busy.current) return;
     setError(null);
     if (!trimmed) {
-      setError('Enter your invite code.');
+      fail('Enter your invite code.');
       return;
     }
     busy.current = true;
@@ -175,7 +194,7 @@ export function InviteScreen({ token }: InviteScreenProps): ReactElement {
     try {
       await finish();
     } catch (e) {
-      if (mounted.current) setError(errorText(e) ?? 'Could not accept the invite.');
+      if (mounted.current) fail(errorText(e) ?? 'Could not accept the invite.');
     }
     busy.current = false;
     if (mounted.current) setLoading(false);
@@ -184,23 +203,25 @@ export function InviteScreen({ token }: InviteScreenProps): ReactElement {
   const signInAndAccept = async (): Promise<void> => {
     if (busy.current) return;
     setError(null);
+    setNotice(null);
     if (!trimmed) {
-      setError('Enter your invite code.');
+      fail('Enter your invite code.');
       return;
     }
     if (!email || !password || (mode === 'signup' && !fullName)) {
-      setError('Please fill in all fields.');
+      fail('Please fill in all fields.');
       return;
     }
     busy.current = true;
     setLoading(true);
     try {
       if (mode === 'signup') {
-        const result = await signUp(email, password, fullName);
+        // The confirmation link comes back here with the code.
+        const result = await signUp(email, password, fullName, inviteLink(trimmed));
         if (result.confirmationRequired) {
           // No session until the address is confirmed: the invite waits for the sign-in.
           setMode('signin');
-          setError(
+          fail(
             `Check your email: we sent a confirmation link to ${email.trim().toLowerCase()}. Confirm your address, then sign in here to accept the invite.`,
           );
           return;
@@ -221,7 +242,7 @@ export function InviteScreen({ token }: InviteScreenProps): ReactElement {
       if (!yes) return;
       await finish();
     } catch (e) {
-      if (mounted.current) setError(errorText(e) ?? 'Something went wrong. Please try again.');
+      if (mounted.current) fail(errorText(e) ?? 'Something went wrong. Please try again.');
     } finally {
       busy.current = false;
       if (mounted.current) setLoading(false);
@@ -304,10 +325,17 @@ export function InviteScreen({ token }: InviteScreenProps): ReactElement {
               label="Password"
               placeholder="Password"
               secureTextEntry
+              returnKeyType="go"
               value={password}
               onChangeText={setPassword}
+              onSubmitEditing={() => void signInAndAccept()}
               testID="invite-password-input"
             />
+            {notice ? (
+              <AppText size={13} color={colors.success} testID="invite-notice">
+                {notice}
+              </AppText>
+            ) : null}
             {error ? (
               <AppText size={13} color={colors.error} testID="invite-error">
                 {error}

@@ -61,7 +61,13 @@ export interface AuthContextValue {
   setActiveTeamId: (teamId: string) => void;
   setActiveRole: (role: ActiveRole) => void;
   signIn: (email: string, password: string) => Promise<void>;
-  signUp: (email: string, password: string, fullName: string) => Promise<SignUpResult>;
+  /** `redirectTo`: where the confirmation link leads (the backend keeps only the app's own). */
+  signUp: (
+    email: string,
+    password: string,
+    fullName: string,
+    redirectTo?: string,
+  ) => Promise<SignUpResult>;
   signOut: () => Promise<void>;
   refresh: () => Promise<void>;
 }
@@ -321,11 +327,19 @@ export function AuthProvider({ children }: { children?: ReactNode }): ReactEleme
   );
 
   const signUp = useCallback(
-    async (email: string, password: string, fullName: string): Promise<SignUpResult> => {
+    async (
+      email: string,
+      password: string,
+      fullName: string,
+      redirectTo?: string,
+    ): Promise<SignUpResult> => {
       const { data, error } = await getClient().auth.signUp({
         email: normaliseEmail(email),
         password,
-        options: { data: { full_name: fullName } },
+        options: {
+          data: { full_name: fullName },
+          ...(redirectTo ? { emailRedirectTo: redirectTo } : {}),
+        },
       });
       if (error) throw error;
       if (!data.session) return { confirmationRequired: true };
