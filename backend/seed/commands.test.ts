@@ -166,6 +166,14 @@ describe('npm run backend on a fresh data directory', () => {
     expect(mails).toHaveLength(1);
     const opened = await fetch(mails[0].links[0], { redirect: 'manual' });
     expect(opened.status).toBe(303);
+    // The link opens a session in its fragment; the mailbox holder sets the password with it.
+    const fragment = new URLSearchParams((opened.headers.get('location') ?? '').split('#')[1]);
+    const holder = client();
+    await holder.auth.setSession({
+      access_token: fragment.get('access_token') ?? '',
+      refresh_token: fragment.get('refresh_token') ?? '',
+    });
+    expect((await holder.auth.updateUser({ password: 'first-user-pass' })).error).toBeNull();
 
     const signIn = await anon.auth.signInWithPassword({ email, password: 'first-user-pass' });
     expect(signIn.error).toBeNull();

@@ -88,6 +88,18 @@ create table if not exists auth.refresh_tokens (
 );
 create index if not exists refresh_tokens_session_idx on auth.refresh_tokens (session_id);
 
+-- Each sign-up of an unconfirmed address: its own link token and password hash. The newest one
+-- voids the others; the account holds no password until its address is confirmed.
+create table if not exists auth.signup_attempts (
+  id bigserial primary key,
+  user_id uuid not null references auth.users (id) on delete cascade,
+  token_hash varchar(255) not null unique,
+  password_hash varchar(255),
+  user_metadata jsonb not null default '{}'::jsonb,
+  created_at timestamptz not null default now()
+);
+create index if not exists signup_attempts_user_idx on auth.signup_attempts (user_id);
+
 create or replace function auth.uid() returns uuid
 language sql stable
 as $fn$

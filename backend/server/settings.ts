@@ -27,6 +27,85 @@ export interface BackendSettings {
   maxBodyBytes: number;
   /** Serve /outbox to loopback callers only. */
   outboxViewer: boolean;
+  limits: LimitSettings;
+}
+
+/** Abuse limits of auth and the e-mail endpoints; a count of 0 turns that limit off. */
+export interface LimitSettings {
+  /** Take the client address from X-Forwarded-For (only behind a reverse proxy that sets it). */
+  trustProxy: boolean;
+  /** Failed password sign-ins per address, and per client address, in the window. */
+  signInFailuresPerAddress: number;
+  signInFailuresPerClient: number;
+  signInWindowSeconds: number;
+  /** Refresh-token uses per client address in the window. */
+  refreshesPerClient: number;
+  refreshWindowSeconds: number;
+  /** Confirmation and recovery mails: at most one per address in this many seconds... */
+  authMailIntervalSeconds: number;
+  /** ...this many per address in the window, and this many asked for by one client address. */
+  authMailsPerAddress: number;
+  anonymousMailsPerClient: number;
+  authMailWindowSeconds: number;
+  /** Each /api/send-* endpoint: messages per signed-in sender and per recipient in the window. */
+  sendsPerSender: number;
+  sendsPerRecipient: number;
+  sendWindowSeconds: number;
+}
+
+export const DEFAULT_LIMITS: LimitSettings = {
+  trustProxy: false,
+  signInFailuresPerAddress: 5,
+  signInFailuresPerClient: 30,
+  signInWindowSeconds: 15 * 60,
+  refreshesPerClient: 1800,
+  refreshWindowSeconds: 3600,
+  authMailIntervalSeconds: 60,
+  authMailsPerAddress: 10,
+  anonymousMailsPerClient: 30,
+  authMailWindowSeconds: 3600,
+  sendsPerSender: 100,
+  sendsPerRecipient: 10,
+  sendWindowSeconds: 3600,
+};
+
+function readLimits(env: Env): LimitSettings {
+  const d = DEFAULT_LIMITS;
+  return {
+    trustProxy: readBoolean(env, 'BACKEND_TRUST_PROXY'),
+    signInFailuresPerAddress: readNumber(
+      env,
+      'BACKEND_SIGNIN_FAILURES_PER_ADDRESS',
+      d.signInFailuresPerAddress,
+    ),
+    signInFailuresPerClient: readNumber(
+      env,
+      'BACKEND_SIGNIN_FAILURES_PER_CLIENT',
+      d.signInFailuresPerClient,
+    ),
+    signInWindowSeconds: readNumber(env, 'BACKEND_SIGNIN_WINDOW_SECONDS', d.signInWindowSeconds),
+    refreshesPerClient: readNumber(env, 'BACKEND_REFRESHES_PER_CLIENT', d.refreshesPerClient),
+    refreshWindowSeconds: readNumber(env, 'BACKEND_REFRESH_WINDOW_SECONDS', d.refreshWindowSeconds),
+    authMailIntervalSeconds: readNumber(
+      env,
+      'BACKEND_AUTH_MAIL_INTERVAL_SECONDS',
+      d.authMailIntervalSeconds,
+    ),
+    authMailsPerAddress: readNumber(env, 'BACKEND_AUTH_MAILS_PER_ADDRESS', d.authMailsPerAddress),
+    anonymousMailsPerClient: readNumber(
+      env,
+      'BACKEND_ANON_MAILS_PER_CLIENT',
+      d.anonymousMailsPerClient,
+    ),
+    authMailWindowSeconds: readNumber(
+      env,
+      'BACKEND_AUTH_MAIL_WINDOW_SECONDS',
+      d.authMailWindowSeconds,
+    ),
+    sendsPerSender: readNumber(env, 'BACKEND_SENDS_PER_SENDER', d.sendsPerSender),
+    sendsPerRecipient: readNumber(env, 'BACKEND_SENDS_PER_RECIPIENT', d.sendsPerRecipient),
+    sendWindowSeconds: readNumber(env, 'BACKEND_SEND_WINDOW_SECONDS', d.sendWindowSeconds),
+  };
 }
 
 export const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
@@ -156,5 +235,6 @@ export function loadSettings(env: Env = process.env): BackendSettings {
     mailFrom: env.BACKEND_MAIL_FROM || 'Tamberlow <no-reply@tamberlow.local>',
     maxBodyBytes: readNumber(env, 'BACKEND_MAX_BODY_BYTES', 10 * 1024 * 1024),
     outboxViewer: !readBoolean(env, 'BACKEND_OUTBOX_VIEWER_OFF'),
+    limits: readLimits(env),
   };
 }

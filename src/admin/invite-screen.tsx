@@ -77,6 +77,15 @@ function PreviewCard({ loaded }: { loaded: LoadedPreview | undefined }): ReactEl
     );
   }
   const problem = previewProblem(preview);
+  if (preview.state === 'invalid') {
+    return (
+      <View style={styles.preview} testID="invite-preview">
+        <AppText size={13} color={colors.error} testID="invite-preview-problem">
+          {problem}
+        </AppText>
+      </View>
+    );
+  }
   return (
     <View style={styles.preview} testID="invite-preview">
       <PreviewRow label="Organisation" value={preview.organisation_name || '—'} />

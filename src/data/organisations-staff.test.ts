@@ -183,6 +183,16 @@ describe('pending invites', () => {
   });
 });
 
+/** A used, revoked or expired code: no organisation, team, role or address. */
+const INVALID_PREVIEW = {
+  organisation_name: '',
+  team_name: null,
+  role: '',
+  invited_email: '',
+  expires_at: '',
+  state: 'invalid',
+};
+
 describe('accepting an invite', () => {
   it('gives the invited address its membership, with the code trimmed and any letter case of the address', async () => {
     setClientForTests(org.users.owner.client);
@@ -222,7 +232,7 @@ describe('accepting an invite', () => {
     await expect(acceptStaffInvite(token)).rejects.toMatchObject({
       message: 'This invite has already been used.',
     });
-    await expect(fetchInvitePreview(token)).resolves.toMatchObject({ state: 'accepted' });
+    await expect(fetchInvitePreview(token)).resolves.toEqual(INVALID_PREVIEW);
     expect(await membershipsOf(user.id)).toHaveLength(1);
   });
 
@@ -236,6 +246,18 @@ describe('accepting an invite', () => {
 
     const user = await invitee(input.email);
     setClientForTests(user.client);
+    await expect(fetchInvitePreview(created.token)).resolves.toEqual(INVALID_PREVIEW);
+    const raw = await backend.anon().rpc('staff_invite_preview', { p_token: created.token });
+    expect(raw.data).toEqual([
+      {
+        organisation_name: null,
+        team_name: null,
+        role: null,
+        invited_email: null,
+        expires_at: null,
+        state: 'invalid',
+      },
+    ]);
     await expect(acceptStaffInvite(created.token)).rejects.toMatchObject({
       message: 'This invite was cancelled.',
     });
@@ -252,7 +274,7 @@ describe('accepting an invite', () => {
     );
     const user = await invitee(input.email);
     setClientForTests(user.client);
-    await expect(fetchInvitePreview(created.token)).resolves.toMatchObject({ state: 'expired' });
+    await expect(fetchInvitePreview(created.token)).resolves.toEqual(INVALID_PREVIEW);
     await expect(acceptStaffInvite(created.token)).rejects.toMatchObject({
       message: 'This invite has expired. Ask for a new one.',
     });

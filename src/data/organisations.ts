@@ -281,6 +281,17 @@ export async function fetchInvitePreview(token: string): Promise<InvitePreview |
   const { data, error } = await getClient().rpc('staff_invite_preview', { p_token: code });
   if (error) return null;
   const row = firstRow(data);
+  // A used, revoked or expired code shows nothing but that it is not valid.
+  if (row && text(row.state) === 'invalid') {
+    return {
+      organisation_name: '',
+      team_name: null,
+      role: '',
+      invited_email: '',
+      expires_at: '',
+      state: 'invalid',
+    };
+  }
   if (!row || !text(row.role)) return null;
   return {
     organisation_name: text(row.organisation_name) ?? '',

@@ -13,6 +13,7 @@ import {
 
 import { forgetKept, forgetLoads, setLoadUser } from '../data/load';
 import { isNetworkFailure, OfflineError } from '../data/network';
+import { resetPasswordUrl } from './account-links';
 import { detachedClient, getClient, SESSION_STORAGE_KEY } from './client';
 import { isDeviceOffline, subscribeConnectivity } from './connectivity';
 import {
@@ -336,9 +337,10 @@ export function AuthProvider({ children }: { children?: ReactNode }): ReactEleme
       const { data, error } = await getClient().auth.signUp({
         email: normaliseEmail(email),
         password,
+        // The mailed link opens the screen where the address's holder sets the password.
         options: {
           data: { full_name: fullName },
-          ...(redirectTo ? { emailRedirectTo: redirectTo } : {}),
+          emailRedirectTo: redirectTo ?? resetPasswordUrl(),
         },
       });
       if (error) throw error;

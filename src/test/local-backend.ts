@@ -17,9 +17,11 @@ import type { OutboxMessage } from '../../backend/server/email/outbox';
 import { bootstrap, listMigrations, migrate } from '../../backend/server/migrate';
 import { startBackend, type RunningBackend } from '../../backend/server/server';
 import {
+  DEFAULT_LIMITS,
   DEFAULT_PUBLISHABLE_KEY,
   PROJECT_ROOT,
   type BackendSettings,
+  type LimitSettings,
 } from '../../backend/server/settings';
 
 export type { OutboxMessage };
@@ -69,6 +71,8 @@ export interface TestBackendOptions {
   siteUrl?: string;
   /** Also send e-mail to this SMTP server. */
   smtpUrl?: string;
+  /** Abuse limits over the service's defaults. */
+  limits?: Partial<LimitSettings>;
 }
 
 const DEFAULT_MIGRATIONS = path.join(PROJECT_ROOT, 'backend', 'migrations');
@@ -223,6 +227,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     mailFrom: 'Tamberlow <no-reply@tamberlow.local>',
     maxBodyBytes: options.maxBodyBytes ?? 10 * 1024 * 1024,
     outboxViewer: true,
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
   };
 
   let db: Database;

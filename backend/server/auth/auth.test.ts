@@ -33,8 +33,68 @@ async function restStatus(
   };
 }
 
+type LinkResult =
+  | { ok: true; type: string; accessToken: string; refreshToken: string; location: string }
+  | { ok: false; error: string; location: string };
+
+/** Opens a mailed link as a browser would, and reads what the redirect's fragment carries. */
+async function openLink(link: string): Promise<LinkResult> {
+  const res = await fetch(link, { redirect: 'manual' });
+  expect(res.status).toBe(303);
+  const location = res.headers.get('location') ?? '';
+  const params = new URLSearchParams(location.split('#')[1] ?? '');
+  const accessToken = params.get('access_token');
+  if (!accessToken) return { ok: false, error: params.get('error_code') ?? '', location };
+  return {
+    ok: true,
+    type: params.get('type') ?? '',
+    accessToken,
+    refreshToken: params.get('refresh_token') ?? '',
+    location,
+  };
+}
+
+/** A client holding the session a link opened. */
+async function linkClient(opened: LinkResult, b: TestBackend = backend): Promise<SupabaseClient> {
+  if (!opened.ok) throw new Error(`the link failed: ${opened.error}`);
+  const c = client(b);
+  const { error } = await c.auth.setSession({
+    access_token: opened.accessToken,
+    refresh_token: opened.refreshToken,
+  });
+  expect(error).toBeNull();
+  return c;
+}
+
+async function mailsTo(
+  email: string,
+  kind: 'signup_confirmation' | 'password_recovery',
+  b: TestBackend = backend,
+): Promise<string[]> {
+  return (await b.outbox()).filter((m) => m.to === email && m.kind === kind).map((m) => m.links[0]);
+}
+
+async function signsIn(email: string, password: string, b: TestBackend = backend): Promise<string> {
+  const { data, error } = await client(b).auth.signInWithPassword({ email, password });
+  if (error) return error.message;
+  return data.session ? 'signed in' : 'no session';
+}
+
+/** The keys of a JSON value, nested, as a comparable outline. */
+function outline(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(outline);
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(
+      Object.keys(value)
+        .sort()
+        .map((k) => [k, outline((value as Record<string, unknown>)[k])]),
+    );
+  }
+  return value === null ? null : typeof value;
+}
+
 describe('sign-up with e-mail confirmation (the default)', () => {
-  it('answers without a session, mails a link, and refuses sign-in until the link is opened', async () => {
+  it('answers without a session, mails a link that opens one, and the holder then sets the password', async () => {
     const c = client();
     const signUp = await c.auth.signUp({
       email: 'new.coach@example.test',
@@ -54,75 +114,36 @@ describe('sign-up with e-mail confirmation (the default)', () => {
     const link = mails[0].links[0];
     expect(link.startsWith(`${backend.url}/auth/v1/verify?token=`)).toBe(true);
 
-    const before = await c.auth.signInWithPassword({
-      email: 'new.coach@example.test',
-      password: 'secret-pass',
-    });
-    expect(before.error?.message).toBe('Email not confirmed');
+    expect(await signsIn('new.coach@example.test', 'secret-pass')).toBe('Email not confirmed');
+    expect(await signsIn('new.coach@example.test', 'wrong-pass')).toBe('Invalid login credentials');
 
-    const opened = await fetch(link, { redirect: 'manual' });
-    expect(opened.status).toBe(303);
-    expect(opened.headers.get('location')).toBe('http://127.0.0.1:8081#type=signup');
+    const opened = await openLink(link);
+    expect(opened).toMatchObject({ ok: true, type: 'signup' });
+    expect(opened.location.startsWith('http://127.0.0.1:8081#access_token=')).toBe(true);
+    const holder = await linkClient(opened);
+    expect((await holder.auth.getUser()).data.user?.email_confirmed_at).toEqual(expect.any(String));
+    // The link proves the mailbox, not who typed the sign-up's password: none is kept.
+    expect(await signsIn('new.coach@example.test', 'secret-pass')).toBe(
+      'Invalid login credentials',
+    );
+    expect((await holder.auth.updateUser({ password: 'chosen-pass' })).error).toBeNull();
+    expect(await signsIn('New.Coach@example.test ', 'chosen-pass')).toBe('signed in');
 
-    const after = await c.auth.signInWithPassword({
-      email: 'New.Coach@example.test ',
-      password: 'secret-pass',
-    });
-    expect(after.error).toBeNull();
-    expect(after.data.user?.email).toBe('new.coach@example.test');
-
-    const reused = await fetch(link, { redirect: 'manual' });
-    expect(reused.headers.get('location')).toContain('#error=access_denied&error_code=otp_expired');
+    expect(await openLink(link)).toMatchObject({ ok: false, error: 'otp_expired' });
   });
 
-  it('does not reveal that a confirmed address is taken, and sends nothing', async () => {
+  it('answers a confirmed address in the same shape as a new one, and sends nothing', async () => {
     await backend.createUser({ email: 'taken@example.test' });
     const before = (await backend.outbox()).length;
-    const again = await client().auth.signUp({
-      email: 'taken@example.test',
-      password: 'another-pass',
-    });
-    expect(again.error).toBeNull();
-    expect(again.data.session).toBeNull();
-    expect((await backend.outbox()).length).toBe(before);
-    const original = await client().auth.signInWithPassword({
-      email: 'taken@example.test',
-      password: 'password-1',
-    });
-    expect(original.error).toBeNull();
-  });
-
-  it('a sign-up made in advance for an unconfirmed address keeps no password once the owner signs up and confirms', async () => {
-    const email = 'pre-made@example.test';
-    await client().auth.signUp({
-      email,
-      password: 'squatter-pass',
-      options: { data: { full_name: 'Squatter' } },
-    });
-    await backend.query(
-      `update auth.users set confirmation_sent_at = now() - interval '2 minutes' where email = $1`,
-      [email],
-    );
-    const owner = await client().auth.signUp({
-      email,
-      password: 'owner-pass',
-      options: { data: { full_name: 'Real Owner' } },
-    });
-    expect(owner.error).toBeNull();
-    expect(owner.data.session).toBeNull();
-
-    const mails = (await backend.outbox()).filter((m) => m.to === email);
-    expect(mails).toHaveLength(2);
-    const stale = await fetch(mails[0].links[0], { redirect: 'manual' });
-    expect(stale.headers.get('location')).toContain('error_code=otp_expired');
-    const opened = await fetch(mails[1].links[0], { redirect: 'manual' });
-    expect(opened.headers.get('location')).toBe('http://127.0.0.1:8081#type=signup');
-
-    const squatter = await client().auth.signInWithPassword({ email, password: 'squatter-pass' });
-    expect(squatter.error?.message).toBe('Invalid login credentials');
-    const signedIn = await client().auth.signInWithPassword({ email, password: 'owner-pass' });
-    expect(signedIn.error).toBeNull();
-    expect(signedIn.data.user?.user_metadata.full_name).toBe('Real Owner');
+    const fresh = await client().auth.signUp({ email: 'fresh@example.test', password: 'pass-one' });
+    const taken = await client().auth.signUp({ email: 'taken@example.test', password: 'pass-two' });
+    expect(taken.error).toBeNull();
+    expect(taken.data.session).toBeNull();
+    expect(outline(taken.data.user)).toEqual(outline(fresh.data.user));
+    expect(taken.data.user?.identities).toHaveLength(1);
+    expect((await backend.outbox()).length).toBe(before + 1);
+    expect(await signsIn('taken@example.test', 'password-1')).toBe('signed in');
+    expect(await signsIn('taken@example.test', 'pass-two')).toBe('Invalid login credentials');
   });
 
   it('sends at most one confirmation a minute to an address, and a refused sign-up changes nothing', async () => {
@@ -134,11 +155,11 @@ describe('sign-up with e-mail confirmation (the default)', () => {
     );
     const resent = await client().auth.resend({ type: 'signup', email });
     expect(resent.error?.message).toMatch(/^For security purposes/);
-    const mails = (await backend.outbox()).filter((m) => m.to === email);
+    const mails = await mailsTo(email, 'signup_confirmation');
     expect(mails).toHaveLength(1);
-    await fetch(mails[0].links[0], { redirect: 'manual' });
-    const signedIn = await client().auth.signInWithPassword({ email, password: 'first-pass' });
-    expect(signedIn.error).toBeNull();
+    expect(await signsIn(email, 'first-pass')).toBe('Email not confirmed');
+    expect(await signsIn(email, 'second-pass')).toBe('Invalid login credentials');
+    expect(await openLink(mails[0])).toMatchObject({ ok: true });
   });
 
   it('redirects confirmations only to the app', async () => {
@@ -147,9 +168,9 @@ describe('sign-up with e-mail confirmation (the default)', () => {
       password: 'secret-pass',
       options: { emailRedirectTo: 'https://evil.example/steal' },
     });
-    const mail = (await backend.outbox()).find((m) => m.to === 'redirect@example.test');
-    const opened = await fetch(mail!.links[0], { redirect: 'manual' });
-    expect(opened.headers.get('location')).toBe('http://127.0.0.1:8081#type=signup');
+    const [link] = await mailsTo('redirect@example.test', 'signup_confirmation');
+    const opened = await openLink(link);
+    expect(opened.location.startsWith('http://127.0.0.1:8081#access_token=')).toBe(true);
   });
 
   it.each([
@@ -163,6 +184,380 @@ describe('sign-up with e-mail confirmation (the default)', () => {
   ])('refuses %s', async (_what, email, password, message) => {
     const { error } = await client().auth.signUp({ email, password });
     expect(error?.message).toBe(message);
+  });
+});
+
+describe('an address signed up by someone else first', () => {
+  let many: TestBackend;
+
+  beforeAll(async () => {
+    // Sign-ups of one address follow each other here without the minute's wait.
+    many = await startServiceBackend({ limits: { authMailIntervalSeconds: 0 } });
+  });
+
+  afterAll(async () => {
+    await many?.stop();
+  });
+
+  const SQUATTER = 'squatter-pass';
+  const OWNER_SIGNUP = 'owner-signup-pass';
+  const OWNER_CHOSEN = 'owner-chosen-pass';
+
+  /**
+   * who signs up; the mailbox holder (the owner) opening the n-th confirmation mail by the link or
+   * by its code, and then setting a password or not; the owner recovering through "forgot".
+   */
+  type Step =
+    | { signUp: 'owner' | 'squatter' }
+    | { open: number; by: 'link' | 'code'; expect: 'ok' | 'expired'; thenSet?: boolean }
+    | { recover: true };
+
+  it.each<[string, Step[], boolean]>([
+    [
+      'the squatter signs up, the owner opens that mail and sets a password',
+      [{ signUp: 'squatter' }, { open: 0, by: 'link', expect: 'ok', thenSet: true }],
+      true,
+    ],
+    [
+      'the squatter signs up, the owner opens that mail and sets nothing',
+      [{ signUp: 'squatter' }, { open: 0, by: 'link', expect: 'ok' }],
+      false,
+    ],
+    ['the squatter signs up and nobody opens the mail', [{ signUp: 'squatter' }], false],
+    [
+      'the squatter signs up, the owner confirms with the code of that mail',
+      [{ signUp: 'squatter' }, { open: 0, by: 'code', expect: 'ok', thenSet: true }],
+      true,
+    ],
+    [
+      'the owner signs up, the squatter a minute later, the owner opens the newest mail',
+      [
+        { signUp: 'owner' },
+        { signUp: 'squatter' },
+        { open: 0, by: 'link', expect: 'expired' },
+        { open: 1, by: 'link', expect: 'ok', thenSet: true },
+      ],
+      true,
+    ],
+    [
+      'the owner signs up, the squatter later, the owner opens only the older mail, then recovers',
+      [
+        { signUp: 'owner' },
+        { signUp: 'squatter' },
+        { open: 0, by: 'link', expect: 'expired' },
+        { recover: true },
+      ],
+      true,
+    ],
+    [
+      'the squatter signs up, then the owner, who opens the newest mail',
+      [
+        { signUp: 'squatter' },
+        { signUp: 'owner' },
+        { open: 1, by: 'link', expect: 'ok', thenSet: true },
+        { open: 0, by: 'link', expect: 'expired' },
+      ],
+      true,
+    ],
+    [
+      'the owner signs up and confirms, then the squatter signs up',
+      [
+        { signUp: 'owner' },
+        { open: 0, by: 'link', expect: 'ok', thenSet: true },
+        { signUp: 'squatter' },
+      ],
+      true,
+    ],
+    [
+      'the squatter signs up, the owner recovers without opening it; the mail is void after',
+      [{ signUp: 'squatter' }, { recover: true }, { open: 0, by: 'code', expect: 'expired' }],
+      true,
+    ],
+    [
+      'the squatter signs up twice, the owner opens the first mail, then the second',
+      [
+        { signUp: 'squatter' },
+        { signUp: 'squatter' },
+        { open: 0, by: 'link', expect: 'expired' },
+        { open: 1, by: 'link', expect: 'ok', thenSet: true },
+      ],
+      true,
+    ],
+  ])('%s', async (name, steps, ownerSetPassword) => {
+    const email = `${name.replace(/[^a-z]+/g, '.').slice(0, 60)}@example.test`.replace(/^\./, '');
+    for (const step of steps) {
+      if ('signUp' in step) {
+        const who = step.signUp;
+        const { error } = await client(many).auth.signUp({
+          email,
+          password: who === 'owner' ? OWNER_SIGNUP : SQUATTER,
+          options: { data: { full_name: who === 'owner' ? 'Real Owner' : 'Squatter' } },
+        });
+        expect(error).toBeNull();
+      } else if ('open' in step) {
+        const link = (await mailsTo(email, 'signup_confirmation', many))[step.open];
+        let session: SupabaseClient | null = null;
+        if (step.by === 'link') {
+          const opened = await openLink(link);
+          expect(opened.ok ? 'ok' : opened.error).toBe(step.expect === 'ok' ? 'ok' : 'otp_expired');
+          if (opened.ok) session = await linkClient(opened, many);
+        } else {
+          const c = client(many);
+          const tokenHash = new URL(link).searchParams.get('token') ?? '';
+          const { data, error } = await c.auth.verifyOtp({ type: 'signup', token_hash: tokenHash });
+          expect(error?.message ?? 'ok').toBe(
+            step.expect === 'ok' ? 'ok' : 'Email link is invalid or has expired',
+          );
+          if (data.session) session = c;
+        }
+        if (session && step.thenSet) {
+          expect((await session.auth.updateUser({ password: OWNER_CHOSEN })).error).toBeNull();
+        }
+      } else {
+        expect((await client(many).auth.resetPasswordForEmail(email)).error).toBeNull();
+        const links = await mailsTo(email, 'password_recovery', many);
+        const holder = await linkClient(await openLink(links[links.length - 1]), many);
+        expect((await holder.auth.updateUser({ password: OWNER_CHOSEN })).error).toBeNull();
+      }
+    }
+    // Only a password the mailbox holder chose after proving the mailbox ever signs in.
+    expect(await signsIn(email, SQUATTER, many)).not.toBe('signed in');
+    expect(await signsIn(email, OWNER_SIGNUP, many)).not.toBe('signed in');
+    expect(await signsIn(email, OWNER_CHOSEN, many)).toBe(
+      ownerSetPassword ? 'signed in' : 'Invalid login credentials',
+    );
+  });
+});
+
+describe('password recovery', () => {
+  it('mails a link that opens a session; a new password ends every other session and the old password', async () => {
+    const user = await backend.createUser({
+      email: 'forgetful@example.test',
+      password: 'old-pass',
+    });
+    const otherDevice = (await user.client.auth.getSession()).data.session!;
+    const c = client();
+    expect(
+      (
+        await c.auth.resetPasswordForEmail('Forgetful@example.test', {
+          redirectTo: 'http://127.0.0.1:8081/reset-password',
+        })
+      ).error,
+    ).toBeNull();
+    const mails = (await backend.outbox()).filter((m) => m.to === 'forgetful@example.test');
+    expect(mails).toHaveLength(1);
+    expect(mails[0]).toMatchObject({ kind: 'password_recovery', subject: 'Reset Your Password' });
+    const opened = await openLink(mails[0].links[0]);
+    expect(opened).toMatchObject({ ok: true, type: 'recovery' });
+    expect(opened.location.startsWith('http://127.0.0.1:8081/reset-password#access_token=')).toBe(
+      true,
+    );
+    const recovered = await linkClient(opened);
+    expect((await recovered.auth.updateUser({ password: 'new-pass' })).error).toBeNull();
+
+    expect(await signsIn('forgetful@example.test', 'old-pass')).toBe('Invalid login credentials');
+    expect(await signsIn('forgetful@example.test', 'new-pass')).toBe('signed in');
+    expect((await restStatus(backend, otherDevice.access_token)).status).toBe(401);
+    const refresh = await client().auth.refreshSession({
+      refresh_token: otherDevice.refresh_token,
+    });
+    expect(refresh.error?.message).toBe('Invalid Refresh Token: Refresh Token Not Found');
+    // The session that set the password stays.
+    expect((await recovered.auth.getUser()).error).toBeNull();
+    expect(await openLink(mails[0].links[0])).toMatchObject({ ok: false, error: 'otp_expired' });
+  });
+
+  it('answers an unknown address alike and mails nothing', async () => {
+    const before = (await backend.outbox()).length;
+    const { data, error } = await client().auth.resetPasswordForEmail('nobody.here@example.test');
+    expect(error).toBeNull();
+    expect(data).toEqual({});
+    expect((await backend.outbox()).length).toBe(before);
+  });
+
+  it('opens a session by the code too, and refuses a link older than an hour', async () => {
+    await backend.createUser({ email: 'by-code@example.test', password: 'old-pass' });
+    await client().auth.resetPasswordForEmail('by-code@example.test');
+    const [link] = await mailsTo('by-code@example.test', 'password_recovery');
+    const token = new URL(link).searchParams.get('token') ?? '';
+    const c = client();
+    const verified = await c.auth.verifyOtp({ type: 'recovery', token_hash: token });
+    expect(verified.error).toBeNull();
+    expect(verified.data.session?.user.email).toBe('by-code@example.test');
+
+    await backend.createUser({ email: 'too-late@example.test' });
+    await client().auth.resetPasswordForEmail('too-late@example.test');
+    await backend.query(
+      `update auth.users set recovery_sent_at = now() - interval '61 minutes' where email = $1`,
+      ['too-late@example.test'],
+    );
+    const [late] = await mailsTo('too-late@example.test', 'password_recovery');
+    expect(await openLink(late)).toMatchObject({ ok: false, error: 'otp_expired' });
+  });
+});
+
+describe('abuse limits', () => {
+  let limited: TestBackend;
+
+  beforeAll(async () => {
+    limited = await startServiceBackend({
+      limits: {
+        trustProxy: true,
+        signInFailuresPerAddress: 3,
+        signInFailuresPerClient: 5,
+        signInWindowSeconds: 2,
+        refreshesPerClient: 3,
+        authMailIntervalSeconds: 0,
+        authMailsPerAddress: 2,
+        anonymousMailsPerClient: 3,
+      },
+    });
+  });
+
+  afterAll(async () => {
+    await limited?.stop();
+  });
+
+  /** A client whose requests come from the given address (the service trusts X-Forwarded-For here). */
+  function from(address: string): SupabaseClient {
+    return createClient(limited.url, limited.publishableKey, {
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+      global: { headers: { 'x-forwarded-for': `203.0.113.99, ${address}` } },
+    });
+  }
+
+  async function attempt(address: string, email: string, password: string) {
+    const { data, error } = await from(address).auth.signInWithPassword({ email, password });
+    return error ? { status: error.status, message: error.message } : { session: !!data.session };
+  }
+
+  const WAIT = /^For security purposes, you can only request this after [12] seconds\.$/;
+  const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+  it('refuses an address after three failures from anywhere, even with the right password, until the window passes', async () => {
+    await limited.createUser({ email: 'guessed@example.test', password: 'right-pass' });
+    await limited.createUser({ email: 'bystander@example.test', password: 'right-pass' });
+    for (let i = 0; i < 3; i += 1) {
+      expect(await attempt('10.0.0.1', 'guessed@example.test', `guess-${i}`)).toEqual({
+        status: 400,
+        message: 'Invalid login credentials',
+      });
+    }
+    for (const [address, password] of [
+      ['10.0.0.1', 'guess-4'],
+      ['10.0.0.1', 'right-pass'],
+      ['10.0.0.2', 'right-pass'],
+    ]) {
+      const refused = await attempt(address, 'Guessed@example.test', password);
+      expect(refused).toMatchObject({ status: 429, message: expect.stringMatching(WAIT) });
+    }
+    const raw = await fetch(`${limited.url}/auth/v1/token?grant_type=password`, {
+      method: 'POST',
+      headers: { apikey: limited.publishableKey, 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'guessed@example.test', password: 'right-pass' }),
+    });
+    expect(raw.status).toBe(429);
+    expect(Number(raw.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(await raw.json()).toMatchObject({ error_code: 'over_request_rate_limit' });
+    // Another address from the same client is not locked.
+    expect(await attempt('10.0.0.1', 'bystander@example.test', 'right-pass')).toEqual({
+      session: true,
+    });
+    await sleep(2100);
+    expect(await attempt('10.0.0.2', 'guessed@example.test', 'right-pass')).toEqual({
+      session: true,
+    });
+  });
+
+  it('lets the owner back in at once through recovery', async () => {
+    await limited.createUser({ email: 'locked@example.test', password: 'right-pass' });
+    for (let i = 0; i < 3; i += 1) await attempt('10.0.1.1', 'locked@example.test', `guess-${i}`);
+    expect(await attempt('10.0.1.2', 'locked@example.test', 'right-pass')).toMatchObject({
+      status: 429,
+    });
+    await from('10.0.1.2').auth.resetPasswordForEmail('locked@example.test');
+    const [link] = await mailsTo('locked@example.test', 'password_recovery', limited);
+    const owner = await linkClient(await openLink(link), limited);
+    expect((await owner.auth.updateUser({ password: 'fresh-pass' })).error).toBeNull();
+    expect(await attempt('10.0.1.2', 'locked@example.test', 'fresh-pass')).toEqual({
+      session: true,
+    });
+  });
+
+  it('refuses a client address after five failures across addresses; other clients go on', async () => {
+    await limited.createUser({ email: 'spray-target@example.test', password: 'right-pass' });
+    for (let i = 0; i < 5; i += 1) {
+      expect(await attempt('10.0.2.1', `spray-${i}@example.test`, 'guess')).toMatchObject({
+        status: 400,
+      });
+    }
+    expect(await attempt('10.0.2.1', 'spray-target@example.test', 'right-pass')).toMatchObject({
+      status: 429,
+      message: expect.stringMatching(WAIT),
+    });
+    expect(await attempt('10.0.2.2', 'spray-target@example.test', 'right-pass')).toEqual({
+      session: true,
+    });
+  });
+
+  it('limits refresh-token use per client address', async () => {
+    const user = await limited.createUser({ email: 'refresher@example.test' });
+    let token = (await user.client.auth.getSession()).data.session!.refresh_token;
+    for (let i = 0; i < 3; i += 1) {
+      const { data, error } = await from('10.0.3.1').auth.refreshSession({ refresh_token: token });
+      expect(error).toBeNull();
+      token = data.session!.refresh_token;
+    }
+    const refused = await from('10.0.3.1').auth.refreshSession({ refresh_token: token });
+    expect(refused.error).toMatchObject({ status: 429 });
+    // The refused use did not spend the token.
+    const elsewhere = await from('10.0.3.2').auth.refreshSession({ refresh_token: token });
+    expect(elsewhere.error).toBeNull();
+  });
+
+  it.each<[string, [string, 'signup' | 'recover', string][], number]>([
+    [
+      'recovery mails to one address',
+      [
+        ['10.0.4.1', 'recover', 'capped@example.test'],
+        ['10.0.4.2', 'recover', 'capped@example.test'],
+        ['10.0.4.3', 'recover', 'capped@example.test'],
+      ],
+      2,
+    ],
+    [
+      'mails asked for by one client address, an unknown address included',
+      [
+        ['10.0.5.1', 'signup', 'anon-1@example.test'],
+        ['10.0.5.1', 'signup', 'anon-2@example.test'],
+        ['10.0.5.1', 'recover', 'anon-3@example.test'],
+        ['10.0.5.1', 'signup', 'anon-4@example.test'],
+      ],
+      2,
+    ],
+  ])('caps %s with a 429, and the refused request sends nothing', async (_what, requests, sent) => {
+    if (
+      !(await limited.query(`select 1 from auth.users where email = 'capped@example.test'`)).length
+    )
+      await limited.createUser({ email: 'capped@example.test' });
+    const before = (await limited.outbox()).length;
+    const statuses: (number | null)[] = [];
+    for (const [address, what, email] of requests) {
+      const c = from(address);
+      const { error } =
+        what === 'signup'
+          ? await c.auth.signUp({ email, password: 'secret-pass' })
+          : await c.auth.resetPasswordForEmail(email);
+      statuses.push(error?.status ?? null);
+      if (error)
+        expect(error.message).toMatch(/^Email rate limit exceeded\. For security purposes/);
+    }
+    expect(statuses).toEqual([...requests.slice(1).map(() => null), 429]);
+    expect((await limited.outbox()).length - before).toBe(sent);
+    // Another client address may still ask.
+    expect(
+      (await from('10.0.6.1').auth.resetPasswordForEmail('else@example.test')).error,
+    ).toBeNull();
   });
 });
 

@@ -2,24 +2,30 @@
 import { Hono, type Context } from 'hono';
 
 import type { BackendContext } from '../context';
+import type { Queryable } from '../db';
 import { render } from '../email/render';
 import { hashPassword, verifyPassword } from './passwords';
 import { CallerError, bearerToken, resolveCaller, verifyUserToken, type Caller } from './caller';
-import { hashToken } from './tokens';
+import { clientAddress, limitsOf, waitMessage } from './limits';
+import { hashToken, randomToken } from './tokens';
 import {
   createSession,
   findUserByEmail,
   findUserById,
   insertUser,
-  newConfirmationToken,
+  newSignupAttempt,
+  pendingPasswordHash,
   refreshSession,
+  renewSignupAttempt,
   userJson,
+  type SessionJson,
+  type UserJson,
 } from './users';
 
 const API_VERSION = '2024-01-01';
 const CONFIRMATION_HOURS = 24;
-/** At most one confirmation e-mail per address in this many seconds, as on the hosted service. */
-const RESEND_SECONDS = 60;
+/** Recovery links last an hour, as the hosted service's one-time links do. */
+const RECOVERY_MINUTES = 60;
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 class AuthFailure extends Error {
@@ -28,6 +34,7 @@ class AuthFailure extends Error {
     readonly code: string,
     message: string,
     readonly extra: Record<string, unknown> = {},
+    readonly retryAfter: number | null = null,
   ) {
     super(message);
   }
@@ -38,8 +45,14 @@ function fail(
   code: string,
   message: string,
   extra: Record<string, unknown> = {},
+  wait: { waitSeconds: number } | null = null,
 ): never {
-  throw new AuthFailure(status, code, message, extra);
+  throw new AuthFailure(status, code, message, extra, wait?.waitSeconds ?? null);
+}
+
+/** 429 with the hosted wording and a Retry-After header. */
+function tooMany(code: string, waitSeconds: number): never {
+  fail(429, code, waitMessage(waitSeconds), {}, { waitSeconds });
 }
 
 function json(c: Context, status: number, body: unknown): Response {
@@ -105,52 +118,81 @@ function allowedRedirect(ctx: BackendContext, raw: string | undefined | null): s
     : site;
 }
 
-/** Refuses a new confirmation e-mail to a user who was sent one moments ago. */
-async function checkResendInterval(ctx: BackendContext, userId: string): Promise<void> {
-  const rows = await ctx.db.query<{ wait: number | null }>(
-    `select ceil(extract(epoch from confirmation_sent_at + make_interval(secs => $2) - now()))::int as wait
-       from auth.users where id = $1`,
-    [userId, RESEND_SECONDS],
-  );
-  const wait = rows[0]?.wait ?? null;
-  if (wait !== null && wait > 0) {
-    fail(
-      429,
-      'over_email_send_rate_limit',
-      `For security purposes, you can only request this after ${wait} seconds.`,
-    );
+/**
+ * Confirmation and recovery mails are asked for without a session: at most one per address a
+ * minute and a few an hour, and a cap per client address. Counted for every address alike, known
+ * or not, so a refusal tells nothing about accounts. Throws the 429 before anything changes.
+ */
+function takeMailBudget(ctx: BackendContext, c: Context, email: string): void {
+  const L = ctx.settings.limits;
+  const w = limitsOf(ctx);
+  const checks: [string, number, number, string][] = [
+    [`mail-interval:${email}`, 1, L.authMailIntervalSeconds, ''],
+    [
+      `mail-address:${email}`,
+      L.authMailsPerAddress,
+      L.authMailWindowSeconds,
+      'Email rate limit exceeded. ',
+    ],
+    [
+      `mail-client:${clientAddress(ctx, c)}`,
+      L.anonymousMailsPerClient,
+      L.authMailWindowSeconds,
+      'Email rate limit exceeded. ',
+    ],
+  ];
+  for (const [key, limit, seconds, prefix] of checks) {
+    const v = w.check(key, limit, seconds);
+    if (!v.ok) {
+      fail(429, 'over_email_send_rate_limit', `${prefix}${waitMessage(v.waitSeconds)}`, {}, v);
+    }
   }
+  for (const [key, limit, seconds] of checks) w.add(key, limit, seconds);
 }
 
-async function sendConfirmation(
-  ctx: BackendContext,
-  userId: string,
-  email: string,
-  redirectTo: string,
-): Promise<void> {
-  const token = await newConfirmationToken(ctx.db, userId);
+interface AuthMail {
+  kind: 'signup_confirmation' | 'password_recovery';
+  email: string;
+  token: string;
+  redirectTo: string;
+}
+
+async function sendAuthMail(ctx: BackendContext, mail: AuthMail): Promise<void> {
+  const type = mail.kind === 'signup_confirmation' ? 'signup' : 'recovery';
   const link =
-    `${ctx.publicUrl()}/auth/v1/verify?token=${encodeURIComponent(token)}&type=signup` +
-    `&redirect_to=${encodeURIComponent(redirectTo)}`;
-  const body = render('Confirm your signup', [
-    { kind: 'heading', text: 'Confirm your signup' },
-    { kind: 'p', text: 'Follow this link to confirm your e-mail address:' },
-    { kind: 'link', label: 'Confirm your mail', href: link },
-  ]);
+    `${ctx.publicUrl()}/auth/v1/verify?token=${encodeURIComponent(mail.token)}&type=${type}` +
+    `&redirect_to=${encodeURIComponent(mail.redirectTo)}`;
+  const body =
+    type === 'signup'
+      ? render('Confirm your signup', [
+          { kind: 'heading', text: 'Confirm your signup' },
+          { kind: 'p', text: 'Follow this link to confirm your e-mail address:' },
+          { kind: 'link', label: 'Confirm your mail', href: link },
+        ])
+      : render('Reset Your Password', [
+          { kind: 'heading', text: 'Reset Password' },
+          { kind: 'p', text: 'Follow this link to reset the password for your user:' },
+          { kind: 'link', label: 'Reset Password', href: link },
+          { kind: 'p', text: 'If you did not ask for this, you can ignore this e-mail.' },
+        ]);
   try {
     await ctx.outbox.deliver({
-      kind: 'signup_confirmation',
-      to: email,
+      kind: mail.kind,
+      to: mail.email,
       ...body,
       links: [link],
-      fields: { email },
+      fields: { email: mail.email },
       senderId: null,
     });
   } catch (err) {
     ctx.log.warn(
-      `[auth] confirmation e-mail failed: ${err instanceof Error ? err.message : String(err)}`,
+      `[auth] ${type} e-mail failed: ${err instanceof Error ? err.message : String(err)}`,
     );
-    fail(500, 'unexpected_failure', 'Error sending confirmation email');
+    fail(
+      500,
+      'unexpected_failure',
+      type === 'signup' ? 'Error sending confirmation email' : 'Error sending recovery email',
+    );
   }
 }
 
@@ -193,26 +235,55 @@ async function requireService(ctx: BackendContext, c: Context): Promise<void> {
   if (who.role !== 'service_role') fail(403, 'not_admin', 'User not allowed');
 }
 
-/** Answer for a sign-up whose address is already confirmed, when confirmation is on: looks like a new user. */
-function obfuscatedUser(
-  email: string,
-  userMetadata: Record<string, unknown>,
-): Record<string, unknown> {
+/**
+ * The answer to a sign-up of an address that already has a confirmed account: the shape of a new,
+ * unconfirmed user's answer, so the two cannot be told apart.
+ */
+function lookalikeUser(email: string, userMetadata: Record<string, unknown>): UserJson {
   const now = new Date().toISOString();
+  const id = crypto.randomUUID();
+  const claims = { email, email_verified: false, phone_verified: false, sub: id };
   return {
-    id: crypto.randomUUID(),
+    id,
     aud: 'authenticated',
     role: 'authenticated',
     email,
+    email_confirmed_at: null,
     phone: '',
     confirmation_sent_at: now,
+    confirmed_at: null,
+    last_sign_in_at: null,
     app_metadata: { provider: 'email', providers: ['email'] },
-    user_metadata: userMetadata,
-    identities: [],
+    user_metadata: { ...userMetadata, ...claims },
+    identities: [
+      {
+        identity_id: id,
+        id,
+        user_id: id,
+        provider: 'email',
+        email,
+        identity_data: claims,
+        last_sign_in_at: null,
+        created_at: now,
+        updated_at: now,
+      },
+    ],
     created_at: now,
     updated_at: now,
     is_anonymous: false,
   };
+}
+
+/** A session as the redirect after a link carries it, in the URL fragment. */
+function sessionFragment(session: SessionJson, type: 'signup' | 'recovery'): string {
+  return new URLSearchParams({
+    access_token: session.access_token,
+    expires_at: String(session.expires_at),
+    expires_in: String(session.expires_in),
+    refresh_token: session.refresh_token,
+    token_type: session.token_type,
+    type,
+  }).toString();
 }
 
 export function authRoutes(ctx: BackendContext): Hono {
@@ -220,13 +291,15 @@ export function authRoutes(ctx: BackendContext): Hono {
 
   app.onError((err, c) => {
     if (err instanceof AuthFailure) {
-      return json(c, err.status, {
+      const res = json(c, err.status, {
         code: err.code,
         error_code: err.code,
         msg: err.message,
         message: err.message,
         ...err.extra,
       });
+      if (err.retryAfter !== null) res.headers.set('retry-after', String(err.retryAfter));
+      return res;
     }
     ctx.log.warn(`[auth] ${err instanceof Error ? err.message : String(err)}`);
     return json(c, 500, {
@@ -256,48 +329,58 @@ export function authRoutes(ctx: BackendContext): Hono {
     const password = checkPassword(body.password);
     const userMetadata = metadata(body.data, 'data');
     const redirectTo = allowedRedirect(ctx, c.req.query('redirect_to') ?? null);
-    const existing = await findUserByEmail(ctx.db, email);
-    if (existing) {
-      if (ctx.settings.autoconfirm || existing.confirmed) {
-        if (ctx.settings.autoconfirm) fail(422, 'user_already_exists', 'User already registered');
-        // The hosted service hides which addresses have accounts when confirmation is on.
-        return json(c, 200, obfuscatedUser(email, userMetadata));
-      }
-      await checkResendInterval(ctx, existing.id);
-      // Not yet confirmed: the latest sign-up's password and details replace any earlier ones,
-      // so an account made in advance for someone else's address cannot keep its own password
-      // once the owner confirms. The new link replaces the old one.
-      await ctx.db.query(
-        `update auth.users set encrypted_password = $2, raw_user_meta_data = $3::jsonb, updated_at = now()
-          where id = $1 and email_confirmed_at is null`,
-        [existing.id, await hashPassword(password), JSON.stringify(userMetadata)],
-      );
-      await sendConfirmation(ctx, existing.id, email, redirectTo);
-      return json(c, 200, userJson((await findUserById(ctx.db, existing.id))!));
+    if (ctx.settings.autoconfirm) {
+      if (await findUserByEmail(ctx.db, email))
+        fail(422, 'user_already_exists', 'User already registered');
+      const passwordHash = await hashPassword(password);
+      const session = await ctx.db
+        .transaction(async (tx) => {
+          const id = await insertUser(tx, {
+            email,
+            passwordHash,
+            userMetadata,
+            appMetadata: {},
+            confirmed: true,
+          });
+          return createSession(ctx, tx, id);
+        })
+        .catch((err: unknown) => {
+          if ((err as { code?: string }).code === '23505')
+            fail(422, 'user_already_exists', 'User already registered');
+          throw err;
+        });
+      return json(c, 200, session);
     }
+
+    takeMailBudget(ctx, c, email);
+    // The same hashing work whether or not the address has an account.
     const passwordHash = await hashPassword(password);
+    const existing = await findUserByEmail(ctx.db, email);
+    // The hosted service hides which addresses have accounts when confirmation is on.
+    if (existing?.confirmed) return json(c, 200, lookalikeUser(email, userMetadata));
+    let token: string;
     let userId: string;
     try {
-      userId = await ctx.db.transaction((tx) =>
-        insertUser(tx, {
-          email,
-          passwordHash,
-          userMetadata,
-          appMetadata: {},
-          confirmed: ctx.settings.autoconfirm,
-        }),
-      );
+      [userId, token] = await ctx.db.transaction(async (tx) => {
+        const id =
+          existing?.id ??
+          (await insertUser(tx, {
+            email,
+            passwordHash: null,
+            userMetadata,
+            appMetadata: {},
+            confirmed: false,
+          }));
+        return [id, await newSignupAttempt(tx, id, passwordHash, userMetadata)] as const;
+      });
     } catch (err) {
+      // Another sign-up of the address won the race.
       if ((err as { code?: string }).code === '23505')
-        fail(422, 'user_already_exists', 'User already registered');
+        return json(c, 200, lookalikeUser(email, userMetadata));
       ctx.log.warn(`[auth] sign-up failed: ${err instanceof Error ? err.message : String(err)}`);
       fail(500, 'unexpected_failure', 'Database error saving new user');
     }
-    if (ctx.settings.autoconfirm) {
-      const session = await ctx.db.transaction((tx) => createSession(ctx, tx, userId));
-      return json(c, 200, session);
-    }
-    await sendConfirmation(ctx, userId, email, redirectTo);
+    await sendAuthMail(ctx, { kind: 'signup_confirmation', email, token, redirectTo });
     return json(c, 200, userJson((await findUserById(ctx.db, userId))!));
   });
 
@@ -307,15 +390,38 @@ export function authRoutes(ctx: BackendContext): Hono {
     if (body.type !== 'signup')
       fail(400, 'validation_failed', 'Only signup confirmations can be resent');
     const email = normaliseEmail(body.email);
+    takeMailBudget(ctx, c, email);
     const user = await findUserByEmail(ctx.db, email);
     if (user && !user.confirmed) {
-      await checkResendInterval(ctx, user.id);
-      await sendConfirmation(
-        ctx,
-        user.id,
+      // A new link for the newest sign-up; an account made without one gets one without a password.
+      const token =
+        (await renewSignupAttempt(ctx.db, user.id)) ??
+        (await newSignupAttempt(ctx.db, user.id, null, {}));
+      await sendAuthMail(ctx, {
+        kind: 'signup_confirmation',
         email,
-        allowedRedirect(ctx, c.req.query('redirect_to') ?? null),
+        token,
+        redirectTo: allowedRedirect(ctx, c.req.query('redirect_to') ?? null),
+      });
+    }
+    return json(c, 200, {});
+  });
+
+  app.post('/recover', async (c) => {
+    await caller(ctx, c);
+    const body = await readJson(c);
+    const email = normaliseEmail(body.email);
+    const redirectTo = allowedRedirect(ctx, c.req.query('redirect_to') ?? null);
+    takeMailBudget(ctx, c, email);
+    const user = await findUserByEmail(ctx.db, email);
+    // An unknown address gets the same answer and no mail.
+    if (user && !user.banned) {
+      const token = randomToken();
+      await ctx.db.query(
+        `update auth.users set recovery_token = $2, recovery_sent_at = now(), updated_at = now() where id = $1`,
+        [user.id, hashToken(token)],
       );
+      await sendAuthMail(ctx, { kind: 'password_recovery', email, token, redirectTo });
     }
     return json(c, 200, {});
   });
@@ -324,18 +430,43 @@ export function authRoutes(ctx: BackendContext): Hono {
     await caller(ctx, c);
     const grant = c.req.query('grant_type');
     const body = await readJson(c);
+    const L = ctx.settings.limits;
+    const w = limitsOf(ctx);
+    const client = clientAddress(ctx, c);
     if (grant === 'password') {
       const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
       const password = typeof body.password === 'string' ? body.password : '';
+      const addressKey = `signin-fail:${email}`;
+      const clientKey = `signin-fail-client:${client}`;
+      for (const [key, limit] of [
+        [addressKey, L.signInFailuresPerAddress],
+        [clientKey, L.signInFailuresPerClient],
+      ] as const) {
+        const v = w.check(key, limit, L.signInWindowSeconds);
+        if (!v.ok) tooMany('over_request_rate_limit', v.waitSeconds);
+      }
       const user = email ? await findUserByEmail(ctx.db, email) : null;
-      const ok = await verifyPassword(password, user?.encrypted_password ?? null);
-      if (!user || !ok) fail(400, 'invalid_credentials', 'Invalid login credentials');
+      // An unconfirmed account has no password yet: its pending sign-up's decides the message.
+      const stored = !user
+        ? null
+        : user.confirmed
+          ? user.encrypted_password
+          : ((await pendingPasswordHash(ctx.db, user.id)) ?? user.encrypted_password);
+      const ok = await verifyPassword(password, stored);
+      if (!user || !ok) {
+        w.add(addressKey, L.signInFailuresPerAddress, L.signInWindowSeconds);
+        w.add(clientKey, L.signInFailuresPerClient, L.signInWindowSeconds);
+        fail(400, 'invalid_credentials', 'Invalid login credentials');
+      }
       if (!user.confirmed) fail(400, 'email_not_confirmed', 'Email not confirmed');
       if (user.banned) fail(400, 'user_banned', 'User is banned');
+      w.clear(addressKey);
       const session = await ctx.db.transaction((tx) => createSession(ctx, tx, user.id));
       return json(c, 200, session);
     }
     if (grant === 'refresh_token') {
+      const v = w.take(`refresh:${client}`, L.refreshesPerClient, L.refreshWindowSeconds);
+      if (!v.ok) tooMany('over_request_rate_limit', v.waitSeconds);
       const token = typeof body.refresh_token === 'string' ? body.refresh_token : '';
       if (!token) fail(400, 'validation_failed', 'refresh_token required');
       const result = await ctx.db.transaction((tx) => refreshSession(ctx, tx, token));
@@ -378,6 +509,8 @@ export function authRoutes(ctx: BackendContext): Hono {
     if (body.email !== undefined || body.phone !== undefined) {
       fail(422, 'validation_failed', 'Changing the e-mail address is not supported here');
     }
+    const hash =
+      body.password === undefined ? null : await hashPassword(checkPassword(body.password));
     await ctx.db.transaction(async (tx) => {
       if (body.data !== undefined) {
         await tx.query(
@@ -385,36 +518,87 @@ export function authRoutes(ctx: BackendContext): Hono {
           [who.userId, JSON.stringify(metadata(body.data, 'data'))],
         );
       }
-      if (body.password !== undefined) {
-        const hash = await hashPassword(checkPassword(body.password));
+      if (hash !== null) {
         await tx.query(
           `update auth.users set encrypted_password = $2, updated_at = now() where id = $1`,
           [who.userId, hash],
         );
+        // A new password ends every other session of the user.
+        await tx.query(
+          'delete from auth.sessions where user_id = $1 and id is distinct from $2::uuid',
+          [who.userId, who.sessionId],
+        );
       }
     });
-    return json(c, 200, userJson((await findUserById(ctx.db, who.userId))!));
+    const user = (await findUserById(ctx.db, who.userId))!;
+    if (hash !== null) limitsOf(ctx).clear(`signin-fail:${user.email}`);
+    return json(c, 200, userJson(user));
   });
 
-  /** Confirms an address by its link token; the user id when it was valid and fresh. */
-  async function confirm(token: string): Promise<string | null> {
-    if (!token) return null;
-    const rows = await ctx.db.query<{ id: string }>(
-      `update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()), confirmation_token = null, updated_at = now()
-        where confirmation_token = $1 and confirmation_sent_at > now() - make_interval(hours => $2)
-        returning id::text as id`,
+  /**
+   * Confirms an address by the link of its newest sign-up: the mailbox is proven, the password the
+   * sign-up carried is not (anyone may have typed it), so the account is left without one and the
+   * session opened here sets it.
+   */
+  async function confirmSignup(tx: Queryable, token: string): Promise<string | null> {
+    const rows = await tx.query<{ user_id: string; user_metadata: unknown }>(
+      `delete from auth.signup_attempts
+        where token_hash = $1 and created_at > now() - make_interval(hours => $2)
+        returning user_id::text as user_id, user_metadata`,
       [hashToken(token), CONFIRMATION_HOURS],
     );
-    return rows[0]?.id ?? null;
+    const row = rows[0];
+    if (!row) return null;
+    await tx.query(
+      `update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()),
+         encrypted_password = null, raw_user_meta_data = $2::jsonb, confirmation_token = null,
+         updated_at = now()
+        where id = $1 and email_confirmed_at is null and deleted_at is null`,
+      [row.user_id, JSON.stringify(row.user_metadata ?? {})],
+    );
+    return row.user_id;
+  }
+
+  /** A recovery link proves the mailbox: it confirms the address and voids pending sign-ups. */
+  async function confirmRecovery(tx: Queryable, token: string): Promise<string | null> {
+    const rows = await tx.query<{ id: string; email: string; confirmed: boolean }>(
+      `update auth.users set recovery_token = null, updated_at = now()
+        where recovery_token = $1 and recovery_sent_at > now() - make_interval(mins => $2)
+          and deleted_at is null
+        returning id::text as id, email, email_confirmed_at is not null as confirmed`,
+      [hashToken(token), RECOVERY_MINUTES],
+    );
+    const row = rows[0];
+    if (!row) return null;
+    if (!row.confirmed) {
+      await tx.query(
+        `update auth.users set email_confirmed_at = now(), encrypted_password = null where id = $1`,
+        [row.id],
+      );
+    }
+    await tx.query('delete from auth.signup_attempts where user_id = $1', [row.id]);
+    limitsOf(ctx).clear(`signin-fail:${row.email}`);
+    return row.id;
+  }
+
+  async function verifyLink(type: unknown, token: string): Promise<SessionJson | null> {
+    if (!token) return null;
+    const kind =
+      type === 'signup' || type === 'email' ? 'signup' : type === 'recovery' ? type : null;
+    if (!kind) return null;
+    return ctx.db.transaction(async (tx) => {
+      const userId =
+        kind === 'signup' ? await confirmSignup(tx, token) : await confirmRecovery(tx, token);
+      return userId ? createSession(ctx, tx, userId) : null;
+    });
   }
 
   app.get('/verify', async (c) => {
     const redirect = allowedRedirect(ctx, c.req.query('redirect_to') ?? null);
     const type = c.req.query('type');
-    const userId =
-      type === 'signup' || type === 'email' ? await confirm(c.req.query('token') ?? '') : null;
-    const fragment = userId
-      ? 'type=signup'
+    const session = await verifyLink(type, c.req.query('token') ?? '');
+    const fragment = session
+      ? sessionFragment(session, type === 'recovery' ? 'recovery' : 'signup')
       : 'error=access_denied&error_code=otp_expired&error_description=Email+link+is+invalid+or+has+expired';
     return new Response(null, { status: 303, headers: { location: `${redirect}#${fragment}` } });
   });
@@ -422,7 +606,7 @@ export function authRoutes(ctx: BackendContext): Hono {
   app.post('/verify', async (c) => {
     await caller(ctx, c);
     const body = await readJson(c);
-    if (body.type !== 'signup' && body.type !== 'email')
+    if (body.type !== 'signup' && body.type !== 'email' && body.type !== 'recovery')
       fail(400, 'validation_failed', 'Unsupported verification type');
     const token =
       typeof body.token_hash === 'string'
@@ -430,9 +614,8 @@ export function authRoutes(ctx: BackendContext): Hono {
         : typeof body.token === 'string'
           ? body.token
           : '';
-    const userId = await confirm(token);
-    if (!userId) fail(403, 'otp_expired', 'Email link is invalid or has expired');
-    const session = await ctx.db.transaction((tx) => createSession(ctx, tx, userId));
+    const session = await verifyLink(body.type, token);
+    if (!session) fail(403, 'otp_expired', 'Email link is invalid or has expired');
     return json(c, 200, session);
   });
 

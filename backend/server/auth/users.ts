@@ -76,14 +76,52 @@ export async function insertUser(db: Queryable, user: NewUser): Promise<string> 
   return rows[0].id;
 }
 
-/** A new confirmation token (stored hashed); the clear token goes only into the e-mail. */
-export async function newConfirmationToken(db: Queryable, userId: string): Promise<string> {
+/**
+ * Records a sign-up of an unconfirmed address with its own link token and password hash, voiding
+ * every earlier one; the clear token goes only into the e-mail.
+ */
+export async function newSignupAttempt(
+  db: Queryable,
+  userId: string,
+  passwordHash: string | null,
+  userMetadata: Record<string, unknown>,
+): Promise<string> {
   const token = randomToken();
+  await db.query(`delete from auth.signup_attempts where user_id = $1`, [userId]);
   await db.query(
-    `update auth.users set confirmation_token = $2, confirmation_sent_at = now(), updated_at = now() where id = $1`,
-    [userId, hashToken(token)],
+    `insert into auth.signup_attempts (user_id, token_hash, password_hash, user_metadata) values ($1, $2, $3, $4::jsonb)`,
+    [userId, hashToken(token), passwordHash, JSON.stringify(userMetadata)],
+  );
+  await db.query(
+    `update auth.users set confirmation_sent_at = now(), updated_at = now() where id = $1`,
+    [userId],
   );
   return token;
+}
+
+/** A fresh link for the newest sign-up of the user (the same password and details), or null. */
+export async function renewSignupAttempt(db: Queryable, userId: string): Promise<string | null> {
+  const token = randomToken();
+  const rows = await db.query(
+    `update auth.signup_attempts set token_hash = $2, created_at = now()
+      where id = (select max(id) from auth.signup_attempts where user_id = $1) returning id`,
+    [userId, hashToken(token)],
+  );
+  if (rows.length === 0) return null;
+  await db.query(
+    `update auth.users set confirmation_sent_at = now(), updated_at = now() where id = $1`,
+    [userId],
+  );
+  return token;
+}
+
+/** The password hash of the user's pending sign-up, if any. */
+export async function pendingPasswordHash(db: Queryable, userId: string): Promise<string | null> {
+  const rows = await db.query<{ password_hash: string | null }>(
+    `select password_hash from auth.signup_attempts where user_id = $1 order by id desc limit 1`,
+    [userId],
+  );
+  return rows[0]?.password_hash ?? null;
 }
 
 export interface SessionJson {

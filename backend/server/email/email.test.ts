@@ -18,43 +18,50 @@ let backend: TestBackend;
 let coach: TestUser;
 let coachToken: string;
 
-beforeAll(async () => {
-  backend = await startTestBackend({ migrations: [SCHEMA] });
-  coach = await backend.createUser({ email: 'coach@example.test', fullName: 'Casey Coach' });
-  coachToken = (await coach.client.auth.getSession()).data.session!.access_token;
-  await backend.query(`insert into clubs values ($1, 'Harbour'), ($2, 'Valley')`, [
-    CLUB,
-    OTHER_CLUB,
-  ]);
-  await backend.query(`insert into teams values ($1, $3, 'U12'), ($2, $3, 'U14')`, [
+/** Two clubs, two teams, three players with a guardian each, a coach of U12 and four invites. */
+async function seedFixture(b: TestBackend): Promise<TestUser> {
+  const c = await b.createUser({ email: 'coach@example.test', fullName: 'Casey Coach' });
+  await b.query(`insert into clubs values ($1, 'Harbour'), ($2, 'Valley')`, [CLUB, OTHER_CLUB]);
+  await b.query(`insert into teams values ($1, $3, 'U12'), ($2, $3, 'U14')`, [
     TEAM,
     OTHER_TEAM,
     CLUB,
   ]);
-  await backend.query(
+  await b.query(
     `insert into players values ($1, $4, 'Ava', null), ($2, $4, 'Ben', null), ($3, $4, 'Gone', '2026-01-01T00:00:00Z')`,
     [AVA, BEN, GONE, CLUB],
   );
-  await backend.query(
+  await b.query(
     `insert into player_seasons (player_id, team_id) values ($1, $3), ($2, $4), ($5, $3)`,
     [AVA, BEN, TEAM, OTHER_TEAM, GONE],
   );
-  await backend.query(
+  await b.query(
     `insert into guardians (player_id, guardian_email) values ($1, 'ava.parent@example.test'), ($2, 'ben.parent@example.test'), ($3, 'gone.parent@example.test')`,
     [AVA, BEN, GONE],
   );
-  await backend.query(
+  await b.query(
     `insert into memberships (profile_id, club_id, team_id, role) values ($1, $2, $3, 'coach')`,
-    [coach.id, CLUB, TEAM],
+    [c.id, CLUB, TEAM],
   );
-  await backend.query(
+  await b.query(
     `insert into staff_invites (club_id, invited_email, status, expires_at) values ($1, 'Invitee@Example.test', 'pending', now() + interval '7 days'), ($1, 'revoked@example.test', 'revoked', null), ($2, 'elsewhere@example.test', 'pending', null), ($1, 'expired@example.test', 'pending', now() - interval '1 minute')`,
     [CLUB, OTHER_CLUB],
   );
   // Every invite has the code "abc123", so each refusal below has one reason only.
-  await backend.query(
+  await b.query(
     `insert into staff_invite_tokens (invite_id, token_hash) select id, invite_token_hash('abc123') from staff_invites`,
   );
+  return c;
+}
+
+async function tokenOf(user: TestUser): Promise<string> {
+  return (await user.client.auth.getSession()).data.session!.access_token;
+}
+
+beforeAll(async () => {
+  backend = await startTestBackend({ migrations: [SCHEMA] });
+  coach = await seedFixture(backend);
+  coachToken = await tokenOf(coach);
 });
 
 afterAll(async () => {
@@ -122,8 +129,9 @@ async function send(
   endpoint: string,
   body: unknown,
   token: string | null = coachToken,
+  b: TestBackend = backend,
 ): Promise<number> {
-  const res = await fetch(`${backend.url}/api/${endpoint}`, {
+  const res = await fetch(`${b.url}/api/${endpoint}`, {
     method: 'POST',
     headers: {
       'content-type': 'application/json',
@@ -299,6 +307,85 @@ describe('e-mail endpoints', () => {
     expect(message.html).toContain(
       '&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; &amp; &lt;b&gt;bold&lt;/b&gt;',
     );
+  });
+});
+
+describe('send limits', () => {
+  let limited: TestBackend;
+  let token: string;
+
+  beforeAll(async () => {
+    limited = await startTestBackend({
+      migrations: [SCHEMA],
+      limits: { sendsPerSender: 3, sendsPerRecipient: 2 },
+    });
+    token = await tokenOf(await seedFixture(limited));
+    await limited.query(
+      `insert into guardians (player_id, guardian_email) select $1, g from unnest($2::text[]) g`,
+      [AVA, ['ava.mum@example.test', 'ava.dad@example.test', 'ava.gran@example.test']],
+    );
+  });
+
+  afterAll(async () => {
+    await limited?.stop();
+  });
+
+  it.each(Object.keys(BODIES))(
+    '%s: two messages to one recipient, then 429 and nothing stored',
+    async (endpoint) => {
+      expect(await send(endpoint, BODIES[endpoint](), token, limited)).toBe(200);
+      expect(await send(endpoint, BODIES[endpoint](), token, limited)).toBe(200);
+      const before = (await limited.outbox()).length;
+      const res = await fetch(`${limited.url}/api/${endpoint}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify(BODIES[endpoint]()),
+      });
+      expect(res.status).toBe(429);
+      expect(Number(res.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect(((await res.json()) as { error: string }).error).toMatch(
+        /^This address has been sent too many of these e-mails\. Try again in \d+ seconds\.$/,
+      );
+      expect((await limited.outbox()).length).toBe(before);
+    },
+  );
+
+  it('lets one sender write to so many recipients an endpoint, then answers 429; others still send', async () => {
+    const seasonSummary = (to: string) => ({
+      ...BODIES['send-season-summary-email'](),
+      recipient_email: to,
+    });
+    // Two summaries to ava.parent were sent above: one more recipient, then the sender's cap.
+    expect(
+      await send(
+        'send-season-summary-email',
+        seasonSummary('ava.mum@example.test'),
+        token,
+        limited,
+      ),
+    ).toBe(200);
+    expect(
+      await send(
+        'send-season-summary-email',
+        seasonSummary('ava.dad@example.test'),
+        token,
+        limited,
+      ),
+    ).toBe(429);
+
+    const other = await limited.createUser({ email: 'second.coach@example.test' });
+    await limited.query(
+      `insert into memberships (profile_id, club_id, team_id, role) values ($1, $2, $3, 'coach')`,
+      [other.id, CLUB, TEAM],
+    );
+    expect(
+      await send(
+        'send-season-summary-email',
+        seasonSummary('ava.gran@example.test'),
+        await tokenOf(other),
+        limited,
+      ),
+    ).toBe(200);
   });
 });
 

@@ -7,7 +7,12 @@ import path from 'node:path';
 import { createTransport, type Transporter } from 'nodemailer';
 
 export type MessageKind =
-  'signup_confirmation' | 'staff_invite' | 'parent_invite' | 'report' | 'season_summary';
+  | 'signup_confirmation'
+  | 'password_recovery'
+  | 'staff_invite'
+  | 'parent_invite'
+  | 'report'
+  | 'season_summary';
 
 export interface OutboxMessage {
   id: string;
@@ -59,9 +64,11 @@ export class Outbox {
         html: stored.html,
       });
     }
-    fs.mkdirSync(this.dir, { recursive: true });
+    // Messages hold confirmation tokens and invite codes: for this user's eyes only.
+    fs.mkdirSync(this.dir, { recursive: true, mode: 0o700 });
+    fs.chmodSync(this.dir, 0o700);
     const target = path.join(this.dir, `${stored.id}.json`);
-    fs.writeFileSync(`${target}.tmp`, JSON.stringify(stored, null, 2));
+    fs.writeFileSync(`${target}.tmp`, JSON.stringify(stored, null, 2), { mode: 0o600 });
     fs.renameSync(`${target}.tmp`, target);
     return stored;
   }

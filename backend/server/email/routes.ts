@@ -2,6 +2,7 @@
 import { Hono, type Context } from 'hono';
 
 import { CallerError, bearerToken, verifyUserToken } from '../auth/caller';
+import { limitsOf } from '../auth/limits';
 import type { BackendContext } from '../context';
 import {
   BodyError,
@@ -44,6 +45,37 @@ function reply(status: number, body: Record<string, unknown>): Response {
   });
 }
 
+/** Per endpoint: so many messages per sender and per recipient in the window; a 429 past that. */
+function takeSendBudget(
+  ctx: BackendContext,
+  kind: MessageKind,
+  senderId: string,
+  recipient: string,
+): Response | null {
+  const L = ctx.settings.limits;
+  const w = limitsOf(ctx);
+  const checks: [string, number, string][] = [
+    [`send:${kind}:from:${senderId}`, L.sendsPerSender, 'You have sent too many of these e-mails'],
+    [
+      `send:${kind}:to:${recipient.trim().toLowerCase()}`,
+      L.sendsPerRecipient,
+      'This address has been sent too many of these e-mails',
+    ],
+  ];
+  for (const [key, limit, what] of checks) {
+    const v = w.check(key, limit, L.sendWindowSeconds);
+    if (!v.ok) {
+      const res = reply(429, {
+        error: `${what}. Try again in ${v.waitSeconds} seconds.`,
+      });
+      res.headers.set('retry-after', String(v.waitSeconds));
+      return res;
+    }
+  }
+  for (const [key, limit] of checks) w.add(key, limit, L.sendWindowSeconds);
+  return null;
+}
+
 function handler<T extends { recipient_email: string }>(ctx: BackendContext, ep: Endpoint<T>) {
   return async (c: Context): Promise<Response> => {
     const token = bearerToken(c.req.header('authorization'));
@@ -74,6 +106,8 @@ function handler<T extends { recipient_email: string }>(ctx: BackendContext, ep:
     if (!(await ep.allowed(ctx, userId, claims, parsed))) {
       return reply(403, { error: 'This address cannot be sent to from your account' });
     }
+    const refusal = takeSendBudget(ctx, ep.kind, userId, parsed.recipient_email);
+    if (refusal) return refusal;
     const rendered = ep.render(parsed);
     try {
       const stored = await ctx.outbox.deliver({
