@@ -1,5 +1,5 @@
-// Sign-up with address confirmation, sign-in into the coach tabs, and a refused password, in the
-// web build against the local backend (address confirmation on).
+// Sign-up with address confirmation, sign-in into the coach tabs, a refused password and a
+// forgotten one, in the web build against the local backend (address confirmation on).
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -41,14 +41,14 @@ function outbox(): OutboxMessage[] {
     .map((f) => JSON.parse(fs.readFileSync(path.join(dir, f), 'utf8')) as OutboxMessage);
 }
 
-function confirmationLink(email: string): Promise<string> {
-  return until(`a confirmation mail for ${email}`, async () => {
-    const mail = outbox().find((m) => m.kind === 'signup_confirmation' && m.to === email);
+function mailedLink(kind: string, email: string): Promise<string> {
+  return until(`a ${kind} mail for ${email}`, async () => {
+    const mail = outbox().find((m) => m.kind === kind && m.to === email);
     return mail?.links[0];
   });
 }
 
-test('a new user signs up, is told to confirm, follows the mailed link, signs in and reaches the welcome choice', async () => {
+test('a new user signs up, is told to confirm, follows the mailed link, sets the password and reaches the welcome choice', async () => {
   const page = await newPhonePage(browser());
   const errors = failOnPageErrors(page);
   const email = uniqueEmail('new.parent');
@@ -77,12 +77,49 @@ test('a new user signs up, is told to confirm, follows the mailed link, signs in
   await signIn(page, email, password);
   await page.getByTestId('auth-error').waitFor();
 
-  await page.goto(await confirmationLink(email));
-  await page.getByTestId('auth-email-input').waitFor({ timeout: 30_000 });
-  await signIn(page, email, password);
+  await page.getByTestId('auth-resend-confirmation').waitFor();
+
+  await page.goto(await mailedLink('signup_confirmation', email));
+  await waitForPath(page, '/reset-password');
+  await page.getByTestId('reset-password-input').waitFor({ timeout: 30_000 });
+  await screenshot(page, 'auth-set-password');
+  await page.getByTestId('reset-password-input').fill(password);
+  await page.getByTestId('reset-password-submit').click();
   await waitForPath(page, '/welcome-choice');
   await page.getByTestId('welcome-choice-screen').waitFor();
+  assert.doesNotMatch(page.url(), /access_token/);
   assert.deepEqual(errors, []);
+});
+
+test('a user who forgot the password recovers the account through the mailed link; the old password fails', async () => {
+  const { email } = await newAccount('forgetful', 'Rae Recover', 'old-password-1');
+  const page = await newPhonePage(browser());
+  const errors = failOnPageErrors(page);
+  await openSignIn(page);
+  await page.getByTestId('auth-forgot-password').click();
+  await page.getByTestId('auth-email-input').fill(email);
+  await page.getByTestId('auth-submit-button').click();
+  const notice = page.getByTestId('auth-notice');
+  await notice.waitFor();
+  assert.match((await notice.textContent()) ?? '', /link to set a new password/);
+  await screenshot(page, 'auth-forgot-notice');
+
+  await page.goto(await mailedLink('password_recovery', email));
+  await waitForPath(page, '/reset-password');
+  await page.getByTestId('reset-password-input').waitFor({ timeout: 30_000 });
+  await page.getByTestId('reset-password-input').fill('new-password-2');
+  await page.getByTestId('reset-password-submit').click();
+  await waitForPath(page, '/welcome-choice');
+  assert.deepEqual(errors, []);
+
+  const later = await newPhonePage(browser());
+  await openSignIn(later);
+  await signIn(later, email, 'old-password-1');
+  const error = later.getByTestId('auth-error');
+  await error.waitFor();
+  assert.match((await error.textContent()) ?? '', /Invalid login credentials/);
+  await signIn(later, email, 'new-password-2');
+  await waitForPath(later, '/welcome-choice');
 });
 
 test('a coach signs in and lands on the dashboard with the five coach tabs', async () => {

@@ -1,10 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeAuth, renderWithProviders } from '../test/render';
+import { resendConfirmation, sendPasswordReset } from './account-links';
 import { AuthScreen } from './auth-screen';
 
 const mockReplace = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ replace: mockReplace }) }));
+jest.mock('./account-links', () => ({
+  sendPasswordReset: jest.fn(async () => undefined),
+  resendConfirmation: jest.fn(async () => undefined),
+}));
 
 async function type(testID: string, text: string): Promise<void> {
   await fireEvent.changeText(screen.getByTestId(testID), text);
@@ -152,4 +157,52 @@ describe('AuthScreen', () => {
     expect(screen.getByTestId('auth-password-input').props.value).toBe('');
     expect(mockReplace).not.toHaveBeenCalled();
   });
+
+  it('"Forgot password?" asks for the address only, sends the link and returns to sign-in with a notice', async () => {
+    const auth = fakeAuth();
+    await renderWithProviders(<AuthScreen />, { auth });
+    await fireEvent.press(screen.getByTestId('auth-forgot-password'));
+    expect(screen.getByText('Reset your password')).toBeTruthy();
+    expect(screen.queryByTestId('auth-password-input')).toBeNull();
+    await submit();
+    expect(screen.getByTestId('auth-error')).toHaveTextContent('Please fill in all fields.', {
+      exact: false,
+    });
+    await type('auth-email-input', ' Sam@Club.test ');
+    await submit();
+    expect(sendPasswordReset).toHaveBeenCalledWith(' Sam@Club.test ');
+    expect(screen.getByTestId('auth-notice')).toHaveTextContent(
+      /if sam@club\.test has an account, we sent it a link to set a new password/,
+    );
+    expect(screen.getByText('Welcome back')).toBeTruthy();
+    expect(auth.signIn).not.toHaveBeenCalled();
+    expect(mockReplace).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['sends the link again', null, /We sent a new confirmation link to sam@club\.test/],
+    [
+      'shows the wait when it is too soon',
+      new Error('For security purposes, you can only request this after 42 seconds.'),
+      /after 42 seconds/,
+    ],
+  ])(
+    'offers a new link where sign-in says "Email not confirmed", and %s',
+    async (_what, refusal, shown) => {
+      jest.mocked(resendConfirmation).mockImplementationOnce(async () => {
+        if (refusal) throw refusal;
+      });
+      const auth = fakeAuth({
+        signIn: jest.fn(async () => Promise.reject(new Error('Email not confirmed'))),
+      });
+      await renderWithProviders(<AuthScreen />, { auth });
+      await type('auth-email-input', 'Sam@Club.test');
+      await type('auth-password-input', 'long-password');
+      expect(screen.queryByTestId('auth-resend-confirmation')).toBeNull();
+      await submit();
+      await fireEvent.press(screen.getByTestId('auth-resend-confirmation'));
+      expect(resendConfirmation).toHaveBeenCalledWith('Sam@Club.test');
+      expect(screen.getByTestId(refusal ? 'auth-error' : 'auth-notice')).toHaveTextContent(shown);
+    },
+  );
 });

@@ -10,9 +10,12 @@ import { Button } from '../ui/button';
 import { Icon } from '../ui/icon';
 import { TextField } from '../ui/text-field';
 import { colors, heroShade, images, radius, spacing, white } from '../ui/theme';
+import { resendConfirmation, sendPasswordReset } from './account-links';
 import { useAuth } from './auth-context';
 
-type Mode = 'signin' | 'signup';
+type Mode = 'signin' | 'signup' | 'forgot';
+
+const NOT_CONFIRMED = 'Email not confirmed';
 
 const FALLBACK_ERROR = 'Something went wrong. Please try again.';
 
@@ -35,25 +38,57 @@ export function AuthScreen(): ReactElement {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
+  const [resending, setResending] = useState(false);
 
   const isSignUp = mode === 'signup';
+  const isForgot = mode === 'forgot';
 
   const switchMode = (): void => {
-    setMode(isSignUp ? 'signin' : 'signup');
+    setMode(isSignUp || isForgot ? 'signin' : 'signup');
     setError(null);
     setNotice(null);
+  };
+
+  const openForgot = (): void => {
+    setMode('forgot');
+    setPassword('');
+    setError(null);
+    setNotice(null);
+  };
+
+  /** A new confirmation link, within the backend's one-a-minute limit (its message says when). */
+  const resend = async (): Promise<void> => {
+    if (resending) return;
+    setResending(true);
+    try {
+      await resendConfirmation(email);
+      setError(null);
+      setNotice(`We sent a new confirmation link to ${email.trim().toLowerCase()}.`);
+    } catch (e) {
+      setError(messageOf(e));
+    } finally {
+      setResending(false);
+    }
   };
 
   const submit = async (): Promise<void> => {
     if (busy) return;
     setError(null);
     setNotice(null);
-    if (!email || !password || (isSignUp && !fullName)) {
+    if (!email || (!isForgot && !password) || (isSignUp && !fullName)) {
       setError('Please fill in all fields.');
       return;
     }
     setBusy(true);
     try {
+      if (isForgot) {
+        await sendPasswordReset(email);
+        setMode('signin');
+        setNotice(
+          `Check your email: if ${email.trim().toLowerCase()} has an account, we sent it a link to set a new password.`,
+        );
+        return;
+      }
       if (isSignUp) {
         const result = await signUp(email, password, fullName);
         if (result.confirmationRequired) {
@@ -105,12 +140,14 @@ export function AuthScreen(): ReactElement {
 
       <View style={styles.panel}>
         <AppText weight="bold" size={22}>
-          {isSignUp ? 'Create your account' : 'Welcome back'}
+          {isSignUp ? 'Create your account' : isForgot ? 'Reset your password' : 'Welcome back'}
         </AppText>
         <AppText size={14} color={colors.muted}>
           {isSignUp
             ? 'Coaches: create your organisation or join with an invite. Parents: sign up to see your child.'
-            : 'Sign in to continue.'}
+            : isForgot
+              ? 'Enter your email and we will send you a link to set a new password.'
+              : 'Sign in to continue.'}
         </AppText>
 
         {isSignUp ? (
@@ -133,16 +170,30 @@ export function AuthScreen(): ReactElement {
           autoComplete="email"
           testID="auth-email-input"
         />
-        <TextField
-          label="Password"
-          value={password}
-          onChangeText={setPassword}
-          placeholder="••••••••"
-          secureTextEntry
-          returnKeyType="go"
-          onSubmitEditing={() => void submit()}
-          testID="auth-password-input"
-        />
+        {isForgot ? null : (
+          <TextField
+            label="Password"
+            value={password}
+            onChangeText={setPassword}
+            placeholder="••••••••"
+            secureTextEntry
+            returnKeyType="go"
+            onSubmitEditing={() => void submit()}
+            testID="auth-password-input"
+          />
+        )}
+        {mode === 'signin' ? (
+          <Pressable
+            testID="auth-forgot-password"
+            accessibilityRole="button"
+            onPress={openForgot}
+            style={styles.forgot}
+          >
+            <AppText weight="semibold" size={14} color={colors.brand}>
+              Forgot password?
+            </AppText>
+          </Pressable>
+        ) : null}
 
         {notice ? (
           <View style={[styles.box, styles.noticeBox]} testID="auth-notice">
@@ -160,9 +211,18 @@ export function AuthScreen(): ReactElement {
             </AppText>
           </View>
         ) : null}
+        {error === NOT_CONFIRMED && mode === 'signin' ? (
+          <Button
+            title="Send the link again"
+            variant="secondary"
+            onPress={() => void resend()}
+            loading={resending}
+            testID="auth-resend-confirmation"
+          />
+        ) : null}
 
         <Button
-          title={isSignUp ? 'Create account' : 'Sign in'}
+          title={isSignUp ? 'Create account' : isForgot ? 'Send reset link' : 'Sign in'}
           onPress={() => void submit()}
           loading={busy}
           testID="auth-submit-button"
@@ -175,9 +235,9 @@ export function AuthScreen(): ReactElement {
           style={styles.switch}
         >
           <AppText size={14} color={colors.muted}>
-            {isSignUp ? 'Already have an account? ' : 'New here? '}
+            {isSignUp ? 'Already have an account? ' : isForgot ? 'Remembered it? ' : 'New here? '}
             <AppText weight="bold" size={14} color={colors.brand}>
-              {isSignUp ? 'Sign in' : 'Create account'}
+              {isSignUp || isForgot ? 'Sign in' : 'Create account'}
             </AppText>
           </AppText>
         </Pressable>
@@ -228,4 +288,5 @@ const styles = StyleSheet.create({
   noticeBox: { backgroundColor: `${colors.brand}12` },
   boxText: { flex: 1 },
   switch: { alignItems: 'center', paddingVertical: spacing.sm },
+  forgot: { alignSelf: 'flex-end', paddingVertical: spacing.xs },
 });

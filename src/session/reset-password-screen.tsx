@@ -1,0 +1,198 @@
+import * as Linking from 'expo-linking';
+import { useRouter } from 'expo-router';
+import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppText } from '../ui/app-text';
+import { Button } from '../ui/button';
+import { Icon } from '../ui/icon';
+import { TextField } from '../ui/text-field';
+import { colors, radius, spacing } from '../ui/theme';
+import { readLinkFragment, setNewPassword, takeLinkSession } from './account-links';
+import { useAuth } from './auth-context';
+
+const MIN_PASSWORD = 6;
+
+type LinkState = 'opening' | 'ready' | 'failed';
+
+function messageOf(error: unknown): string {
+  if (error && typeof error === 'object' && 'message' in error) {
+    const { message } = error as { message?: unknown };
+    if (typeof message === 'string' && message.trim()) return message;
+  }
+  return 'Something went wrong. Please try again.';
+}
+
+/** The address the app was opened with: the page's own on the web, the deep link on a phone. */
+function useOpenedUrl(): string | null {
+  const linked = Linking.useURL();
+  if (Platform.OS === 'web') {
+    const href = (globalThis as { location?: { href?: unknown } }).location?.href;
+    return typeof href === 'string' ? href : null;
+  }
+  return linked;
+}
+
+/** Removes the tokens from the address bar once they are used. */
+function forgetFragment(): void {
+  if (Platform.OS !== 'web') return;
+  const g = globalThis as {
+    location?: { pathname: string; search: string };
+    history?: { replaceState(data: unknown, unused: string, url: string): void };
+  };
+  if (g.location && g.history) {
+    g.history.replaceState(null, '', `${g.location.pathname}${g.location.search}`);
+  }
+}
+
+/**
+ * "/reset-password": opened from a confirmation or recovery e-mail. The link's session signs the
+ * address's holder in; here they choose the password they will sign in with.
+ */
+export function ResetPasswordScreen(): ReactElement {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { session, loading } = useAuth();
+  const url = useOpenedUrl();
+  const fragment = useMemo(() => readLinkFragment(url), [url]);
+  // What became of the link's session, once it was taken up (the fragment is gone after that).
+  const [taken, setTaken] = useState<{ type: string; error: string | null } | null>(null);
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (fragment.kind === 'error') forgetFragment();
+    if (fragment.kind !== 'session' || started.current) return;
+    started.current = true;
+    takeLinkSession(fragment).then(
+      () => {
+        forgetFragment();
+        setTaken({ type: fragment.type, error: null });
+      },
+      (e: unknown) => {
+        forgetFragment();
+        setTaken({ type: fragment.type, error: messageOf(e) });
+      },
+    );
+  }, [fragment]);
+
+  let state: LinkState;
+  let linkError: string | null = null;
+  if (taken) {
+    state = taken.error ? 'failed' : 'ready';
+    linkError = taken.error;
+  } else if (fragment.kind === 'session') {
+    state = 'opening';
+  } else if (fragment.kind === 'error') {
+    state = 'failed';
+    linkError = `${fragment.message}. Ask for a new one.`;
+  } else if (loading) {
+    state = 'opening';
+  } else if (session) {
+    // Reopened after the link was used: the signed-in user may still set the password.
+    state = 'ready';
+  } else {
+    state = 'failed';
+    linkError = 'This link is invalid or has expired. Ask for a new one.';
+  }
+  const linkType = taken?.type ?? (fragment.kind === 'session' ? fragment.type : 'recovery');
+  const shownError = error ?? linkError;
+
+  const submit = async (): Promise<void> => {
+    if (busy) return;
+    setError(null);
+    if (password.length < MIN_PASSWORD) {
+      setError(`Use at least ${MIN_PASSWORD} characters.`);
+      return;
+    }
+    setBusy(true);
+    try {
+      await setNewPassword(password);
+      router.replace('/');
+    } catch (e) {
+      setError(messageOf(e));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const confirming = linkType === 'signup';
+  return (
+    <KeyboardAwareScrollView
+      style={styles.screen}
+      contentContainerStyle={[styles.panel, { paddingTop: insets.top + spacing.xxl }]}
+      keyboardShouldPersistTaps="handled"
+      bottomOffset={spacing.xl}
+      testID="reset-password-screen"
+    >
+      <AppText weight="bold" size={22}>
+        {confirming ? 'Set your password' : 'Set a new password'}
+      </AppText>
+      {state === 'opening' ? (
+        <AppText size={14} color={colors.muted}>
+          Opening your link…
+        </AppText>
+      ) : null}
+      {state === 'ready' ? (
+        <>
+          <AppText size={14} color={colors.muted}>
+            {confirming
+              ? 'Your address is confirmed. Choose the password you will sign in with.'
+              : 'Choose a new password. You will be signed out on your other devices.'}
+          </AppText>
+          <TextField
+            label="New password"
+            value={password}
+            onChangeText={setPassword}
+            placeholder="••••••••"
+            secureTextEntry
+            autoComplete="new-password"
+            testID="reset-password-input"
+          />
+        </>
+      ) : null}
+      {shownError ? (
+        <View style={styles.errorBox} testID="reset-password-error">
+          <Icon name="alert-circle" size={18} color={colors.error} />
+          <AppText size={14} color={colors.error} style={styles.boxText}>
+            {shownError}
+          </AppText>
+        </View>
+      ) : null}
+      {state === 'ready' ? (
+        <Button
+          title="Save password"
+          onPress={() => void submit()}
+          loading={busy}
+          testID="reset-password-submit"
+        />
+      ) : null}
+      {state === 'failed' ? (
+        <Button
+          title="Back to sign in"
+          variant="secondary"
+          onPress={() => router.replace('/auth')}
+          testID="reset-password-back"
+        />
+      ) : null}
+    </KeyboardAwareScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.surface },
+  panel: { flexGrow: 1, padding: spacing.xl, gap: spacing.lg },
+  errorBox: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: spacing.sm,
+    padding: spacing.md,
+    borderRadius: radius.md,
+    backgroundColor: `${colors.error}12`,
+  },
+  boxText: { flex: 1 },
+});
