@@ -266,7 +266,7 @@ describe('signed out', () => {
       ' Coach@Example.com',
       '  ',
       ' Kim ',
-      expect.stringMatching(/\/invite\?token=code-1$/),
+      expect.stringMatching(/\/reset-password\?next=%2Finvite%3Ftoken%3Dcode-1$/),
     );
     expect(order).toEqual(['signUp', 'preview', 'confirm', 'accept', 'refresh']);
     const [title, message, options] = mockConfirm.mock.calls[0];

@@ -10,7 +10,7 @@ import {
   inviteExpiry,
   type InvitePreview,
 } from '../data/organisations';
-import { inviteLink } from '../data/links';
+import { resetPasswordUrl } from '../session/account-links';
 import { useAuth } from '../session/auth-context';
 import { useOpenedConfirmation } from '../session/confirmation-link';
 import { AppText } from '../ui/app-text';
@@ -225,8 +225,13 @@ export function InviteScreen({ token }: InviteScreenProps): ReactElement {
     setLoading(true);
     try {
       if (mode === 'signup') {
-        // The confirmation link comes back here with the code.
-        const result = await signUp(email, password, fullName, inviteLink(trimmed));
+        // The confirmation link leads to setting the password, then back here with the code.
+        const result = await signUp(
+          email,
+          password,
+          fullName,
+          resetPasswordUrl(`/invite?token=${encodeURIComponent(trimmed)}`),
+        );
         if (result.confirmationRequired) {
           // No session until the address is confirmed: the invite waits for the sign-in.
           setMode('signin');

@@ -4,6 +4,8 @@
 import { startTestBackend, type TestBackend } from '../test/local-backend';
 import {
   readLinkFragment,
+  resetPasswordUrl,
+  safeNext,
   resendConfirmation,
   sendPasswordReset,
   setNewPassword,
@@ -48,6 +50,25 @@ describe('readLinkFragment', () => {
     ['nothing', null, { kind: 'none' }],
   ])('reads %s', (_what, url, expected) => {
     expect(readLinkFragment(url)).toEqual(expected);
+  });
+});
+
+describe('the screen to go on to', () => {
+  it.each([
+    ['/invite?token=abc', '/invite?token=abc'],
+    ['//evil.example/x', '/'],
+    ['https://evil.example/', '/'],
+    ['/\\evil.example', '/'],
+    ['', '/'],
+    [undefined, '/'],
+  ])('after setting the password, for %s is %s', (next, expected) => {
+    expect(safeNext(next)).toBe(expected);
+  });
+
+  it('travels in the reset link', () => {
+    expect(resetPasswordUrl('/invite?token=a b')).toBe(
+      'tamberlow:///reset-password?next=%2Finvite%3Ftoken%3Da+b',
+    );
   });
 });
 

@@ -6,8 +6,15 @@ import { getClient } from './client';
 /** Where confirmation and recovery links lead: the screen that sets the password. */
 export const RESET_PASSWORD_PATH = '/reset-password';
 
-export function resetPasswordUrl(): string {
-  return appUrl(RESET_PASSWORD_PATH);
+/** The reset screen's link; `next`, an in-app path, is where the screen goes once the password is set. */
+export function resetPasswordUrl(next?: string): string {
+  return appUrl(RESET_PASSWORD_PATH, next ? { next } : {});
+}
+
+/** An in-app path to go on to after the password is set, or "/" for anything else. */
+export function safeNext(next: string | null | undefined): string {
+  if (!next || !next.startsWith('/') || next.startsWith('//') || /[\\\s]/.test(next)) return '/';
+  return next;
 }
 
 export type LinkFragment =

@@ -1,5 +1,5 @@
 import * as Linking from 'expo-linking';
-import { useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter, type Href } from 'expo-router';
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
@@ -10,7 +10,7 @@ import { Button } from '../ui/button';
 import { Icon } from '../ui/icon';
 import { TextField } from '../ui/text-field';
 import { colors, radius, spacing } from '../ui/theme';
-import { readLinkFragment, setNewPassword, takeLinkSession } from './account-links';
+import { readLinkFragment, safeNext, setNewPassword, takeLinkSession } from './account-links';
 import { useAuth } from './auth-context';
 
 const MIN_PASSWORD = 6;
@@ -53,6 +53,8 @@ function forgetFragment(): void {
  */
 export function ResetPasswordScreen(): ReactElement {
   const router = useRouter();
+  const params = useLocalSearchParams<{ next?: string | string[] }>();
+  const next = safeNext(Array.isArray(params.next) ? params.next[0] : params.next);
   const insets = useSafeAreaInsets();
   const { session, loading } = useAuth();
   const url = useOpenedUrl();
@@ -112,7 +114,7 @@ export function ResetPasswordScreen(): ReactElement {
     setBusy(true);
     try {
       await setNewPassword(password);
-      router.replace('/');
+      router.replace(next as Href);
     } catch (e) {
       setError(messageOf(e));
     } finally {
