@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 import { setClientForTests } from '../session/client';
 import {
@@ -13,6 +13,7 @@ import { failingClient } from '../test/failing-client';
 import { startTestBackend, type TestBackend, type TestUser } from '../test/local-backend';
 import { addEvent, addKeeper, addSquadRow, eventId, makeMatch } from '../test/match-builders';
 import * as api from './matches';
+import { isNetworkFailure } from './network';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -1340,6 +1341,38 @@ describe('failure forms', () => {
     ],
   ])('%s raises the backend’s error', async (_, write) => {
     await expect(write()).rejects.toMatchObject({ message: 'backend refused' });
+  });
+});
+
+describe('match day reads with no connection', () => {
+  // No answer at all: every request fails before it reaches a backend.
+  const offline = createClient('http://127.0.0.1:9', 'sb_publishable_test', {
+    auth: { persistSession: false, autoRefreshToken: false },
+    global: {
+      fetch: async () => {
+        throw new TypeError('fetch failed');
+      },
+    },
+  });
+  beforeEach(() => setClientForTests(offline));
+  afterAll(() => as(org.users.coach));
+
+  const id = '00000000-0000-4000-8000-000000000001';
+  it.each([
+    ['fetchMatch', () => api.fetchMatch(id)],
+    ['fetchSquad', () => api.fetchSquad(id)],
+    ['fetchMatchEvents', () => api.fetchMatchEvents(id)],
+    ['fetchKeeperAssignments', () => api.fetchKeeperAssignments(id)],
+    ['fetchKeeperPlayers', () => api.fetchKeeperPlayers(id)],
+  ])('%s raises at once instead of answering an empty value', async (_, read) => {
+    const started = Date.now();
+    const error: unknown = await read().then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(isNetworkFailure(error)).toBe(true);
+    // No retries with back-off: the screens fall back on what the device kept.
+    expect(Date.now() - started).toBeLessThan(900);
   });
 });
 

@@ -1,10 +1,13 @@
 // Matches, matchday squads, stat keepers, match events and observations.
 // Failure forms: writes and procedure calls raise the backend's error; list and panel reads give
-// an empty value ([], null or 0) on any failure. Each function's comment says which it is.
+// an empty value ([], null or 0) on any failure. The reads of match day (match, squad, events,
+// keepers) give the empty value only for an answer of the backend's: a failure to reach it
+// raises, so that "offline" never reads as "no squad". Each function's comment says which it is.
 import type { PostgrestError } from '@supabase/supabase-js';
 
 import { getClient } from '../session/client';
 import { randomEventUuid } from './event-id';
+import { isNetworkFailure } from './network';
 
 export type MatchStatus = 'scheduled' | 'live' | 'half_time' | 'second_half' | 'full_time';
 export type MatchPeriod = 'first_half' | 'half_time' | 'second_half' | 'full_time';
@@ -144,6 +147,8 @@ export interface MatchEvent {
   recorded_at: string;
   is_deleted: boolean;
   created_at: string;
+  /** The points the event holds in our score (given back when it is undone). */
+  points?: number;
 }
 
 /** Stored as the payload of queued operations on the device: the field names are a format. */
@@ -226,6 +231,20 @@ async function quietly<T>(request: PromiseLike<Answer>, fallback: T): Promise<T>
   }
 }
 
+/** The empty-value form for the backend's answers; a failure to reach the backend raises. */
+async function unlessOffline<T>(request: PromiseLike<Answer>, fallback: T): Promise<T> {
+  let answer: Answer;
+  try {
+    answer = await request;
+  } catch (error) {
+    if (isNetworkFailure(error)) throw error;
+    return fallback;
+  }
+  if (answer.error && isNetworkFailure(answer.error)) throw answer.error;
+  if (answer.error || answer.data === null || answer.data === undefined) return fallback;
+  return answer.data as T;
+}
+
 /** The raising failure form: the backend's error unchanged. */
 async function orRaise<T = unknown>(request: PromiseLike<Answer>): Promise<T | null> {
   const { data, error } = await request;
@@ -249,10 +268,13 @@ export async function fetchMatches(teamId: string): Promise<Match[]> {
   );
 }
 
-/** One match, archived or not; null when missing or unreadable. Never raises. */
+/**
+ * One match, archived or not; null when missing or refused. Raises a failure to reach the
+ * backend, at once (no retries: the screens fall back on what the device kept).
+ */
 export async function fetchMatch(matchId: string): Promise<Match | null> {
-  return quietly<Match | null>(
-    getClient().from('matches').select('*').eq('id', matchId).maybeSingle(),
+  return unlessOffline<Match | null>(
+    getClient().from('matches').select('*').eq('id', matchId).maybeSingle().retry(false),
     null,
   );
 }
@@ -336,14 +358,18 @@ function toSquadRow(row: SquadRecord): SquadRow {
   };
 }
 
-/** The matchday squad, by jersey number with unnumbered players last. Never raises. */
+/**
+ * The matchday squad, by jersey number with unnumbered players last; empty when refused. Raises
+ * a failure to reach the backend, at once.
+ */
 export async function fetchSquad(matchId: string): Promise<SquadRow[]> {
-  const rows = await quietly<SquadRecord[]>(
+  const rows = await unlessOffline<SquadRecord[]>(
     getClient()
       .from('match_squad')
       .select('*, players(first_name, last_name)')
       .eq('match_id', matchId)
-      .order('jersey_number', { ascending: true, nullsFirst: false }),
+      .order('jersey_number', { ascending: true, nullsFirst: false })
+      .retry(false),
     [],
   );
   return rows.map(toSquadRow);
@@ -417,14 +443,15 @@ export async function copyPreviousSquad(
 
 // ----- stat keepers -----
 
-/** Active and revoked assignments, oldest first. Never raises. */
+/** Active and revoked assignments, oldest first; empty when refused. Raises a failure to reach the backend. */
 export async function fetchKeeperAssignments(matchId: string): Promise<KeeperAssignment[]> {
-  return quietly<KeeperAssignment[]>(
+  return unlessOffline<KeeperAssignment[]>(
     getClient()
       .from('match_stat_keeper_assignments')
       .select('*')
       .eq('match_id', matchId)
-      .order('assigned_at', { ascending: true }),
+      .order('assigned_at', { ascending: true })
+      .retry(false),
     [],
   );
 }
@@ -445,10 +472,10 @@ export async function revokeKeeper(assignmentId: string): Promise<void> {
   await orRaise(getClient().rpc('revoke_keeper_assignment', { p_assignment: assignmentId }));
 }
 
-/** The players of the match the caller keeps stats for. Raises the backend's error. */
+/** The players of the match the caller keeps stats for. Raises the backend's error, at once. */
 export async function fetchKeeperPlayers(matchId: string): Promise<KeeperPlayer[]> {
   const rows = await orRaise<KeeperPlayer[]>(
-    getClient().rpc('match_keeper_players', { p_match: matchId }),
+    getClient().rpc('match_keeper_players', { p_match: matchId }).retry(false),
   );
   return rows ?? [];
 }
@@ -461,34 +488,32 @@ async function currentUserId(): Promise<string | null> {
 /**
  * The matches the caller holds a live stat-keeper assignment for, latest kick-off first; finished
  * and archived ones included. Filtered on the caller's own id: staff may read every assignment
- * of the club. Never raises.
+ * of the club. Empty when refused; raises a failure to reach the backend.
  */
 export async function fetchMyKeeperMatches(): Promise<Match[]> {
-  try {
-    const userId = await currentUserId();
-    if (!userId) return [];
-    const assignments = await quietly<{ match_id: string }[]>(
-      getClient()
-        .from('match_stat_keeper_assignments')
-        .select('match_id')
-        .is('revoked_at', null)
-        .eq('keeper_profile_id', userId),
-      [],
-    );
-    const ids = [...new Set(assignments.map((a) => a.match_id))];
-    if (ids.length === 0) return [];
-    return await quietly<Match[]>(
-      getClient()
-        .from('matches')
-        .select('*')
-        .in('id', ids)
-        .order('kickoff_at', { ascending: false, nullsFirst: false })
-        .order('created_at', { ascending: false }),
-      [],
-    );
-  } catch {
-    return [];
-  }
+  const userId = await currentUserId().catch(() => null);
+  if (!userId) return [];
+  const assignments = await unlessOffline<{ match_id: string }[]>(
+    getClient()
+      .from('match_stat_keeper_assignments')
+      .select('match_id')
+      .is('revoked_at', null)
+      .eq('keeper_profile_id', userId)
+      .retry(false),
+    [],
+  );
+  const ids = [...new Set(assignments.map((a) => a.match_id))];
+  if (ids.length === 0) return [];
+  return unlessOffline<Match[]>(
+    getClient()
+      .from('matches')
+      .select('*')
+      .in('id', ids)
+      .order('kickoff_at', { ascending: false, nullsFirst: false })
+      .order('created_at', { ascending: false })
+      .retry(false),
+    [],
+  );
 }
 
 interface GuardianRecord {
@@ -607,14 +632,20 @@ export async function addToScore(
   return row;
 }
 
-/** The match's events, oldest first; undone ones only when asked for. Never raises. */
+/**
+ * The match's events, oldest first; undone ones only when asked for; empty when refused. Raises
+ * a failure to reach the backend, at once.
+ */
 export async function fetchMatchEvents(
   matchId: string,
   options: FetchMatchEventsOptions = {},
 ): Promise<MatchEvent[]> {
   let query = getClient().from('match_events').select('*').eq('match_id', matchId);
   if (options.includeDeleted !== true) query = query.eq('is_deleted', false);
-  return quietly<MatchEvent[]>(query.order('recorded_at', { ascending: true }), []);
+  return unlessOffline<MatchEvent[]>(
+    query.order('recorded_at', { ascending: true }).retry(false),
+    [],
+  );
 }
 
 export async function undoMatchEvent(eventId: string): Promise<void> {

@@ -1,12 +1,18 @@
-// The live tracker's route screen: only for coaches, and only once the squad has players.
+// The live tracker's route screen: only for coaches, and only once the squad has players. Opens
+// with no connection on the match and squad this device kept when it last read them.
 import { useEffect, useState, type ReactElement } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fetchMatch, fetchSquad, type Match, type SquadRow } from '../data/matches';
+import { keptMatch, keptSquad } from '../data/kept-matches';
+import type { Match, SquadRow } from '../data/matches';
+import { OfflineError } from '../data/network';
 import { useAuth } from '../session/auth-context';
 import { AppText, Button, colors, Icon, spacing, useGoBack, white } from '../ui';
-import { LiveTracker, type TrackerPlayer } from './live-tracker';
+import { LiveTracker, useQueueStatus, type TrackerPlayer } from './live-tracker';
+
+export const NOT_ON_DEVICE_TEXT =
+  'This match has not been opened on this phone yet, so it cannot be tracked without a connection. Connect once and open it, then it works offline too.';
 
 /** Starters first, then by jersey (none counts as 99); ties keep the squad's order. */
 export function trackerPlayers(rows: readonly SquadRow[]): TrackerPlayer[] {
@@ -31,6 +37,8 @@ interface Loaded {
   key: string;
   match: Match | null;
   squad: SquadRow[];
+  /** No connection, and nothing kept for this match on the device. */
+  notOnDevice: boolean;
 }
 
 export function CoachLiveTracker({ matchId }: { matchId: string }): ReactElement {
@@ -39,18 +47,32 @@ export function CoachLiveTracker({ matchId }: { matchId: string }): ReactElement
   const { hasCoach, primaryTeamId, primaryClubId, profile } = useAuth();
   const loadKey = `${matchId}|${primaryTeamId ?? ''}|${primaryClubId ?? ''}`;
   const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const { online } = useQueueStatus();
 
   useEffect(() => {
     // Nothing is read for a user the gate turns away.
     if (!hasCoach) return;
     let current = true;
-    void Promise.all([fetchMatch(matchId), fetchSquad(matchId)]).then(([match, squad]) => {
-      if (current) setLoaded({ key: loadKey, match, squad });
-    });
+    // Read again when the connection returns: the kept copy is refreshed.
+    Promise.all([keptMatch(matchId), keptSquad(matchId)])
+      .then(([match, squad]) => {
+        if (current) {
+          setLoaded({ key: loadKey, match: match.value, squad: squad.value, notOnDevice: false });
+        }
+      })
+      .catch((error: unknown) => {
+        if (!current) return;
+        setLoaded((before) =>
+          // An earlier answer for this match stays when a later read fails.
+          before?.key === loadKey && !before.notOnDevice
+            ? before
+            : { key: loadKey, match: null, squad: [], notOnDevice: error instanceof OfflineError },
+        );
+      });
     return () => {
       current = false;
     };
-  }, [matchId, loadKey, hasCoach]);
+  }, [matchId, loadKey, hasCoach, online]);
 
   const loading = loaded === null || loaded.key !== loadKey;
   const match = loaded?.match ?? null;
@@ -68,6 +90,17 @@ export function CoachLiveTracker({ matchId }: { matchId: string }): ReactElement
     return (
       <View style={styles.centre}>
         <ActivityIndicator size="large" color={colors.brand} />
+      </View>
+    );
+  }
+  if (loaded?.notOnDevice) {
+    return (
+      <View style={styles.centre}>
+        <Icon name="cloud-offline" size={40} color={colors.muted} />
+        <AppText testID="live-not-on-device" color={colors.muted} style={styles.text}>
+          {NOT_ON_DEVICE_TEXT}
+        </AppText>
+        <Button title="Go back" variant="outline" onPress={goBack} />
       </View>
     );
   }

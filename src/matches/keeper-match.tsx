@@ -1,13 +1,15 @@
 // A stat keeper's match: the players this user may log for, each opening the quick log.
 import dayjs from 'dayjs';
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fetchKeeperPlayers, fetchMatch, type KeeperPlayer, type Match } from '../data/matches';
+import { keptKeeperPlayers, keptMatch } from '../data/kept-matches';
+import type { KeeperPlayer, Match } from '../data/matches';
+import { OfflineError } from '../data/network';
 import { AppText, Button, Card, colors, Icon, radius, spacing, useGoBack, white } from '../ui';
-import { jerseyText } from './live-tracker';
+import { jerseyText, useQueueStatus } from './live-tracker';
 import { RefusedRecordsCard } from './refused-records-card';
 
 export function KeeperMatch({ matchId }: { matchId: string }): ReactElement {
@@ -17,19 +19,30 @@ export function KeeperMatch({ matchId }: { matchId: string }): ReactElement {
   const [loading, setLoading] = useState(true);
   const [match, setMatch] = useState<Match | null>(null);
   const [players, setPlayers] = useState<KeeperPlayer[]>([]);
+  // No connection, and nothing kept for this match on the device.
+  const [notOnDevice, setNotOnDevice] = useState(false);
   const focused = useRef(false);
+  const { online } = useQueueStatus();
 
   const load = useCallback(async (): Promise<void> => {
     setLoading(true);
     try {
-      const [row, list] = await Promise.all([fetchMatch(matchId), fetchKeeperPlayers(matchId)]);
-      setMatch(row);
-      setPlayers(list);
-    } catch {
-      // the lists of the previous load stay
+      const [row, list] = await Promise.all([keptMatch(matchId), keptKeeperPlayers(matchId)]);
+      setMatch(row.value);
+      setPlayers(list.value);
+      setNotOnDevice(false);
+    } catch (error) {
+      // A refusal keeps the lists of the previous load.
+      if (error instanceof OfflineError) setNotOnDevice(true);
     }
     if (focused.current) setLoading(false);
   }, [matchId]);
+
+  // With nothing kept, the screen reads again once the connection returns.
+  const retryOnline = notOnDevice && online;
+  useEffect(() => {
+    if (retryOnline && focused.current) void load();
+  }, [retryOnline, load]);
 
   useFocusEffect(
     useCallback(() => {
@@ -46,6 +59,17 @@ export function KeeperMatch({ matchId }: { matchId: string }): ReactElement {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator size="large" color={colors.brand} />
+      </View>
+    );
+  } else if (notOnDevice && (!match || players.length === 0)) {
+    body = (
+      <View style={styles.centre}>
+        <Icon name="cloud-offline" size={40} color={colors.muted} />
+        <AppText testID="keeper-not-on-device" color={colors.muted} style={styles.text}>
+          This match has not been opened on this phone yet, so it cannot be used without a
+          connection. Connect once and open it, then it works offline too.
+        </AppText>
+        <Button title="Back" onPress={goBack} />
       </View>
     );
   } else if (!match || players.length === 0) {

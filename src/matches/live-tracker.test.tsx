@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
+import { forgetLoads } from '../data/load';
 import type { Match } from '../data/matches';
 import type { AuthContextValue } from '../session/auth-context';
 import { eventRow, matchRow, squadRow } from '../test/match-rows';
@@ -11,7 +12,12 @@ import { LiveTracker, type TrackerPlayer } from './live-tracker';
 const mockBack = jest.fn();
 jest.mock('expo-router', () => ({
   useRouter: () => ({ push: jest.fn(), back: mockBack, replace: jest.fn(), canGoBack: () => true }),
+  useFocusEffect: (effect: () => void) => {
+    mockFocus = effect;
+    jest.requireActual<typeof import('react')>('react').useEffect(effect, [effect]);
+  },
 }));
+let mockFocus: (() => void) | null = null;
 
 const mockApi = {
   fetchMatch: jest.fn(),
@@ -20,6 +26,7 @@ const mockApi = {
   updateMatch: jest.fn(),
   lockMatch: jest.fn(),
   fetchKeeperAssignments: jest.fn(),
+  addToScore: jest.fn(),
 };
 jest.mock('../data/matches', () => ({
   ...jest.requireActual('../data/matches'),
@@ -29,6 +36,7 @@ jest.mock('../data/matches', () => ({
   updateMatch: (...a: unknown[]) => mockApi.updateMatch(...a),
   lockMatch: (...a: unknown[]) => mockApi.lockMatch(...a),
   fetchKeeperAssignments: (...a: unknown[]) => mockApi.fetchKeeperAssignments(...a),
+  addToScore: (...a: unknown[]) => mockApi.addToScore(...a),
   newEventId: () => `00000000-0000-4000-8000-${String(++mockIds).padStart(12, '0')}`,
 }));
 let mockIds = 0;
@@ -38,6 +46,8 @@ const mockQueue = {
   queueUndo: jest.fn(),
   flush: jest.fn(),
   pending: 0,
+  points: 0,
+  waiting: [] as unknown[],
   online: true,
   listeners: new Set<() => void>(),
 };
@@ -46,6 +56,8 @@ jest.mock('./match-queue', () => ({
   queueUndo: (...a: unknown[]) => mockQueue.queueUndo(...a),
   flush: () => mockQueue.flush(),
   pendingCount: () => mockQueue.pending,
+  pendingPoints: () => mockQueue.points,
+  waitingOps: () => mockQueue.waiting,
   isOnline: () => mockQueue.online,
   refusedOps: () => [],
   retryRefused: jest.fn(),
@@ -86,6 +98,8 @@ let server: Match;
 
 beforeEach(() => {
   jest.clearAllMocks();
+  // Reads still open from the last test are not shared with this one.
+  forgetLoads();
   server = matchRow();
   mockApi.fetchMatch.mockImplementation(async () => ({ ...server }));
   mockApi.fetchSquad.mockResolvedValue([]);
@@ -101,7 +115,17 @@ beforeEach(() => {
   mockQueue.queueUndo.mockResolvedValue(undefined);
   mockQueue.flush.mockResolvedValue(undefined);
   mockQueue.pending = 0;
+  mockQueue.points = 0;
+  mockQueue.waiting = [];
   mockQueue.online = true;
+  mockApi.addToScore.mockImplementation(async (_id: string, d: { our?: number; opp?: number }) => {
+    server = {
+      ...server,
+      our_score: Math.max(0, (server.our_score ?? 0) + (d.our ?? 0)),
+      opp_score: Math.max(0, (server.opp_score ?? 0) + (d.opp ?? 0)),
+    };
+    return { our_score: server.our_score, opp_score: server.opp_score };
+  });
 });
 
 async function openTracker(
@@ -139,6 +163,24 @@ describe('CoachLiveTracker', () => {
     expect(mockBack).toHaveBeenCalled();
     expect(mockApi.fetchMatch).not.toHaveBeenCalled();
     expect(mockApi.fetchSquad).not.toHaveBeenCalled();
+  });
+
+  it('says so in plain words when offline with nothing kept, and opens once back online', async () => {
+    const offline = new TypeError('Failed to fetch');
+    mockApi.fetchMatch.mockRejectedValue(offline);
+    mockApi.fetchSquad.mockRejectedValue(offline);
+    mockQueue.online = false;
+    await renderWithProviders(<CoachLiveTracker matchId="m-1" />, { auth: coach() });
+    expect(await screen.findByTestId('live-not-on-device')).toHaveTextContent(
+      /has not been opened on this phone yet/,
+    );
+    expect(screen.queryByText(/Add players to the squad/)).toBeNull();
+
+    mockApi.fetchMatch.mockImplementation(async () => ({ ...server }));
+    mockApi.fetchSquad.mockResolvedValue([squadRow('ava')]);
+    mockQueue.online = true;
+    await act(async () => mockQueue.listeners.forEach((l) => l()));
+    expect(await screen.findByTestId('match-clock')).toBeTruthy();
   });
 
   it('asks for a squad when the match has no players', async () => {
@@ -244,37 +286,89 @@ describe('LiveTracker header', () => {
     expect(screen.getByTestId('clk-second')).toBeTruthy();
   });
 
-  it('Opp - at 0 writes 0 and shows 0', async () => {
+  it('Opp - at 0 shows 0 and the stored score stays 0', async () => {
     await openTracker([ava]);
     await act(async () => fireEvent.press(screen.getByTestId('opp-minus')));
-    await waitFor(() => expect(mockApi.updateMatch).toHaveBeenCalledWith('m-1', { opp_score: 0 }));
+    await waitFor(() => expect(mockApi.addToScore).toHaveBeenCalledWith('m-1', { opp: -1 }));
     expect(score()).toBe('0 – 0');
+    expect(server.opp_score).toBe(0);
   });
 
-  it('counts score presses from the backend row, one write after another', async () => {
+  it('adds each press to the stored score and shows the backend’s answer', async () => {
     await openTracker([ava], { opp_score: 1 });
-    server = { ...server, opp_score: 4 }; // another device scored meanwhile
+    server = { ...server, opp_score: 4, our_score: 5 }; // another device scored meanwhile
     await act(async () => {
       await fireEvent.press(screen.getByTestId('opp-plus'));
       await fireEvent.press(screen.getByTestId('opp-plus'));
     });
-    await waitFor(() => expect(mockApi.updateMatch).toHaveBeenCalledTimes(2));
-    expect(mockApi.updateMatch.mock.calls.map((c) => c[1])).toEqual([
-      { opp_score: 5 },
-      { opp_score: 6 },
-    ]);
-    expect(score()).toBe('0 – 6');
+    await waitFor(() => expect(mockApi.addToScore).toHaveBeenCalledTimes(2));
+    expect(mockApi.updateMatch).not.toHaveBeenCalled();
+    await waitFor(() => expect(score()).toBe('5 – 6'));
   });
 
-  it('shows the backend score again after a press that could not read it', async () => {
+  it('keeps a press that could not be written on screen until the next answer', async () => {
     await openTracker([ava]);
-    mockApi.fetchMatch.mockResolvedValueOnce(null); // offline for the first press
+    mockApi.addToScore.mockRejectedValueOnce(new TypeError('Failed to fetch'));
     await act(async () => fireEvent.press(screen.getByTestId('opp-plus')));
     expect(score()).toBe('0 – 1');
-    expect(mockApi.updateMatch).not.toHaveBeenCalled();
     await act(async () => fireEvent.press(screen.getByTestId('opp-plus')));
-    await waitFor(() => expect(mockApi.updateMatch).toHaveBeenCalledWith('m-1', { opp_score: 1 }));
+    await waitFor(() => expect(mockApi.addToScore).toHaveBeenCalledTimes(2));
     expect(score()).toBe('0 – 1');
+  });
+
+  it('reads the row again on focus and on reconnect, with this device’s unsent points', async () => {
+    await openTracker([ava]);
+    server = { ...server, our_score: 10, opp_score: 3, current_period: 'second_half' };
+    mockQueue.points = 5;
+    await act(async () => mockFocus?.());
+    await waitFor(() => expect(score()).toBe('15 – 3'));
+    expect(screen.getByText('2nd Half')).toBeTruthy();
+
+    server = { ...server, stats_locked: true, status: 'full_time' };
+    mockQueue.online = false;
+    await act(async () => mockQueue.listeners.forEach((l) => l()));
+    expect(screen.queryByTestId('locked-bar')).toBeNull();
+    mockQueue.online = true;
+    await act(async () => mockQueue.listeners.forEach((l) => l()));
+    expect(await screen.findByTestId('locked-bar')).toBeTruthy();
+    expect(screen.getByTestId('action-tackle')).toBeDisabled();
+  });
+
+  it('opens on what this device has not sent yet: its events, undos and points', async () => {
+    const queued = (id: string, extra: Record<string, unknown> = {}) => ({
+      opId: `op-${id}`,
+      kind: 'event',
+      createdAt: 1,
+      payload: {
+        id,
+        matchId: 'm-1',
+        clubId: 'club-1',
+        teamId: 'team-1',
+        playerId: 'ava',
+        eventType: 'carry',
+        eventCategory: 'attack',
+        outcome: 'try',
+        recordedAt: '2026-08-01T10:30:00.000Z',
+        points: 5,
+        ...extra,
+      },
+    });
+    mockApi.fetchMatchEvents.mockResolvedValue([
+      eventRow('e1', { recorded_at: '2026-08-01T10:00:00.000Z' }),
+      eventRow('e2', { recorded_at: '2026-08-01T10:10:00.000Z' }),
+    ]);
+    mockQueue.waiting = [
+      queued('q1'),
+      { opId: 'op-u', kind: 'undo', createdAt: 2, eventId: 'e2' },
+      queued('q2', { matchId: 'other-match' }),
+    ];
+    mockQueue.points = 5;
+    await openTracker([ava], { our_score: 3 });
+    expect(score()).toBe('8 – 0');
+    expect(screen.queryAllByTestId(/^recent-/).map((el) => String(el.props.testID))).toEqual([
+      'recent-q1',
+      'recent-e1',
+    ]);
   });
 
   it('shows a locked match with its bar and no controls', async () => {
@@ -338,23 +432,24 @@ describe('LiveTracker header', () => {
     it('writes a score change still under way before it locks', async () => {
       await openTracker([ava]);
       let release: (() => void) | undefined;
-      mockApi.updateMatch.mockImplementationOnce(
-        (_id: string, patch: Partial<Match>) =>
-          new Promise<void>((resolve) => {
+      mockApi.addToScore.mockImplementationOnce(
+        () =>
+          new Promise((resolve) => {
             release = () => {
-              server = { ...server, ...patch };
-              resolve();
+              server = { ...server, opp_score: 1 };
+              resolve({ our_score: 0, opp_score: 1 });
             };
           }),
       );
-      await tapOutcome('action-carry', 'try');
+      await act(async () => fireEvent.press(screen.getByTestId('opp-plus')));
       await waitFor(() => expect(release).toBeDefined());
       await fireEvent.press(screen.getByTestId('clk-end'));
       await act(async () => answer('End match'));
       expect(mockApi.lockMatch).not.toHaveBeenCalled();
       await act(async () => release?.());
       await waitFor(() => expect(mockApi.lockMatch).toHaveBeenCalledWith('m-1'));
-      expect(server.our_score).toBe(5);
+      expect(mockQueue.flush).toHaveBeenCalled();
+      expect(server.opp_score).toBe(1);
     });
 
     it('stays unlocked when the lock fails', async () => {
@@ -385,6 +480,7 @@ describe('LiveTracker recording', () => {
       period: 'first_half',
       recordedBy: 'coach-profile',
       recordedAt: expect.any(String),
+      points: 0,
     });
     expect(screen.getByTestId('event-toast')).toHaveTextContent('✓ Tackle — Made');
     expect(screen.getAllByText('12:34')).toHaveLength(2); // the clock and the Recent row
@@ -431,65 +527,40 @@ describe('LiveTracker recording', () => {
     );
   });
 
-  it('adds a try to the backend score and takes it back on undo, never below 0', async () => {
+  it('shows a try’s points at once, sends them with the event and takes them back on undo', async () => {
     await openTracker([ava], { our_score: 3 });
     await tapOutcome('action-carry', 'try');
-    await waitFor(() => expect(mockApi.updateMatch).toHaveBeenCalledWith('m-1', { our_score: 8 }));
     expect(score()).toBe('8 – 0');
-    server = { ...server, our_score: 2 }; // corrected elsewhere meanwhile
+    const sent = mockQueue.queueEvent.mock.calls[0][0] as { id: string; points: number };
+    expect(sent.points).toBe(5);
     await act(async () => fireEvent.press(screen.getByTestId('undo-last')));
-    await waitFor(() =>
-      expect(mockApi.updateMatch).toHaveBeenLastCalledWith('m-1', { our_score: 0 }),
-    );
-    expect(score()).toBe('0 – 0');
-    expect(mockQueue.queueUndo).toHaveBeenCalledWith(mockQueue.queueEvent.mock.calls[0][0].id);
+    expect(score()).toBe('3 – 0');
+    expect(mockQueue.queueUndo).toHaveBeenCalledWith(sent.id, { matchId: 'm-1', points: 5 });
     expect(screen.getByTestId('event-toast')).toHaveTextContent('↶ Undone');
+    // The score is the backend's step: the tracker writes no score of its own.
+    expect(mockApi.updateMatch).not.toHaveBeenCalled();
+    expect(mockApi.addToScore).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['a stat keeper', 'keeper-1', '7 – 0', 0],
-    ['another coach', 'coach-2', '2 – 0', 1],
-  ])(
-    'undoing a try logged by %s takes back only points a tracker added',
-    async (_who, by, shown, writes) => {
-      mockApi.fetchKeeperAssignments.mockResolvedValue([
-        {
-          id: 'k1',
-          match_id: 'm-1',
-          club_id: 'c',
-          player_id: 'ava',
-          keeper_profile_id: 'keeper-1',
-          assigned_at: '2026-08-01T09:00:00Z',
-          revoked_at: null,
-        },
-      ]);
-      mockApi.fetchMatchEvents.mockResolvedValue([
-        eventRow('e1', { event_type: 'carry', outcome: 'try', recorded_by: by }),
-      ]);
-      await openTracker([ava], { our_score: 7 });
-      await act(async () => fireEvent.press(screen.getByTestId('undo-last')));
-      await waitFor(() => expect(mockQueue.queueUndo).toHaveBeenCalledWith('e1'));
-      await waitFor(() => expect(mockApi.updateMatch).toHaveBeenCalledTimes(writes));
-      expect(score()).toBe(shown);
-    },
-  );
+    ['a stat keeper’s try, which holds no points', 0, '7 – 0'],
+    ['another coach’s try', 5, '2 – 0'],
+    ['a try while the held score is lower than its points', 9, '0 – 0'],
+  ])('undoing %s takes back what the event holds', async (_what, points, shown) => {
+    mockApi.fetchMatchEvents.mockResolvedValue([
+      eventRow('e1', { event_type: 'carry', outcome: 'try', recorded_by: 'someone', points }),
+    ]);
+    await openTracker([ava], { our_score: 7 });
+    await act(async () => fireEvent.press(screen.getByTestId('undo-last')));
+    expect(mockQueue.queueUndo).toHaveBeenCalledWith('e1', { matchId: 'm-1', points });
+    expect(score()).toBe(shown);
+  });
 
-  it('leaves the score alone when the event cannot be stored on the device', async () => {
+  it('shows the points of an event the device could not store: the queue still sends it', async () => {
     mockQueue.queueEvent.mockRejectedValue(new Error('storage full'));
     await openTracker([ava]);
     await tapOutcome('action-carry', 'try');
     expect(screen.getByText('Carry — Try')).toBeTruthy();
-    expect(mockApi.updateMatch).not.toHaveBeenCalled();
-    expect(score()).toBe('0 – 0');
-  });
-
-  it('takes no points back when undoing a try whose points were never added', async () => {
-    mockQueue.queueEvent.mockRejectedValue(new Error('storage full'));
-    await openTracker([ava], { our_score: 5 });
-    await tapOutcome('action-carry', 'try');
-    await act(async () => fireEvent.press(screen.getByTestId('undo-last')));
-    await waitFor(() => expect(mockQueue.queueUndo).toHaveBeenCalled());
-    expect(mockApi.updateMatch).not.toHaveBeenCalled();
     expect(score()).toBe('5 – 0');
   });
 
@@ -511,7 +582,7 @@ describe('LiveTracker recording', () => {
     expect(rows()).not.toContain('recent-e1');
     await act(async () => fireEvent.press(screen.getByTestId('undo-last')));
     await act(async () => fireEvent.press(screen.getByTestId('undo-last')));
-    expect(mockQueue.queueUndo).toHaveBeenLastCalledWith('e5');
+    expect(mockQueue.queueUndo).toHaveBeenLastCalledWith('e5', { matchId: 'm-1', points: 0 });
     expect(rows()).toEqual(['recent-e4', 'recent-e3', 'recent-e2', 'recent-e1']);
   });
 
@@ -524,6 +595,7 @@ describe('LiveTracker recording', () => {
     await fireEvent.press(screen.getByTestId('action-tackle'));
     expect(screen.queryByTestId('outcome-made')).toBeNull();
     expect(mockQueue.queueEvent).not.toHaveBeenCalled();
+    expect(screen.getByTestId('event-toast')).toHaveTextContent('Match locked — logging closed');
   });
 
   it('shows the empty line and a disabled undo with no events', async () => {

@@ -9,10 +9,9 @@ import {
   TEAM_ACTIONS,
   type MatchAction,
 } from '../catalogues/match-actions';
+import { keptMatch, keptMatchEvents } from '../data/kept-matches';
 import {
-  fetchKeeperAssignments,
-  fetchMatch,
-  fetchMatchEvents,
+  addToScore,
   lockMatch,
   newEventId,
   updateMatch,
@@ -45,10 +44,12 @@ import {
   runningElapsed,
   type ClockControl,
 } from './live-clock';
+import { LOCKED_TEXT, useMatchRefresh, withPendingScore, withQueued } from './match-day';
 import {
   flush,
   isOnline,
   pendingCount,
+  pendingPoints,
   queueEvent,
   queueUndo,
   subscribeQueue,
@@ -70,8 +71,6 @@ export interface LiveTrackerProps {
   teamId: string;
   profileId: string | null;
 }
-
-type ScoreField = 'our_score' | 'opp_score';
 
 const TOAST_MS = 1400;
 
@@ -163,43 +162,56 @@ export function LiveTracker({
   const [toast, showToast] = useToast();
   const { pending, online } = useQueueStatus();
   const alive = useRef(true);
-  // This device's score changes go out one after another, each from the server's current value.
+  // The opponent's score presses go out one after another, each added to the stored value.
   const scoreChain = useRef<Promise<void>>(Promise.resolve());
-  const unsent = useRef<Record<ScoreField, number>>({ our_score: 0, opp_score: 0 });
-  // Stat keepers' events never added points, so undoing one takes none back.
-  const keepers = useRef<Set<string>>(new Set());
-  // Events recorded here whose points were never added (the device store failed).
-  const unscored = useRef<Set<string>>(new Set());
+  const unsentOpp = useRef(0);
 
-  const load = useCallback(async (): Promise<void> => {
-    const row = await fetchMatch(matchId);
-    const list = await fetchMatchEvents(matchId);
-    if (!alive.current) return;
-    if (row) setMatch(row);
-    setEvents(list);
-  }, [matchId]);
+  /** The row as read (kept on the device when offline), with what this device has not sent. */
+  const showRow = useCallback(
+    (row: Match): void => {
+      const shown = withPendingScore(row, pendingPoints(matchId));
+      setMatch({ ...shown, opp_score: Math.max(0, (row.opp_score ?? 0) + unsentOpp.current) });
+    },
+    [matchId],
+  );
+
+  const load = useCallback(
+    (): Promise<void> =>
+      keptMatch(matchId)
+        .then(async ({ value: row }) => {
+          const list = await keptMatchEvents(matchId).then(
+            (kept) => kept.value,
+            () => [],
+          );
+          if (!alive.current) return;
+          if (row) showRow(row);
+          setEvents(withQueued(list, matchId));
+        })
+        // Nothing read and nothing kept: the spinner stays.
+        .catch(() => undefined),
+    [matchId, showRow],
+  );
+
+  const refreshRow = useCallback((): void => {
+    keptMatch(matchId)
+      .then(({ value }) => {
+        if (alive.current && value) showRow(value);
+      })
+      .catch(() => undefined);
+  }, [matchId, showRow]);
 
   useEffect(() => {
     alive.current = true;
-    fetchMatch(matchId)
-      .then(async (row) => {
-        const list = await fetchMatchEvents(matchId);
-        if (!alive.current) return;
-        if (row) setMatch(row);
-        setEvents(list);
-      })
-      .catch(() => undefined);
-    fetchKeeperAssignments(matchId)
-      .then((rows) => {
-        keepers.current = new Set(rows.map((r) => r.keeper_profile_id));
-      })
-      .catch(() => undefined);
+    void load();
     const timer = setInterval(() => setTick((t) => t + 1), 1000);
     return () => {
       alive.current = false;
       clearInterval(timer);
     };
-  }, [matchId]);
+  }, [load]);
+
+  // Score, period and lock as another device left them.
+  useMatchRefresh(refreshRow);
 
   const locked = match?.stats_locked === true;
   const running = isRunning(match);
@@ -214,26 +226,34 @@ export function LiveTracker({
     updateMatch(matchId, patch).catch(() => undefined);
   };
 
-  const changeScore = (field: ScoreField, delta: number): void => {
+  /** Our score on screen at once; the points travel with the event or undo in the queue. */
+  const showPoints = (delta: number): void => {
+    setMatch((m) => (m ? { ...m, our_score: Math.max(0, (m.our_score ?? 0) + delta) } : m));
+  };
+
+  const changeOpp = (delta: number): void => {
     if (!match) return;
-    setMatch((m) => (m ? { ...m, [field]: Math.max(0, (m[field] ?? 0) + delta) } : m));
-    unsent.current[field] += delta;
+    setMatch((m) => (m ? { ...m, opp_score: Math.max(0, (m.opp_score ?? 0) + delta) } : m));
+    unsentOpp.current += delta;
     scoreChain.current = scoreChain.current.then(async () => {
-      let stored: number | null = null;
+      let stored: { our_score: number; opp_score: number } | null = null;
       try {
-        const server = await fetchMatch(matchId);
-        if (server) {
-          const next = Math.max(0, (server[field] ?? 0) + delta);
-          await updateMatch(matchId, { [field]: next });
-          stored = next;
-        }
+        stored = await addToScore(matchId, { opp: delta });
       } catch {
-        // the held row keeps the change; the next load shows the backend's value
+        // the held row keeps the change; the next read shows the backend's value
       }
-      unsent.current[field] -= delta;
+      unsentOpp.current -= delta;
       if (stored === null || !alive.current) return;
-      const shown = Math.max(0, stored + unsent.current[field]);
-      setMatch((m) => (m ? { ...m, [field]: shown } : m));
+      const { our_score: ours, opp_score: theirs } = stored;
+      setMatch((m) =>
+        m
+          ? {
+              ...m,
+              our_score: Math.max(0, ours + pendingPoints(matchId)),
+              opp_score: Math.max(0, theirs + unsentOpp.current),
+            }
+          : m,
+      );
     });
   };
 
@@ -259,14 +279,21 @@ export function LiveTracker({
     await load();
   };
 
+  const showLocked = (): void => showToast(LOCKED_TEXT);
+
   const record = async (action: MatchAction, outcomeKey: string): Promise<void> => {
-    if (locked) return;
+    if (locked) {
+      setOpenAction(null);
+      showLocked();
+      return;
+    }
     const team = action.teamEvent === true;
     const playerId = team ? null : (active?.player_id ?? null);
     if (!team && !playerId) return;
     const now = new Date().toISOString();
     const id = newEventId();
     const period = match?.current_period ?? null;
+    const points = pointsFor(action.key, outcomeKey);
     const local: MatchEvent = {
       id,
       match_id: matchId,
@@ -284,6 +311,7 @@ export function LiveTracker({
       recorded_by: profileId,
       recorded_at: now,
       created_at: now,
+      points,
     };
     const payload: MatchEventInput = {
       id,
@@ -298,6 +326,7 @@ export function LiveTracker({
       period,
       recordedBy: profileId,
       recordedAt: now,
+      points,
     };
     setEvents((list) => [...list, local]);
     setOpenAction(null);
@@ -305,14 +334,12 @@ export function LiveTracker({
     setTeamOpen(false);
     void haptics.success().catch(() => undefined);
     showToast(`✓ ${eventLabel(action.key, outcomeKey)}`);
+    if (points > 0) showPoints(points);
     try {
       await queueEvent(payload);
     } catch {
-      unscored.current.add(id);
-      return;
+      // kept in the queue's memory and sent with its points; the chip counts it
     }
-    const points = pointsFor(action.key, outcomeKey);
-    if (points > 0) changeScore('our_score', points);
   };
 
   const undoLast = async (): Promise<void> => {
@@ -321,16 +348,11 @@ export function LiveTracker({
     setEvents((list) => list.map((e) => (e.id === last.id ? { ...e, is_deleted: true } : e)));
     void haptics.selection().catch(() => undefined);
     showToast('↶ Undone');
-    const byKeeper =
-      last.recorded_by !== null &&
-      last.recorded_by !== profileId &&
-      keepers.current.has(last.recorded_by);
-    const points = pointsFor(last.event_type, last.outcome);
-    if (points > 0 && !byKeeper && !unscored.current.has(last.id)) {
-      changeScore('our_score', -points);
-    }
+    // The backend gives back the points the event holds; a keeper's event holds none.
+    const points = last.points ?? 0;
+    if (points > 0) showPoints(-points);
     try {
-      await queueUndo(last.id);
+      await queueUndo(last.id, { matchId, points });
     } catch {
       // the queue keeps it in memory; the chip shows what is pending
     }
@@ -407,13 +429,13 @@ export function LiveTracker({
               label="Opp +"
               testID="opp-plus"
               icon="add-circle"
-              onPress={() => changeScore('opp_score', 1)}
+              onPress={() => changeOpp(1)}
             />
             <CtrlBtn
               label="Opp -"
               testID="opp-minus"
               icon="remove-circle"
-              onPress={() => changeScore('opp_score', -1)}
+              onPress={() => changeOpp(-1)}
             />
           </View>
         ) : null}
@@ -485,7 +507,7 @@ export function LiveTracker({
               icon={action.icon as IconName}
               label={action.label}
               disabled={locked}
-              onPress={() => setOpenAction(action)}
+              onPress={() => (locked ? showLocked() : setOpenAction(action))}
             />
           ))}
           <GridBtn
@@ -493,15 +515,15 @@ export function LiveTracker({
             icon="ellipsis-horizontal"
             label="More"
             disabled={locked}
-            onPress={() => setMoreOpen(true)}
+            onPress={() => (locked ? showLocked() : setMoreOpen(true))}
           />
         </View>
         <Pressable
           testID="team-events-btn"
           accessibilityRole="button"
-          disabled={locked}
+          accessibilityState={{ disabled: locked }}
           style={[styles.teamBtn, locked && styles.dim]}
-          onPress={() => setTeamOpen(true)}
+          onPress={() => (locked ? showLocked() : setTeamOpen(true))}
         >
           <Icon name="people-circle" size={20} color={colors.brand} />
           <AppText weight="semibold" color={colors.brand}>
@@ -604,10 +626,11 @@ function GridBtn({
   onPress: () => void;
 }): ReactElement {
   return (
+    // A tap on a disabled button still answers: it says why nothing happens.
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      disabled={disabled}
+      accessibilityState={{ disabled }}
       style={[styles.gridBtn, disabled && styles.dim]}
       onPress={onPress}
     >

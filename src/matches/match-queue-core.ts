@@ -108,6 +108,8 @@ export interface MatchQueueApi<P extends QueuedEventPayload> {
   pendingCount(): number;
   /** What the operations still to be sent will add to the match's score once they arrive. */
   pendingPoints(matchId: string): number;
+  /** The operations still to be sent, oldest first (refused ones left out). */
+  waitingOps(): QueueOp<P>[];
   isOnline(): boolean;
   /** Loads the stored queue and sends what it holds: the start-up flush. */
   start(): Promise<void>;
@@ -603,6 +605,7 @@ export function createMatchQueue<P extends QueuedEventPayload>(
     },
     pendingCount: () => waiting().length,
     pendingPoints,
+    waitingOps: waiting,
     isOnline: () => online,
     async start() {
       await load();

@@ -81,6 +81,11 @@ export function queueUndo(eventId: string, score?: UndoScore): Promise<void> {
   return theQueue().queueUndo(eventId, score);
 }
 
+/** The operations still to be sent, oldest first. */
+export function waitingOps(): MatchQueueOp[] {
+  return theQueue().waitingOps();
+}
+
 /** What this device's unsent operations will add to the match's score. */
 export function pendingPoints(matchId: string): number {
   return theQueue().pendingPoints(matchId);

@@ -101,15 +101,19 @@ export function MatchSummary({
   const load = useCallback(async (): Promise<void> => {
     const seq = ++loadSeq.current;
     setLoading(true);
-    const [match, events, squad] = await Promise.all([
-      fetchMatch(matchId),
-      fetchMatchEvents(matchId),
-      fetchSquad(matchId),
-    ]);
-    const observations = playerId ? await fetchObservations(matchId, playerId) : [];
-    if (seq !== loadSeq.current) return;
-    setData({ match, events: events.filter((e) => !e.is_deleted), squad, observations });
-    setLoading(false);
+    try {
+      const [match, events, squad] = await Promise.all([
+        fetchMatch(matchId),
+        fetchMatchEvents(matchId),
+        fetchSquad(matchId),
+      ]);
+      const observations = playerId ? await fetchObservations(matchId, playerId) : [];
+      if (seq !== loadSeq.current) return;
+      setData({ match, events: events.filter((e) => !e.is_deleted), squad, observations });
+    } catch {
+      // No connection: what was shown before stays.
+    }
+    if (seq === loadSeq.current) setLoading(false);
   }, [matchId, playerId]);
 
   useFocusEffect(

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { forgetLoads } from '../data/load';
 import type { KeeperPlayer, Match } from '../data/matches';
 import { eventRow, matchRow, squadRow } from '../test/match-rows';
 import { fakeAuth, renderWithProviders } from '../test/render';
@@ -36,14 +37,25 @@ jest.mock('../data/matches', () => ({
   newEventId: () => `00000000-0000-4000-8000-${String(++mockIds).padStart(12, '0')}`,
 }));
 
-const mockQueue = { queueEvent: jest.fn(), queueUndo: jest.fn(), refused: [] as MatchQueueOp[] };
+const mockQueue = {
+  queueEvent: jest.fn(),
+  queueUndo: jest.fn(),
+  refused: [] as MatchQueueOp[],
+  online: true,
+  listeners: new Set<() => void>(),
+};
 jest.mock('./match-queue', () => ({
   queueEvent: (...a: unknown[]) => mockQueue.queueEvent(...a),
   queueUndo: (...a: unknown[]) => mockQueue.queueUndo(...a),
   pendingCount: () => 0,
-  isOnline: () => true,
+  pendingPoints: () => 0,
+  waitingOps: () => [],
+  isOnline: () => mockQueue.online,
   refusedOps: () => mockQueue.refused,
-  subscribeQueue: () => () => undefined,
+  subscribeQueue: (l: () => void) => {
+    mockQueue.listeners.add(l);
+    return () => mockQueue.listeners.delete(l);
+  },
   retryRefused: jest.fn(),
   discardRefused: jest.fn(),
 }));
@@ -53,6 +65,8 @@ let server: Match;
 
 beforeEach(() => {
   jest.clearAllMocks();
+  // Reads still open from the last test are not shared with this one.
+  forgetLoads();
   server = matchRow();
   mockApi.fetchMatch.mockImplementation(async () => ({ ...server }));
   mockApi.fetchSquad.mockResolvedValue([
@@ -63,6 +77,7 @@ beforeEach(() => {
   mockQueue.queueEvent.mockResolvedValue(undefined);
   mockQueue.queueUndo.mockResolvedValue(undefined);
   mockQueue.refused = [];
+  mockQueue.online = true;
 });
 
 async function openLog(playerId: string | null = 'ava'): Promise<void> {
@@ -175,45 +190,67 @@ describe('QuickLog', () => {
     expect(mockApi.updateMatch).not.toHaveBeenCalled();
   });
 
-  it('stamps from the match row as it is at the tap, not as it was at opening', async () => {
+  it('stamps from the row read again on focus', async () => {
     await openLog();
     server = matchRow({ status: 'half_time', current_period: 'half_time', elapsed_seconds: 1500 });
+    await act(async () => mockFocus?.());
+    await settle();
     await logOutcome('ruck', (await firstOutcome('ruck')) ?? '');
     expect(lastPayload()).toEqual(
       expect.objectContaining({ period: 'half_time', matchTimeSeconds: 1500 }),
     );
   });
 
-  it('stamps from the row held when the current one cannot be read', async () => {
+  it('records and shows its toast at once, without waiting on a read', async () => {
     server = matchRow({ elapsed_seconds: 90 });
     await openLog();
-    mockApi.fetchMatch.mockResolvedValue(null);
-    await logOutcome('tackle', 'missed');
+    // Offline: a read that never answers.
+    mockApi.fetchMatch.mockImplementation(() => new Promise(() => undefined));
+    await fireEvent.press(screen.getByTestId('q-action-tackle'));
+    await fireEvent.press(screen.getByTestId('q-outcome-missed'));
+    expect(screen.getByTestId('q-toast')).toHaveTextContent('✓ Tackle — Missed');
     expect(lastPayload()).toEqual(
       expect.objectContaining({ matchTimeSeconds: 90, period: 'first_half' }),
     );
   });
 
-  it('stops logging once the coach has ended the match', async () => {
+  it('closes logging once a read shows the coach ended the match, and a tap says so', async () => {
     await openLog();
     server = matchRow({ stats_locked: true, status: 'full_time' });
+    // The tap goes through (the backend takes it within its grace); its read finds the lock.
     await logOutcome('tackle', 'made');
-    expect(mockQueue.queueEvent).not.toHaveBeenCalled();
+    expect(mockQueue.queueEvent).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Match locked — logging closed')).toBeTruthy();
     expect(screen.getByTestId('q-action-tackle')).toBeDisabled();
+    await fireEvent.press(screen.getByTestId('q-action-tackle'));
+    expect(screen.queryByTestId('q-outcome-made')).toBeNull();
+    expect(screen.getByTestId('q-toast')).toHaveTextContent('Match locked — logging closed');
+    expect(mockQueue.queueEvent).toHaveBeenCalledTimes(1);
   });
 
-  it('undoes nothing once the coach has ended the match since the log opened', async () => {
+  it('undoes nothing once a read on reconnect shows the match ended', async () => {
     mockApi.fetchMatchEvents.mockResolvedValue([eventRow('e1')]);
     await openLog();
     server = matchRow({ stats_locked: true, status: 'full_time' });
+    mockQueue.online = false;
+    await act(async () => mockQueue.listeners.forEach((l) => l()));
+    mockQueue.online = true;
+    await act(async () => mockQueue.listeners.forEach((l) => l()));
+    await settle();
     await act(async () => {
       await fireEvent.press(screen.getByTestId('q-undo'));
     });
-    await settle();
     expect(mockQueue.queueUndo).not.toHaveBeenCalled();
-    expect(screen.getByText('Match locked — logging closed')).toBeTruthy();
     expect(screen.getByTestId('q-recent-e1')).toBeTruthy();
+  });
+
+  it('says so in plain words when offline with nothing kept for the match', async () => {
+    mockApi.fetchMatch.mockRejectedValue(new TypeError('Failed to fetch'));
+    await openLog();
+    expect(screen.getByTestId('q-not-on-device')).toHaveTextContent(
+      /has not been opened on this phone yet/,
+    );
+    expect(screen.queryByText('You can’t log events for this player in this match.')).toBeNull();
   });
 
   it('disables the categories and Undo Last on a locked match', async () => {
@@ -322,6 +359,24 @@ describe('KeeperMatch', () => {
     expect(screen.getByText(title)).toBeTruthy();
     await fireEvent.press(screen.getByText('Back'));
     expect(mockBack).toHaveBeenCalled();
+  });
+
+  it('says so in plain words when offline with nothing kept, and lists once back online', async () => {
+    const offline = new TypeError('Failed to fetch');
+    mockApi.fetchMatch.mockRejectedValue(offline);
+    mockApi.fetchKeeperPlayers.mockRejectedValue(offline);
+    mockQueue.online = false;
+    await openKeeper();
+    expect(screen.getByTestId('keeper-not-on-device')).toHaveTextContent(
+      /has not been opened on this phone yet/,
+    );
+    expect(screen.queryByText('Stat-keeping not available')).toBeNull();
+    mockApi.fetchMatch.mockImplementation(async () => ({ ...server }));
+    mockApi.fetchKeeperPlayers.mockResolvedValue(players);
+    mockQueue.online = true;
+    await act(async () => mockQueue.listeners.forEach((l) => l()));
+    await settle();
+    expect(screen.getByTestId('keeper-player-ava')).toBeTruthy();
   });
 
   it('reads again on every focus', async () => {

@@ -1,18 +1,12 @@
 // One player's quick match log: six categories, an optional note, Recent and Undo Last.
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { eventLabel, QUICK_LOG_ACTIONS, type MatchAction } from '../catalogues/match-actions';
-import {
-  fetchMatch,
-  fetchMatchEvents,
-  fetchSquad,
-  newEventId,
-  type Match,
-  type MatchEvent,
-  type MatchEventInput,
-} from '../data/matches';
+import { keptMatch, keptMatchEvents, keptSquad } from '../data/kept-matches';
+import { newEventId, type Match, type MatchEvent, type MatchEventInput } from '../data/matches';
+import { OfflineError } from '../data/network';
 import { useAuth } from '../session/auth-context';
 import {
   AppText,
@@ -31,12 +25,12 @@ import { BottomSheet, toneBorder } from './action-sheets';
 import { ConnectionChip } from './connection-chip';
 import { runningElapsed } from './live-clock';
 import { jerseyText, recentOf, RecentHead, useQueueStatus, useToast } from './live-tracker';
+import { LOCKED_TEXT, useMatchRefresh, withQueued } from './match-day';
 import { queueEvent, queueUndo } from './match-queue';
 import { RefusedRecordsCard } from './refused-records-card';
-import { within } from './within';
 
-/** How long a tap waits for the current match row before it stamps from the one held. */
-export const FRESH_ROW_WAIT_MS = 2000;
+export const LOG_NOT_ON_DEVICE_TEXT =
+  'This match has not been opened on this phone yet, so events cannot be logged without a connection. Connect once and open it, then it works offline too.';
 
 interface Loaded {
   key: string;
@@ -46,13 +40,35 @@ interface Loaded {
   position: string | null;
   inSquad: boolean;
   events: MatchEvent[];
+  /** No connection, and nothing kept for this match on the device. */
+  notOnDevice: boolean;
 }
 
 async function loadLog(key: string, matchId: string, playerId: string): Promise<Loaded> {
-  const match = await fetchMatch(matchId);
-  const squad = await fetchSquad(matchId);
+  let match: Match | null;
+  let squad;
+  try {
+    match = (await keptMatch(matchId)).value;
+    squad = (await keptSquad(matchId)).value;
+  } catch (error) {
+    if (!(error instanceof OfflineError)) throw error;
+    return {
+      key,
+      match: null,
+      name: 'Player',
+      jersey: null,
+      position: null,
+      inSquad: false,
+      events: [],
+      notOnDevice: true,
+    };
+  }
   const row = squad.find((s) => s.player_id === playerId);
-  const events = (await fetchMatchEvents(matchId)).filter((e) => e.player_id === playerId);
+  const read = await keptMatchEvents(matchId).then(
+    (kept) => kept.value,
+    () => [],
+  );
+  const events = withQueued(read, matchId).filter((e) => e.player_id === playerId);
   const first = row?.first_name ?? row?.players?.first_name ?? '';
   const last = row?.last_name ?? row?.players?.last_name ?? '';
   return {
@@ -63,12 +79,8 @@ async function loadLog(key: string, matchId: string, playerId: string): Promise<
     position: row?.position ?? null,
     inSquad: row !== undefined,
     events,
+    notOnDevice: false,
   };
-}
-
-/** The match row as it is now, or null when it cannot be read in time. */
-function freshRow(matchId: string): Promise<Match | null> {
-  return within(fetchMatch(matchId), FRESH_ROW_WAIT_MS, null);
 }
 
 export function QuickLog({
@@ -90,21 +102,42 @@ export function QuickLog({
   const [noteOpen, setNoteOpen] = useState(false);
   const [toast, showToast] = useToast();
   const { pending, online } = useQueueStatus();
-  const busy = useRef(false);
+  const alive = useRef(true);
+  // With nothing kept, the log reads again once the connection returns.
+  const retryOnline = loaded?.notOnDevice === true && online;
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
 
   useEffect(() => {
     if (!playerId) return;
     let current = true;
-    void loadLog(key, matchId, playerId).then((result) => {
-      if (!current) return;
-      setLoaded(result);
-      setMatch(result.match);
-      setEvents(result.events);
-    });
+    loadLog(key, matchId, playerId)
+      .then((result) => {
+        if (!current) return;
+        setLoaded(result);
+        setMatch(result.match);
+        setEvents(result.events);
+      })
+      .catch(() => undefined);
     return () => {
       current = false;
     };
-  }, [key, matchId, playerId]);
+  }, [key, matchId, playerId, retryOnline]);
+
+  // Clock, period and lock as the coach's tracker left them; never waited for by a tap.
+  const refreshRow = useCallback((): void => {
+    keptMatch(matchId)
+      .then(({ value }) => {
+        if (alive.current && value) setMatch(value);
+      })
+      .catch(() => undefined);
+  }, [matchId]);
+  useMatchRefresh(refreshRow);
 
   const loading = playerId !== null && loaded?.key !== key;
   const info = loaded?.key === key ? loaded : null;
@@ -117,92 +150,85 @@ export function QuickLog({
     setOpenAction(action);
   };
 
+  const showLocked = (): void => showToast(LOCKED_TEXT);
+
   const record = async (action: MatchAction, outcomeKey: string): Promise<void> => {
-    if (!match || !playerId || locked || busy.current) return;
-    busy.current = true;
-    try {
-      // Clock, period and lock come from the row as it is now; offline, from the one held.
-      const fresh = await freshRow(matchId);
-      if (fresh) setMatch(fresh);
-      const row = fresh ?? match;
-      if (row.stats_locked) {
-        setOpenAction(null);
-        return;
-      }
-      const now = new Date().toISOString();
-      const id = newEventId();
-      const trimmed = note.trim();
-      const text = trimmed === '' ? null : trimmed;
-      const elapsed = runningElapsed(row);
-      const period = row.current_period ?? null;
-      const local: MatchEvent = {
-        id,
-        match_id: matchId,
-        club_id: row.club_id,
-        team_id: row.team_id,
-        player_id: playerId,
-        event_type: action.key,
-        event_category: action.category,
-        outcome: outcomeKey,
-        quality: null,
-        match_time_seconds: elapsed,
-        period,
-        note: text,
-        is_deleted: false,
-        recorded_by: profile?.id ?? null,
-        recorded_at: now,
-        created_at: now,
-      };
-      const payload: MatchEventInput = {
-        id,
-        matchId,
-        clubId: row.club_id,
-        teamId: row.team_id,
-        playerId,
-        eventType: action.key,
-        eventCategory: action.category,
-        outcome: outcomeKey,
-        matchTimeSeconds: elapsed,
-        period,
-        note: text,
-        recordedBy: profile?.id ?? null,
-        recordedAt: now,
-      };
-      setEvents((list) => [...list, local]);
+    if (!match || !playerId) return;
+    if (locked) {
       setOpenAction(null);
-      setNote('');
-      setNoteOpen(false);
-      void haptics.success().catch(() => undefined);
-      showToast(`✓ ${eventLabel(action.key, outcomeKey)}`);
-      try {
-        await queueEvent(payload);
-      } catch {
-        // kept in the queue's memory; the chip counts it
-      }
-    } finally {
-      busy.current = false;
+      showLocked();
+      return;
+    }
+    const row = match;
+    const now = new Date().toISOString();
+    const id = newEventId();
+    const trimmed = note.trim();
+    const text = trimmed === '' ? null : trimmed;
+    const elapsed = runningElapsed(row);
+    const period = row.current_period ?? null;
+    const local: MatchEvent = {
+      id,
+      match_id: matchId,
+      club_id: row.club_id,
+      team_id: row.team_id,
+      player_id: playerId,
+      event_type: action.key,
+      event_category: action.category,
+      outcome: outcomeKey,
+      quality: null,
+      match_time_seconds: elapsed,
+      period,
+      note: text,
+      is_deleted: false,
+      recorded_by: profile?.id ?? null,
+      recorded_at: now,
+      created_at: now,
+    };
+    const payload: MatchEventInput = {
+      id,
+      matchId,
+      clubId: row.club_id,
+      teamId: row.team_id,
+      playerId,
+      eventType: action.key,
+      eventCategory: action.category,
+      outcome: outcomeKey,
+      matchTimeSeconds: elapsed,
+      period,
+      note: text,
+      recordedBy: profile?.id ?? null,
+      recordedAt: now,
+    };
+    setEvents((list) => [...list, local]);
+    setOpenAction(null);
+    setNote('');
+    setNoteOpen(false);
+    void haptics.success().catch(() => undefined);
+    showToast(`✓ ${eventLabel(action.key, outcomeKey)}`);
+    // A lock by the coach since the last read shows at the next tap.
+    refreshRow();
+    try {
+      await queueEvent(payload);
+    } catch {
+      // kept in the queue's memory; the chip counts it
     }
   };
 
   const undoLast = async (): Promise<void> => {
     const last = [...events].reverse().find((e) => !e.is_deleted);
-    if (!last || busy.current) return;
-    busy.current = true;
+    if (!last) return;
+    if (locked) {
+      showLocked();
+      return;
+    }
+    setEvents((list) => list.map((e) => (e.id === last.id ? { ...e, is_deleted: true } : e)));
+    void haptics.selection().catch(() => undefined);
+    showToast('↶ Undone');
+    refreshRow();
     try {
-      // A match the coach has ended since the log opened takes no more changes.
-      const fresh = await freshRow(matchId);
-      if (fresh) setMatch(fresh);
-      if (fresh?.stats_locked) return;
-      setEvents((list) => list.map((e) => (e.id === last.id ? { ...e, is_deleted: true } : e)));
-      void haptics.selection().catch(() => undefined);
-      showToast('↶ Undone');
-      try {
-        await queueUndo(last.id);
-      } catch {
-        // kept in the queue's memory
-      }
-    } finally {
-      busy.current = false;
+      await queueUndo(last.id);
+    } catch {
+      // kept in the queue's memory
     }
   };
 
@@ -211,6 +237,15 @@ export function QuickLog({
     body = (
       <View style={styles.centre}>
         <ActivityIndicator size="large" color={colors.brand} />
+      </View>
+    );
+  } else if (info?.notOnDevice) {
+    body = (
+      <View style={styles.centre}>
+        <Icon name="cloud-offline" size={40} color={colors.muted} />
+        <AppText testID="q-not-on-device" color={colors.muted} style={styles.text}>
+          {LOG_NOT_ON_DEVICE_TEXT}
+        </AppText>
       </View>
     );
   } else if (!match || !playerId || !info?.inSquad) {
@@ -258,9 +293,9 @@ export function QuickLog({
             <Pressable
               key={action.key}
               testID={`q-action-${action.key}`}
-              disabled={locked}
+              accessibilityState={{ disabled: locked }}
               style={[styles.gridBtn, locked && styles.dim]}
-              onPress={() => openSheet(action)}
+              onPress={() => (locked ? showLocked() : openSheet(action))}
             >
               <Icon
                 name={action.icon as IconName}

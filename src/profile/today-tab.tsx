@@ -4,7 +4,8 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { fetchMyKeeperMatches, type Match } from '../data/matches';
+import { keepForKeeper, keptKeeperMatches } from '../data/kept-matches';
+import type { Match } from '../data/matches';
 import {
   completeSession,
   fetchCompletionStatus,
@@ -107,9 +108,12 @@ export function TodayTab(): ReactElement {
   useFocusEffect(
     useCallback(() => {
       let active = true;
-      fetchMyKeeperMatches()
-        .then((list) => {
-          if (active) setKeeperMatches(list.filter(isTrackable));
+      // Kept on the device, with what each card's screens read, so they open with no signal.
+      keptKeeperMatches()
+        .then(({ value, fromDevice }) => {
+          const trackable = value.filter(isTrackable);
+          if (active) setKeeperMatches(trackable);
+          if (!fromDevice) for (const m of trackable) void keepForKeeper(m.id);
         })
         .catch(() => {
           if (active) setKeeperMatches([]);
