@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { Fragment, useEffect, useRef, useState, type ReactElement } from 'react';
+import { Fragment, type ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -20,6 +20,7 @@ import {
   spacing,
   type IconName,
   useGoBack,
+  useKeyedLoad,
 } from '../ui';
 
 export interface StatusTotals {
@@ -77,38 +78,23 @@ interface Held {
   seasonLabel: string;
 }
 
+async function readStatus(teamId: string): Promise<Held> {
+  const [roster, season] = await Promise.all([
+    fetchTeamPlayers(teamId),
+    fetchTeamCurrentSeason(teamId),
+  ]);
+  const rows = await fetchTeamSeasonSummaryStatus(roster, season.seasonId);
+  return { teamId, rows, seasonLabel: season.label };
+}
+
 export function SeasonSummaryStatus(): ReactElement {
   const router = useRouter();
   const goBack = useGoBack();
   const insets = useSafeAreaInsets();
   const { loading: sessionLoading, hasCoach, primaryTeamId } = useAuth();
-  const [held, setHeld] = useState<Held | null>(null);
-  // The team whose last load has ended; until then the loading view shows.
-  const [settled, setSettled] = useState<string | null>(null);
-  const loadSeq = useRef(0);
-
-  useEffect(() => {
-    const seq = ++loadSeq.current;
-    // Nothing is read for users outside the coach group.
-    if (!hasCoach || !primaryTeamId) return;
-    const load = async (): Promise<void> => {
-      try {
-        const [roster, season] = await Promise.all([
-          fetchTeamPlayers(primaryTeamId),
-          fetchTeamCurrentSeason(primaryTeamId),
-        ]);
-        const rows = await fetchTeamSeasonSummaryStatus(roster, season.seasonId);
-        if (seq === loadSeq.current) {
-          setHeld({ teamId: primaryTeamId, rows, seasonLabel: season.label });
-        }
-      } catch {
-        // A failed load keeps what was shown.
-      } finally {
-        if (seq === loadSeq.current) setSettled(primaryTeamId);
-      }
-    };
-    void load();
-  }, [hasCoach, primaryTeamId]);
+  // Nothing is read for users outside the coach group; the loading view shows until the team's
+  // load has ended, and a failed load keeps what was shown.
+  const status = useKeyedLoad(hasCoach ? primaryTeamId : null, readStatus);
 
   if (sessionLoading) return <LoadingView />;
 
@@ -118,9 +104,9 @@ export function SeasonSummaryStatus(): ReactElement {
     );
   }
 
-  const loading = !primaryTeamId || settled !== primaryTeamId;
+  const loading = !primaryTeamId || status.loading;
   // Another team's rows are never shown under this one.
-  const current = held && held.teamId === primaryTeamId ? held : null;
+  const current = status.data;
   const rows = current?.rows ?? [];
   const totals = statusTotals(rows);
 

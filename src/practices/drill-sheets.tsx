@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View, type KeyboardTypeOptions } fro
 
 import { createDrill, drillBadges, fetchDrills, type Drill, type DrillBadge } from '../data/drills';
 import { errorMessage } from '../data/errors';
-import { AppText, Button, colors, Icon, Input, radius, spacing, white } from '../ui';
+import { AppText, Button, colors, Icon, Input, radius, spacing, white, useNewestLoad } from '../ui';
 import { BottomSheet } from './bottom-sheet';
 import { parseDrillMinutes, splitCommaList, textOrNullWhenEmpty } from './block-edits';
 
@@ -36,11 +36,11 @@ export function DrillPicker({
 }: DrillPickerProps): ReactElement {
   const [drills, setDrills] = useState<ListedDrill[]>([]);
   const [loading, setLoading] = useState(false);
-  const loadSeq = useRef(0);
+  const beginLoad = useNewestLoad();
 
   useEffect(() => {
     if (!visible) return;
-    const seq = ++loadSeq.current;
+    const isCurrent = beginLoad();
     const query: { skill?: string; focusArea?: string } = {};
     if (skill) query.skill = skill;
     if (focusArea) query.focusArea = focusArea;
@@ -49,17 +49,17 @@ export function DrillPicker({
       try {
         const list = await fetchDrills(query);
         const now = Date.now();
-        if (seq === loadSeq.current) {
+        if (isCurrent()) {
           setDrills(list.map((drill) => ({ drill, badges: drillBadges(drill, now) })));
         }
       } catch {
         // A failed load keeps the list of the last one.
       } finally {
-        if (seq === loadSeq.current) setLoading(false);
+        if (isCurrent()) setLoading(false);
       }
     };
     void load();
-  }, [visible, skill, focusArea]);
+  }, [visible, skill, focusArea, beginLoad]);
 
   return (
     <BottomSheet

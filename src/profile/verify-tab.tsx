@@ -1,5 +1,4 @@
 import dayjs from 'dayjs';
-import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -25,6 +24,8 @@ import {
   spacing,
   white,
   type IconName,
+  useLaterFocus,
+  useNewestLoad,
 } from '../ui';
 
 export function childName(item: PendingVerification): string {
@@ -52,19 +53,22 @@ export function Verify(): ReactElement {
   }, [profile]);
   // The latest load wins; answered completions stay off the list even if a read that
   // started before the answer still holds them.
-  const loadSeq = useRef(0);
+  const beginLoad = useNewestLoad();
   const answered = useRef(new Set<string>());
 
-  const load = useCallback(async (profileId: string): Promise<void> => {
-    const seq = ++loadSeq.current;
-    try {
-      const children = await fetchMyPlayers(profileId);
-      const list = await fetchPendingVerifications(children.map((c) => c.id));
-      if (seq === loadSeq.current) setItems(list.filter((i) => !answered.current.has(i.id)));
-    } catch {
-      // The list keeps what it held; no message.
-    }
-  }, []);
+  const load = useCallback(
+    async (profileId: string): Promise<void> => {
+      const isCurrent = beginLoad();
+      try {
+        const children = await fetchMyPlayers(profileId);
+        const list = await fetchPendingVerifications(children.map((c) => c.id));
+        if (isCurrent()) setItems(list.filter((i) => !answered.current.has(i.id)));
+      } catch {
+        // The list keeps what it held; no message.
+      }
+    },
+    [beginLoad],
+  );
 
   useEffect(() => {
     if (!profile) return;
@@ -78,13 +82,8 @@ export function Verify(): ReactElement {
 
   // The tab stays mounted, so coming back to it reads again, keeping the list on screen;
   // a session marked done on Today then shows without a restart.
-  const seenFocus = useRef(false);
-  useFocusEffect(
+  useLaterFocus(
     useCallback(() => {
-      if (!seenFocus.current) {
-        seenFocus.current = true;
-        return;
-      }
       const p = profileRef.current;
       if (p) void load(p.id);
     }, [load]),

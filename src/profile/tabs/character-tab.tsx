@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { CHARACTER_DIMENSIONS, characterWord } from '../../catalogues/development';
@@ -7,7 +7,7 @@ import {
   fetchCharacterAssessments,
   type CharacterAssessment,
 } from '../../data/reviews';
-import { AppText, Button, Card, colors, Input, spacing } from '../../ui';
+import { AppText, Button, Card, colors, Input, spacing, useRead } from '../../ui';
 import { MatchEvidence } from '../match-evidence-panel';
 import { LatestLine, latestLine, ratingTrend, TrendGlyph } from '../rating-list';
 import { Empty, LabeledInput, RatingDots, Sheet, type CharacterTabProps } from '../tab-kit';
@@ -29,17 +29,11 @@ export function CharacterTab({ playerId, isStaff, profileId }: CharacterTabProps
   const [checkins, setCheckins] = useState<CharacterAssessment[]>([]);
   const form = useRatingForm(playerId, profileId, CHARACTER_KEYS);
   const [comments, setComments] = useState<Record<string, string>>({});
-  const readSeq = useRef(0);
-
-  const load = useCallback(async (): Promise<void> => {
-    const seq = ++readSeq.current;
-    const rows = await fetchCharacterAssessments(playerId).catch(() => []);
-    if (seq === readSeq.current) setCheckins(rows);
-  }, [playerId]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const load = useRead(
+    playerId,
+    () => fetchCharacterAssessments(playerId).catch(() => []),
+    setCheckins,
+  );
 
   const latest = checkins[0];
   const latestRatings = latest?.ratings ?? {};

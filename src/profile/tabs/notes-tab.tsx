@@ -1,9 +1,9 @@
 import dayjs from 'dayjs';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { createCoachNote, fetchCoachNotes, type CoachNote } from '../../data/reviews';
-import { AppText, Button, Card, colors, Icon, spacing } from '../../ui';
+import { AppText, Button, Card, colors, Icon, spacing, useRead } from '../../ui';
 import { Empty, LabeledInput, Sheet, type NotesTabProps } from '../tab-kit';
 
 export function NotesTab({ playerId, profileId }: NotesTabProps): ReactElement {
@@ -13,23 +13,7 @@ export function NotesTab({ playerId, profileId }: NotesTabProps): ReactElement {
   const [saving, setSaving] = useState(false);
 
   // Only the latest load may land, and none after unmount.
-  const loadSeq = useRef(0);
-  useEffect(() => {
-    const seq = loadSeq;
-    return () => {
-      seq.current += 1;
-    };
-  }, []);
-
-  const load = useCallback(async (): Promise<void> => {
-    const seq = ++loadSeq.current;
-    const rows = await fetchCoachNotes(playerId);
-    if (seq === loadSeq.current) setNotes(rows);
-  }, [playerId]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const load = useRead(playerId, () => fetchCoachNotes(playerId), setNotes);
 
   const save = async (): Promise<void> => {
     const note = text.trim();

@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { isPhysicalValueValid, PHYSICAL_BOUNDS } from '../../catalogues/development';
@@ -10,7 +10,7 @@ import {
   type PhysicalTest,
   type PhysicalTestInput,
 } from '../../data/reviews';
-import { AppText, Button, Card, colors, Icon, spacing } from '../../ui';
+import { AppText, Button, Card, colors, Icon, spacing, useRead } from '../../ui';
 import {
   Empty,
   LabeledInput,
@@ -83,17 +83,7 @@ export function PhysicalTab({ playerId, isStaff, profileId }: PhysicalTabProps):
   const [texts, setTexts] = useState<Record<string, string>>({});
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const readSeq = useRef(0);
-
-  const load = useCallback(async (): Promise<void> => {
-    const seq = ++readSeq.current;
-    const rows = await fetchPhysicalTests(playerId).catch(() => []);
-    if (seq === readSeq.current) setTests(rows);
-  }, [playerId]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const load = useRead(playerId, () => fetchPhysicalTests(playerId).catch(() => []), setTests);
 
   const [latest, previous] = tests;
 

@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { suggestPriorities, type PrioritySuggestion } from '../../analytics/insights';
@@ -17,7 +17,7 @@ import {
   type DevelopmentGoal,
   type GoalInput,
 } from '../../data/reviews';
-import { AppText, Button, Card, colors, Icon, radius, spacing } from '../../ui';
+import { AppText, Button, Card, colors, Icon, radius, spacing, useRead } from '../../ui';
 import { Empty, LabeledInput, Sheet, type PlanTabProps } from '../tab-kit';
 
 /** One new goal before it is saved; field names are the goal columns. */
@@ -122,6 +122,37 @@ function numberText(value: number | undefined): string {
   return value === undefined ? '' : String(value);
 }
 
+/** The goals and the suggested priorities; null when the goal check fails (nothing changes). */
+async function readPlan(
+  playerId: string,
+): Promise<{ goals: DevelopmentGoal[]; suggestions: PrioritySuggestion[] } | null> {
+  try {
+    await checkGoalAchievements(playerId);
+  } catch {
+    return null;
+  }
+  const [goals, skills, positions, physical, character, attendance, completions] =
+    await Promise.all([
+      fetchGoals(playerId),
+      fetchAssessments(playerId),
+      fetchPositionAssessments(playerId),
+      fetchPhysicalTests(playerId),
+      fetchCharacterAssessments(playerId),
+      fetchAttendanceHistory(playerId),
+      fetchCompletionHistory(playerId),
+    ]);
+  const suggestions = suggestPriorities({
+    skills: byDate(skills, (r) => r.assessed_at),
+    positions: byDate(positions, (r) => r.assessed_at),
+    physical: byDate(physical, (t) => t.tested_at),
+    character: byDate(character, (r) => r.assessed_at),
+    goals,
+    attendance,
+    completions,
+  });
+  return { goals, suggestions };
+}
+
 export function PlanTab({ playerId, isStaff = false, profileId }: PlanTabProps): ReactElement {
   const [goals, setGoals] = useState<DevelopmentGoal[]>([]);
   const [suggestions, setSuggestions] = useState<PrioritySuggestion[]>([]);
@@ -130,49 +161,15 @@ export function PlanTab({ playerId, isStaff = false, profileId }: PlanTabProps):
   const [saving, setSaving] = useState(false);
 
   // A load that started earlier never replaces the result of a later one, nor lands after unmount.
-  const loadSeq = useRef(0);
-  useEffect(() => {
-    const seq = loadSeq;
-    return () => {
-      seq.current += 1;
-    };
-  }, []);
-
-  const load = useCallback(async (): Promise<void> => {
-    const seq = ++loadSeq.current;
-    try {
-      await checkGoalAchievements(playerId);
-    } catch {
-      return;
-    }
-    const [goalRows, skills, positions, physical, character, attendance, completions] =
-      await Promise.all([
-        fetchGoals(playerId),
-        fetchAssessments(playerId),
-        fetchPositionAssessments(playerId),
-        fetchPhysicalTests(playerId),
-        fetchCharacterAssessments(playerId),
-        fetchAttendanceHistory(playerId),
-        fetchCompletionHistory(playerId),
-      ]);
-    if (seq !== loadSeq.current) return;
-    setGoals(goalRows);
-    setSuggestions(
-      suggestPriorities({
-        skills: byDate(skills, (r) => r.assessed_at),
-        positions: byDate(positions, (r) => r.assessed_at),
-        physical: byDate(physical, (t) => t.tested_at),
-        character: byDate(character, (r) => r.assessed_at),
-        goals: goalRows,
-        attendance,
-        completions,
-      }),
-    );
-  }, [playerId]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const load = useRead(
+    playerId,
+    () => readPlan(playerId),
+    (plan) => {
+      if (!plan) return;
+      setGoals(plan.goals);
+      setSuggestions(plan.suggestions);
+    },
+  );
 
   const openSuggestion = (s: PrioritySuggestion): void => {
     setForm(formFromSuggestion(s));

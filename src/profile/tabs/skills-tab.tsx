@@ -16,7 +16,18 @@ import {
   type SkillAssessment,
 } from '../../data/reviews';
 import { useAuth } from '../../session/auth-context';
-import { AppText, Button, Card, colors, Icon, Input, radius, spacing, white } from '../../ui';
+import {
+  AppText,
+  Button,
+  Card,
+  colors,
+  Icon,
+  Input,
+  radius,
+  spacing,
+  white,
+  useRead,
+} from '../../ui';
 import { MatchEvidence } from '../match-evidence-panel';
 import { LatestLine, latestLine, ratingTrend, TrendGlyph } from '../rating-list';
 import { Empty, LabeledInput, RatingDots, Sheet, type SkillsTabProps } from '../tab-kit';
@@ -93,17 +104,7 @@ export function SkillsTab({
 }: SkillsTabProps): ReactElement {
   const [assessments, setAssessments] = useState<SkillAssessment[]>([]);
   const form = useRatingForm(playerId, profileId, SKILL_KEYS);
-  const readSeq = useRef(0);
-
-  const load = useCallback(async (): Promise<void> => {
-    const seq = ++readSeq.current;
-    const rows = await fetchAssessments(playerId).catch(() => []);
-    if (seq === readSeq.current) setAssessments(rows);
-  }, [playerId]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const load = useRead(playerId, () => fetchAssessments(playerId).catch(() => []), setAssessments);
 
   const latest = assessments[0]?.ratings ?? {};
   const previous = assessments[1]?.ratings ?? {};

@@ -1,0 +1,135 @@
+// The loading rules the screens share: the newest load wins, a later focus reads again without
+// the loading view, pull-to-refresh reads again, and a failed read keeps what is shown.
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+/**
+ * Newest wins: `begin()` starts a load and gives a check that stays true until a later load
+ * begins or the screen goes away.
+ */
+export function useNewestLoad(): () => () => boolean {
+  const seq = useRef(0);
+  useEffect(() => {
+    const current = seq;
+    return () => {
+      current.current += 1;
+    };
+  }, []);
+  return useCallback(() => {
+    const mine = ++seq.current;
+    return () => mine === seq.current;
+  }, []);
+}
+
+/**
+ * Reads on mount and whenever `key` changes, applying only the newest read's value; the returned
+ * `reload` reads again the same way and resolves once its value is applied (or dropped as stale).
+ * A failing read rejects `reload`; on mount and key changes it is the read's own to catch.
+ */
+export function useRead<T>(
+  key: string,
+  read: () => Promise<T>,
+  apply: (value: T) => void,
+): () => Promise<void> {
+  const begin = useNewestLoad();
+  const latest = useRef({ read, apply });
+  useEffect(() => {
+    latest.current = { read, apply };
+  }, [read, apply]);
+  const reload = useCallback(async (): Promise<void> => {
+    const isCurrent = begin();
+    const value = await latest.current.read();
+    if (isCurrent()) latest.current.apply(value);
+  }, [begin]);
+  useEffect(() => {
+    void reload();
+  }, [key, reload]);
+  return reload;
+}
+
+/** Runs `onFocus` on every focus but the first, which the mount's load covers. */
+export function useLaterFocus(onFocus: () => void): void {
+  const latest = useRef(onFocus);
+  useEffect(() => {
+    latest.current = onFocus;
+  }, [onFocus]);
+  const seen = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (!seen.current) {
+        seen.current = true;
+        return;
+      }
+      latest.current();
+    }, []),
+  );
+}
+
+export interface KeyedLoad<T> {
+  /** The newest value read for the current key; null until one arrives (never another key's). */
+  data: T | null;
+  /** True until the first load for the current key has ended. */
+  loading: boolean;
+  refreshing: boolean;
+  /** Reads again, keeping what is shown meanwhile. */
+  reload(): void;
+  /** Pull-to-refresh: reads again, `refreshing` until it ends. */
+  refresh(): void;
+}
+
+/**
+ * One screen's read for a key (a team, a player): read on mount and when the key changes, and
+ * again on `reload` (a later focus: `useLaterFocus(load.reload)`) or `refresh`. A read that fails
+ * keeps what is shown, without a message.
+ */
+export function useKeyedLoad<T>(
+  key: string | null,
+  read: (key: string) => Promise<T>,
+): KeyedLoad<T> {
+  const [shown, setShown] = useState<{ key: string; value: T } | null>(null);
+  // The key whose load has ended; until then the loading view shows.
+  const [settledKey, setSettledKey] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  // Bumped by a later focus and by pull-to-refresh; each bump runs one more load.
+  const [reloads, setReloads] = useState(0);
+  const begin = useNewestLoad();
+  const readRef = useRef(read);
+  useEffect(() => {
+    readRef.current = read;
+  }, [read]);
+
+  useEffect(() => {
+    const isCurrent = begin();
+    if (!key) return;
+    const load = async (): Promise<void> => {
+      try {
+        const value = await readRef.current(key);
+        if (isCurrent()) setShown({ key, value });
+      } catch {
+        // A failed read keeps what is shown.
+      } finally {
+        if (isCurrent()) {
+          setSettledKey(key);
+          setRefreshing(false);
+        }
+      }
+    };
+    void load();
+  }, [key, reloads, begin]);
+
+  const reload = useCallback((): void => setReloads((n) => n + 1), []);
+
+  const refresh = useCallback((): void => {
+    if (!key) return;
+    setRefreshing(true);
+    setReloads((n) => n + 1);
+  }, [key]);
+
+  return {
+    data: shown && shown.key === key ? shown.value : null,
+    loading: !!key && settledKey !== key,
+    refreshing,
+    reload,
+    refresh,
+  };
+}
