@@ -1,4 +1,4 @@
-import * as Linking from 'expo-linking';
+import { useLinkingURL } from 'expo-linking';
 import { useLocalSearchParams, useRouter, type Href } from 'expo-router';
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
@@ -27,7 +27,7 @@ function messageOf(error: unknown): string {
 
 /** The address the app was opened with: the page's own on the web, the deep link on a phone. */
 function useOpenedUrl(): string | null {
-  const linked = Linking.useURL();
+  const linked = useLinkingURL();
   if (Platform.OS === 'web') {
     const href = (globalThis as { location?: { href?: unknown } }).location?.href;
     return typeof href === 'string' ? href : null;
