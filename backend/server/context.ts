@@ -14,7 +14,10 @@ export class SchemaHolder {
   private loading: Promise<SchemaCache> | null = null;
   private loadedAt = 0;
 
-  constructor(private readonly db: Database) {}
+  constructor(
+    private readonly db: Database,
+    private readonly exposed: string[] = ['public'],
+  ) {}
 
   async get(): Promise<SchemaCache> {
     if (this.cache) return this.cache;
@@ -23,7 +26,7 @@ export class SchemaHolder {
 
   /** Re-reads the catalogs; concurrent callers share one load. */
   async reload(): Promise<SchemaCache> {
-    this.loading ??= loadSchemaCache(this.db).then(
+    this.loading ??= loadSchemaCache(this.db, this.exposed).then(
       (c) => {
         this.cache = c;
         this.loading = null;

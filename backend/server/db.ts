@@ -1,4 +1,5 @@
 // The database behind the service: embedded PGlite, or a PostgreSQL server through a pg pool.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 
 import { PGlite } from '@electric-sql/pglite';
@@ -10,6 +11,11 @@ export type SqlParam = string | number | boolean | null;
 
 export interface Queryable {
   query<T = Record<string, unknown>>(sql: string, params?: SqlParam[]): Promise<T[]>;
+  /**
+   * The same, as a statement prepared once per connection and reused (PostgreSQL; PGlite runs it
+   * as a plain query). For statements whose text repeats: the REST request shapes.
+   */
+  prepared?<T = Record<string, unknown>>(sql: string, params?: SqlParam[]): Promise<T[]>;
   /** Several statements, no parameters (migrations). */
   exec(sql: string): Promise<void>;
 }
@@ -87,6 +93,20 @@ class PgliteDatabase implements Database {
 
 export type { PgliteDatabase };
 
+// Statement names by text; past the cap, new texts run unprepared so no caller can grow every
+// connection's statement cache without bound.
+const preparedNames = new Map<string, string>();
+const MAX_PREPARED = 1000;
+
+function preparedName(sql: string): string | undefined {
+  let name = preparedNames.get(sql);
+  if (!name && preparedNames.size < MAX_PREPARED) {
+    name = `s${crypto.createHash('sha1').update(sql).digest('hex')}`;
+    preparedNames.set(sql, name);
+  }
+  return name;
+}
+
 class PostgresDatabase implements Database {
   readonly kind = 'postgres' as const;
   constructor(private readonly pool: pg.Pool) {}
@@ -107,6 +127,8 @@ class PostgresDatabase implements Database {
       const result = await fn({
         query: async <R>(sql: string, params: SqlParam[] = []) =>
           (await client.query(sql, params)).rows as R[],
+        prepared: async <R>(sql: string, params: SqlParam[] = []) =>
+          (await client.query({ name: preparedName(sql), text: sql, values: params })).rows as R[],
         exec: async (sql: string) => {
           await client.query(sql);
         },

@@ -1,5 +1,6 @@
-// The live schema of "public", read from the catalogs: tables, columns, keys, foreign keys and
-// functions. Every identifier in a request is checked against it before any SQL is built.
+// The live schema of the exposed schemas, read from the catalogs: tables and views, columns, keys,
+// foreign keys (a view inherits those of the base-table columns it shows) and functions. Every
+// identifier in a request is checked against it before any SQL is built.
 import type { Queryable } from './db';
 
 export interface ColumnInfo {
@@ -18,6 +19,7 @@ export interface ForeignKey {
 }
 
 export interface TableInfo {
+  schema: string;
   name: string;
   kind: string;
   columns: Map<string, ColumnInfo>;
@@ -33,8 +35,11 @@ export interface FunctionArg {
 }
 
 export interface FunctionInfo {
+  schema: string;
   name: string;
   args: FunctionArg[];
+  /** A single unnamed json, jsonb or text argument that takes the whole body. */
+  bodyArg: 'json' | 'jsonb' | 'text' | null;
   /** How many trailing arguments have defaults. */
   defaults: number;
   returnsSet: boolean;
@@ -46,15 +51,23 @@ export interface FunctionInfo {
   volatile: boolean;
 }
 
-export interface SchemaCache {
+/** One exposed schema. Foreign keys join tables and views of the same schema. */
+export interface SchemaObjects {
+  name: string;
   tables: Map<string, TableInfo>;
   foreignKeys: ForeignKey[];
   functions: Map<string, FunctionInfo[]>;
 }
 
+export interface SchemaCache {
+  /** The exposed schemas in order; the first answers requests that name none. */
+  exposed: string[];
+  schemas: Map<string, SchemaObjects>;
+}
+
 const TABLES_SQL = `
 select coalesce(json_agg(t), '[]')::text as j from (
-  select c.relname as name, c.relkind::text as kind,
+  select n.nspname as schema, c.relname as name, c.relkind::text as kind,
     (select coalesce(json_agg(json_build_object(
         'name', a.attname, 'type', format_type(a.atttypid, a.atttypmod),
         'hasDefault', a.atthasdef or a.attidentity <> '', 'generated', a.attgenerated <> '')
@@ -74,12 +87,12 @@ select coalesce(json_agg(t), '[]')::text as j from (
        join pg_attribute a on a.attnum = k.attnum
       where i.indrelid = c.oid and i.indisprimary and a.attrelid = c.oid) as primary_key
   from pg_class c join pg_namespace n on n.oid = c.relnamespace
-  where n.nspname = 'public' and c.relkind in ('r', 'v', 'm', 'p', 'f')
+  where n.nspname = any($1::text[]) and c.relkind in ('r', 'v', 'm', 'p', 'f')
 ) t`;
 
 const FKEYS_SQL = `
 select coalesce(json_agg(f), '[]')::text as j from (
-  select con.conname as name, c.relname as "table", fc.relname as "refTable",
+  select n.nspname as schema, con.conname as name, c.relname as "table", fc.relname as "refTable",
     (select json_agg(a.attname order by k.ord) from unnest(con.conkey) with ordinality k(attnum, ord)
        join pg_attribute a on a.attrelid = con.conrelid and a.attnum = k.attnum) as columns,
     (select json_agg(a.attname order by k.ord) from unnest(con.confkey) with ordinality k(attnum, ord)
@@ -87,12 +100,28 @@ select coalesce(json_agg(f), '[]')::text as j from (
   from pg_constraint con
   join pg_class c on c.oid = con.conrelid join pg_namespace n on n.oid = c.relnamespace
   join pg_class fc on fc.oid = con.confrelid join pg_namespace fn on fn.oid = fc.relnamespace
-  where con.contype = 'f' and n.nspname = 'public' and fn.nspname = 'public'
+  where con.contype = 'f' and n.nspname = any($1::text[]) and fn.nspname = n.nspname
 ) f`;
+
+// Where each plain column of a view comes from: the target list of the view's rewrite rule names
+// the origin table and column of every column that is a bare column reference.
+const VIEW_COLUMNS_SQL = `
+select coalesce(json_agg(v), '[]')::text as j from (
+  select vn.nspname as schema, vc.relname as view, m[1] as "column", oc.relname as "table", oa.attname as origin
+  from pg_rewrite r
+  join pg_class vc on vc.oid = r.ev_class and vc.relkind in ('v', 'm')
+  join pg_namespace vn on vn.oid = vc.relnamespace
+  cross join lateral regexp_matches(r.ev_action::text,
+    ':resname ([^ :{}()]+) :ressortgroupref \\d+ :resorigtbl (\\d+) :resorigcol (\\d+) :resjunk false', 'g') m
+  join pg_class oc on oc.oid = m[2]::oid
+  join pg_namespace onn on onn.oid = oc.relnamespace and onn.nspname = vn.nspname
+  join pg_attribute oa on oa.attrelid = oc.oid and oa.attnum = m[3]::int2
+  where vn.nspname = any($1::text[]) and r.rulename = '_RETURN'
+) v`;
 
 const FUNCTIONS_SQL = `
 select coalesce(json_agg(f), '[]')::text as j from (
-  select p.proname as name, p.pronargs as nargs, p.pronargdefaults as defaults, p.proretset as "returnsSet",
+  select n.nspname as schema, p.proname as name, p.pronargs as nargs, p.pronargdefaults as defaults, p.proretset as "returnsSet",
     format_type(p.prorettype, null) as "returnType", t.typtype::text as typtype, t.typrelid <> 0 as "rowType",
     p.provolatile = 'v' as volatile,
     coalesce(to_json(p.proargnames), '[]'::json) as argnames,
@@ -102,10 +131,11 @@ select coalesce(json_agg(f), '[]')::text as j from (
     (select json_agg(a.attname order by a.attnum) from pg_attribute a
       where a.attrelid = t.typrelid and t.typrelid <> 0 and a.attnum > 0 and not a.attisdropped) as rowcolumns
   from pg_proc p join pg_namespace n on n.oid = p.pronamespace join pg_type t on t.oid = p.prorettype
-  where n.nspname = 'public' and p.prokind = 'f'
+  where n.nspname = any($1::text[]) and p.prokind = 'f'
 ) f`;
 
 interface RawTable {
+  schema: string;
   name: string;
   kind: string;
   columns: ColumnInfo[];
@@ -113,7 +143,20 @@ interface RawTable {
   primary_key: string[] | null;
 }
 
+interface RawForeignKey extends ForeignKey {
+  schema: string;
+}
+
+interface RawViewColumn {
+  schema: string;
+  view: string;
+  column: string;
+  table: string;
+  origin: string;
+}
+
 interface RawFunction {
+  schema: string;
   name: string;
   nargs: number;
   defaults: number;
@@ -128,16 +171,24 @@ interface RawFunction {
   rowcolumns: string[] | null;
 }
 
+const BODY_TYPES = new Set(['json', 'jsonb', 'text']);
+
 function toFunction(raw: RawFunction): FunctionInfo | null {
   const types = raw.argtypes ?? [];
   const modes = raw.argmodes ?? types.map(() => 'i');
   const args: FunctionArg[] = [];
   const outs: string[] = [];
+  let bodyArg: FunctionInfo['bodyArg'] = null;
+  const inputs = modes.filter((m) => m === 'i' || m === 'b' || m === 'v').length;
   for (let i = 0; i < types.length; i += 1) {
     const mode = modes[i];
     const name = raw.argnames[i] ?? '';
     if (mode === 'i' || mode === 'b' || mode === 'v') {
-      // Unnamed or variadic arguments cannot be passed by name.
+      if (!name && inputs === 1 && mode !== 'v' && BODY_TYPES.has(types[i])) {
+        bodyArg = types[i] as FunctionInfo['bodyArg'];
+        continue;
+      }
+      // Other unnamed or variadic arguments cannot be passed by name.
       if (!name || mode === 'v') return null;
       args.push({ name, type: types[i] });
     }
@@ -157,8 +208,10 @@ function toFunction(raw: RawFunction): FunctionInfo | null {
     return null; // trigger, internal and other pseudo types
   }
   return {
+    schema: raw.schema,
     name: raw.name,
     args,
+    bodyArg,
     defaults: raw.defaults,
     returnsSet: raw.returnsSet,
     returnType: raw.returnType,
@@ -168,13 +221,77 @@ function toFunction(raw: RawFunction): FunctionInfo | null {
   };
 }
 
-export async function loadSchemaCache(db: Queryable): Promise<SchemaCache> {
-  const [tablesRow] = await db.query<{ j: string }>(TABLES_SQL);
-  const [fkRow] = await db.query<{ j: string }>(FKEYS_SQL);
-  const [fnRow] = await db.query<{ j: string }>(FUNCTIONS_SQL);
-  const tables = new Map<string, TableInfo>();
+/**
+ * The foreign keys a view inherits: for each key of a base table, every view (or the table itself)
+ * showing all of its columns unrenamed or renamed, to every view (or the table) showing all the
+ * referenced columns. The constraint name stays the base key's.
+ */
+function viewForeignKeys(keys: ForeignKey[], viewColumns: RawViewColumn[]): ForeignKey[] {
+  // view -> view column -> origins ("table.column"); a column with more than one is left out
+  const origins = new Map<string, Map<string, Set<string>>>();
+  for (const vc of viewColumns) {
+    const cols = origins.get(vc.view) ?? new Map<string, Set<string>>();
+    origins.set(vc.view, cols);
+    const set = cols.get(vc.column) ?? new Set<string>();
+    set.add(`${vc.table}\u0000${vc.origin}`);
+    cols.set(vc.column, set);
+  }
+  // base table -> views showing its columns: base column -> view column
+  const views = new Map<string, { view: string; map: Map<string, string> }[]>();
+  for (const [view, cols] of origins) {
+    const perTable = new Map<string, Map<string, string>>();
+    for (const [column, set] of cols) {
+      if (set.size !== 1) continue;
+      const [table, origin] = [...set][0].split('\u0000');
+      const map = perTable.get(table) ?? new Map<string, string>();
+      if (!map.has(origin)) map.set(origin, column);
+      perTable.set(table, map);
+    }
+    for (const [table, map] of perTable) {
+      const list = views.get(table) ?? [];
+      list.push({ view, map });
+      views.set(table, list);
+    }
+  }
+  const sources = (table: string, columns: string[]): { name: string; columns: string[] }[] => {
+    const out = [{ name: table, columns }];
+    for (const v of views.get(table) ?? []) {
+      if (columns.every((c) => v.map.has(c))) {
+        out.push({ name: v.view, columns: columns.map((c) => v.map.get(c)!) });
+      }
+    }
+    return out;
+  };
+  const out: ForeignKey[] = [];
+  for (const fk of keys) {
+    for (const from of sources(fk.table, fk.columns)) {
+      for (const to of sources(fk.refTable, fk.refColumns)) {
+        if (from.name === fk.table && to.name === fk.refTable) continue;
+        out.push({
+          name: fk.name,
+          table: from.name,
+          columns: from.columns,
+          refTable: to.name,
+          refColumns: to.columns,
+        });
+      }
+    }
+  }
+  return out;
+}
+
+export async function loadSchemaCache(db: Queryable, exposed: string[]): Promise<SchemaCache> {
+  const names = `{${exposed.map((s) => `"${s.replace(/["\\]/g, '\\$&')}"`).join(',')}}`;
+  const [tablesRow] = await db.query<{ j: string }>(TABLES_SQL, [names]);
+  const [fkRow] = await db.query<{ j: string }>(FKEYS_SQL, [names]);
+  const [viewRow] = await db.query<{ j: string }>(VIEW_COLUMNS_SQL, [names]);
+  const [fnRow] = await db.query<{ j: string }>(FUNCTIONS_SQL, [names]);
+  const schemas = new Map<string, SchemaObjects>(
+    exposed.map((name) => [name, { name, tables: new Map(), foreignKeys: [], functions: new Map() }]),
+  );
   for (const raw of JSON.parse(tablesRow.j) as RawTable[]) {
-    tables.set(raw.name, {
+    schemas.get(raw.schema)?.tables.set(raw.name, {
+      schema: raw.schema,
       name: raw.name,
       kind: raw.kind,
       columns: new Map(raw.columns.map((c) => [c.name, c])),
@@ -183,13 +300,31 @@ export async function loadSchemaCache(db: Queryable): Promise<SchemaCache> {
       uniqueKeys: (raw.unique_keys ?? []).filter((k) => Array.isArray(k)),
     });
   }
-  const functions = new Map<string, FunctionInfo[]>();
+  const keys = JSON.parse(fkRow.j) as RawForeignKey[];
+  const viewColumns = JSON.parse(viewRow.j) as RawViewColumn[];
+  for (const s of schemas.values()) {
+    const own = keys
+      .filter((k) => k.schema === s.name)
+      .map(({ name, table, columns, refTable, refColumns }) => ({
+        name,
+        table,
+        columns,
+        refTable,
+        refColumns,
+      }));
+    const inherited = viewForeignKeys(
+      own,
+      viewColumns.filter((v) => v.schema === s.name),
+    );
+    s.foreignKeys = [...own, ...inherited];
+  }
   for (const raw of JSON.parse(fnRow.j) as RawFunction[]) {
     const fn = toFunction(raw);
-    if (!fn) continue;
-    const list = functions.get(fn.name) ?? [];
+    const s = schemas.get(raw.schema);
+    if (!fn || !s) continue;
+    const list = s.functions.get(fn.name) ?? [];
     list.push(fn);
-    functions.set(fn.name, list);
+    s.functions.set(fn.name, list);
   }
-  return { tables, foreignKeys: JSON.parse(fkRow.j) as ForeignKey[], functions };
+  return { exposed, schemas };
 }

@@ -59,7 +59,7 @@ export async function startBackend(opts: StartOptions): Promise<RunningBackend> 
   const ctx: BackendContext = {
     db,
     settings,
-    schema: new SchemaHolder(db),
+    schema: new SchemaHolder(db, settings.exposedSchemas),
     outbox: new Outbox(settings.outboxDir, settings.mailFrom, settings.smtpUrl),
     log,
     publicUrl: () => url,

@@ -25,6 +25,10 @@ export interface BackendSettings {
   smtpUrl: string | null;
   mailFrom: string;
   maxBodyBytes: number;
+  /** Schemas the REST interface serves; the first is the default profile. */
+  exposedSchemas: string[];
+  /** Answer `Accept: application/vnd.pgrst.plan` with the query plan (off, as hosted). */
+  planEnabled: boolean;
   /** Serve /outbox to loopback callers only. */
   outboxViewer: boolean;
   limits: LimitSettings;
@@ -149,6 +153,21 @@ function readBoolean(env: Env, name: string): boolean {
   throw new Error(`Setting ${name} must be true or false, got "${env[name]}"`);
 }
 
+function readList(env: Env, name: string, fallback: string[]): string[] {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const list = raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  for (const item of list) {
+    if (!/^[A-Za-z_][A-Za-z0-9_$]*$/.test(item) || /^(pg_catalog|information_schema)$/.test(item)) {
+      throw new Error(`Setting ${name} must list schema names, got "${item}"`);
+    }
+  }
+  return list;
+}
+
 /**
  * A secret from the environment, or one generated once into the data directory (mode 0600),
  * so restarts keep sessions and keys valid without a built-in value.
@@ -236,5 +255,7 @@ export function loadSettings(env: Env = process.env): BackendSettings {
     maxBodyBytes: readNumber(env, 'BACKEND_MAX_BODY_BYTES', 10 * 1024 * 1024),
     outboxViewer: !readBoolean(env, 'BACKEND_OUTBOX_VIEWER_OFF'),
     limits: readLimits(env),
+    exposedSchemas: readList(env, 'BACKEND_EXPOSED_SCHEMAS', ['public']),
+    planEnabled: readBoolean(env, 'BACKEND_PLAN_ENABLED'),
   };
 }

@@ -12,6 +12,7 @@ import pg from 'pg';
 import WebSocket from 'ws';
 
 import { BOOTSTRAP_SQL } from '../../backend/server/bootstrap';
+import type { BackendContext } from '../../backend/server/context';
 import { openPglite, openPostgres, type Database, type SqlParam } from '../../backend/server/db';
 import type { OutboxMessage } from '../../backend/server/email/outbox';
 import { bootstrap, listMigrations, migrate } from '../../backend/server/migrate';
@@ -55,6 +56,10 @@ export interface TestBackend {
   /** Bypasses row-level security: for fixtures only. */
   service(): SupabaseClient;
   createUser(opts?: CreateUserOptions): Promise<TestUser>;
+  /** The database itself, as the service uses it (benchmarks compare against it). */
+  database: Database;
+  /** The service's shared state (benchmarks resolve callers and build statements with it). */
+  context: BackendContext;
   /** Superuser SQL for fixtures and assertions. */
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
   outbox(): Promise<OutboxMessage[]>;
@@ -73,6 +78,10 @@ export interface TestBackendOptions {
   smtpUrl?: string;
   /** Abuse limits over the service's defaults. */
   limits?: Partial<LimitSettings>;
+  /** Schemas the REST interface serves (default: public). */
+  exposedSchemas?: string[];
+  /** Answer plan requests (off by default, as hosted). */
+  planEnabled?: boolean;
 }
 
 const DEFAULT_MIGRATIONS = path.join(PROJECT_ROOT, 'backend', 'migrations');
@@ -228,6 +237,8 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     maxBodyBytes: options.maxBodyBytes ?? 10 * 1024 * 1024,
     outboxViewer: true,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
+    exposedSchemas: options.exposedSchemas ?? ['public'],
+    planEnabled: options.planEnabled ?? false,
   };
 
   let db: Database;
@@ -254,6 +265,8 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     url,
     publishableKey: settings.publishableKey,
     serviceKey: settings.serviceKey,
+    database: db,
+    context: backend.ctx,
     anon: () => clientFor(url, settings.publishableKey),
     service: () => clientFor(url, settings.serviceKey),
     async createUser(opts: CreateUserOptions = {}): Promise<TestUser> {

@@ -40,8 +40,15 @@ export function bearerToken(header: string | undefined | null): string | null {
   return m ? m[1] : null;
 }
 
-/** Verifies an access token and that its session is still signed in. */
-export async function verifyUserToken(ctx: BackendContext, token: string): Promise<AccessClaims> {
+/**
+ * Verifies an access token and that its session is still signed in (unless the caller checks the
+ * session itself, inside its own transaction).
+ */
+export async function verifyUserToken(
+  ctx: BackendContext,
+  token: string,
+  checkSession = true,
+): Promise<AccessClaims> {
   let claims: AccessClaims;
   try {
     claims = await verifyAccessToken(ctx.settings.jwtSecret, token);
@@ -49,7 +56,11 @@ export async function verifyUserToken(ctx: BackendContext, token: string): Promi
     const reason = err instanceof TokenError ? err.reason : 'invalid';
     throw new CallerError({ kind: 'token', reason });
   }
-  if (typeof claims.session_id === 'string' && !(await sessionExists(ctx.db, claims.session_id))) {
+  if (
+    checkSession &&
+    typeof claims.session_id === 'string' &&
+    !(await sessionExists(ctx.db, claims.session_id))
+  ) {
     throw new CallerError({ kind: 'token', reason: 'session_gone' });
   }
   return claims;
@@ -59,6 +70,7 @@ export async function resolveCaller(
   ctx: BackendContext,
   apiKey: string | null | undefined,
   authorization: string | null | undefined,
+  checkSession = true,
 ): Promise<Caller> {
   if (!apiKey) throw new CallerError({ kind: 'no_api_key' });
   const apiRole = keyRole(ctx, apiKey);
@@ -67,7 +79,7 @@ export async function resolveCaller(
   if (!token) return { role: apiRole, claims: { role: apiRole }, userId: null, sessionId: null };
   const role = keyRole(ctx, token);
   if (role) return { role, claims: { role }, userId: null, sessionId: null };
-  const claims = await verifyUserToken(ctx, token);
+  const claims = await verifyUserToken(ctx, token, checkSession);
   return {
     role: claims.role,
     claims,

@@ -1,9 +1,9 @@
 // Turns parsed REST requests into one parameterised SQL statement each. Identifiers come only
 // from the schema cache (checked, then quoted); request values are always bound parameters.
 import type { SqlParam } from '../db';
-import type { ForeignKey, FunctionInfo, SchemaCache, TableInfo } from '../schema-cache';
+import type { ForeignKey, FunctionInfo, SchemaObjects, TableInfo } from '../schema-cache';
 import { RestError } from './errors';
-import type { Condition, FilterNode, OrderTerm, SelectItem } from './parse';
+import { FULL_TEXT, type Condition, type FilterNode, type OrderTerm, type SelectItem } from './parse';
 
 export function quoteIdent(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;
@@ -27,9 +27,14 @@ class Ctx {
   params: SqlParam[] = [];
   private n = 0;
   constructor(
-    readonly schema: SchemaCache,
+    readonly schema: SchemaObjects,
     readonly mods: Map<string, Modifiers>,
   ) {}
+
+  /** A table of this schema, schema-qualified and quoted. */
+  qualified(table: TableInfo | string): string {
+    return `${quoteIdent(this.schema.name)}.${quoteIdent(typeof table === 'string' ? table : table.name)}`;
+  }
 
   param(value: SqlParam): string {
     this.params.push(value);
@@ -42,13 +47,13 @@ class Ctx {
   }
 }
 
-export function findTable(schema: SchemaCache, name: string): TableInfo {
+export function findTable(schema: SchemaObjects, name: string): TableInfo {
   const table = schema.tables.get(name);
   if (!table) {
     throw new SchemaMiss(
       404,
       'PGRST205',
-      `Could not find the table 'public.${name}' in the schema cache`,
+      `Could not find the table '${schema.name}.${name}' in the schema cache`,
     );
   }
   return table;
@@ -60,10 +65,15 @@ export function checkColumn(table: TableInfo, column: string): void {
   }
 }
 
+type Cardinality = 'many-to-one' | 'one-to-many' | 'one-to-one';
+
 interface Relationship {
   table: TableInfo;
-  /** Join condition columns: child column = parent column. */
-  pairs: [string, string][];
+  constraint: string;
+  cardinality: Cardinality;
+  /** Column pairs: origin column, target column. */
+  columns: [string, string][];
+  isSelf: boolean;
   toOne: boolean;
 }
 
@@ -73,76 +83,130 @@ function isUnique(table: TableInfo, columns: string[]): boolean {
   );
 }
 
+/** Every relationship from a table or view, in both directions of each foreign key. */
+function relationshipsOf(schema: SchemaObjects, origin: TableInfo): Relationship[] {
+  const out: Relationship[] = [];
+  const add = (fk: ForeignKey, outgoing: boolean): void => {
+    const target = schema.tables.get(outgoing ? fk.refTable : fk.table);
+    if (!target) return;
+    const keyTable = outgoing ? origin : target;
+    const oneToOne = isUnique(keyTable, fk.columns);
+    const cardinality: Cardinality = oneToOne
+      ? 'one-to-one'
+      : outgoing
+        ? 'many-to-one'
+        : 'one-to-many';
+    out.push({
+      table: target,
+      constraint: fk.name,
+      cardinality,
+      columns: outgoing
+        ? fk.columns.map((c, i) => [c, fk.refColumns[i]])
+        : fk.refColumns.map((c, i) => [c, fk.columns[i]]),
+      isSelf: fk.table === fk.refTable,
+      toOne: cardinality !== 'one-to-many',
+    });
+  };
+  for (const fk of schema.foreignKeys) {
+    if (fk.table === origin.name) add(fk, true);
+    if (fk.refTable === origin.name) add(fk, false);
+  }
+  return out;
+}
+
+const isView = (t: TableInfo): boolean => t.kind === 'v' || t.kind === 'm';
+
+/** Which relationships an embed "target!hint" names, by the hosted service's rules. */
+function relationshipFits(rel: Relationship, target: string, hint: string | null): boolean {
+  const single = rel.columns.length === 1;
+  const originCol = single ? rel.columns[0][0] : null;
+  const targetCol = single ? rel.columns[0][1] : null;
+  if (rel.isSelf) {
+    // One key, two directions: the table name gives the children, the key column the parent.
+    if (hint === null) {
+      return (
+        (target === rel.table.name && rel.cardinality === 'one-to-many') ||
+        (originCol === target && rel.cardinality === 'many-to-one')
+      );
+    }
+    return target === rel.table.name && rel.cardinality === 'one-to-many' && targetCol === hint;
+  }
+  if (hint === null) {
+    return (
+      target === rel.table.name ||
+      (target === rel.constraint && !isView(rel.table)) ||
+      (originCol === target && !isView(rel.table))
+    );
+  }
+  return (
+    target === rel.table.name &&
+    (hint === rel.constraint || hint === originCol || hint === targetCol)
+  );
+}
+
+function describe(origin: TableInfo, rel: Relationship): Record<string, string> {
+  const cols = (table: string, list: string[]): string => `${table}(${list.join(', ')})`;
+  return {
+    cardinality: rel.cardinality,
+    embedding: `${origin.name} with ${rel.table.name}`,
+    relationship: `${rel.constraint} using ${cols(
+      origin.name,
+      rel.columns.map((c) => c[0]),
+    )} and ${cols(
+      rel.table.name,
+      rel.columns.map((c) => c[1]),
+    )}`,
+  };
+}
+
+function editDistance(a: string, b: string): number {
+  const row = Array.from({ length: b.length + 1 }, (_, i) => i);
+  for (let i = 1; i <= a.length; i += 1) {
+    let prev = row[0];
+    row[0] = i;
+    for (let j = 1; j <= b.length; j += 1) {
+      const keep = row[j];
+      row[j] = Math.min(row[j] + 1, row[j - 1] + 1, prev + (a[i - 1] === b[j - 1] ? 0 : 1));
+      prev = keep;
+    }
+  }
+  return row[b.length];
+}
+
 function resolveRelationship(
   ctx: Ctx,
   parent: TableInfo,
   item: Extract<SelectItem, { kind: 'embed' }>,
 ): Relationship {
-  const { schema } = ctx;
   const name = item.relation;
-  const hint = item.hint;
-  const matchesHint = (fk: ForeignKey): boolean =>
-    hint === null ||
-    fk.name === hint ||
-    (fk.columns.length === 1 && fk.columns[0] === hint) ||
-    fk.table === hint;
-  const candidates: { fk: ForeignKey; rel: Relationship }[] = [];
-  for (const fk of schema.foreignKeys) {
-    // Many-to-one: the parent holds the key, addressed by the target table or by the key column.
-    if (
-      fk.table === parent.name &&
-      (fk.refTable === name || (fk.columns.length === 1 && fk.columns[0] === name))
-    ) {
-      const target = schema.tables.get(fk.refTable);
-      if (target && matchesHint(fk)) {
-        candidates.push({
-          fk,
-          rel: {
-            table: target,
-            pairs: fk.refColumns.map((c, i) => [c, fk.columns[i]]),
-            toOne: true,
-          },
-        });
-      }
-    }
-    // One-to-many (or one-to-one when the key is unique): the target holds the key.
-    if (
-      fk.refTable === parent.name &&
-      fk.table === name &&
-      !(fk.table === parent.name && fk.refTable === name)
-    ) {
-      const target = schema.tables.get(fk.table);
-      if (target && matchesHint(fk)) {
-        candidates.push({
-          fk,
-          rel: {
-            table: target,
-            pairs: fk.columns.map((c, i) => [c, fk.refColumns[i]]),
-            toOne: isUnique(target, fk.columns),
-          },
-        });
-      }
-    }
-  }
-  if (candidates.length === 0) {
+  const all = relationshipsOf(ctx.schema, parent);
+  const fits = all.filter((r) => relationshipFits(r, name, item.hint));
+  if (fits.length === 0) {
+    const using = item.hint === null ? '' : `' using the hint '${item.hint}`;
+    const near = [...new Set(all.map((r) => r.table.name))]
+      .map((t) => ({ t, d: editDistance(t, name) }))
+      .filter((x) => x.d <= Math.max(2, Math.floor(name.length / 3)))
+      .sort((x, y) => x.d - y.d)[0];
     throw new SchemaMiss(
       400,
       'PGRST200',
       `Could not find a relationship between '${parent.name}' and '${name}' in the schema cache`,
-      null,
-      `Perhaps you meant a table that '${parent.name}' has a foreign key to, or one with a foreign key to it.`,
+      `Searched for a foreign key relationship between '${parent.name}' and '${name}${using}' in the schema '${ctx.schema.name}', but no matches were found.`,
+      near && near.t !== name ? `Perhaps you meant '${near.t}' instead of '${name}'.` : null,
     );
   }
-  if (candidates.length > 1) {
+  if (fits.length > 1) {
     throw new RestError(
       300,
       'PGRST201',
       `Could not embed because more than one relationship was found for '${parent.name}' and '${name}'`,
-      candidates.map((c) => c.fk.name).join(', '),
-      `Try changing '${name}' to one of: ${candidates.map((c) => `'${name}!${c.fk.name}'`).join(', ')}.`,
+      fits.map((r) => describe(parent, r)),
+      `Try changing '${name}' to one of the following: ${fits
+        .map((r) => `'${name}!${r.constraint}'`)
+        .join(', ')}. Find the desired relationship in the 'details' key.`,
     );
   }
-  return candidates[0].rel;
+  return fits[0];
 }
 
 const COMPARE: Record<string, string> = {
@@ -159,7 +223,19 @@ const COMPARE: Record<string, string> = {
   cs: '@>',
   cd: '<@',
   ov: '&&',
+  sl: '<<',
+  sr: '>>',
+  nxl: '&<',
+  nxr: '&>',
+  adj: '-|-',
   isdistinct: 'is distinct from',
+};
+
+const TS_QUERY: Record<string, string> = {
+  fts: 'to_tsquery',
+  plfts: 'plainto_tsquery',
+  phfts: 'phraseto_tsquery',
+  wfts: 'websearch_to_tsquery',
 };
 
 function arrayLiteral(values: string[]): string {
@@ -177,6 +253,11 @@ function conditionSql(ctx: Ctx, table: TableInfo, alias: string, c: Condition): 
   } else if (c.op === 'in') {
     const values = c.value as string[];
     expr = values.length === 0 ? 'false' : `${col} = any(${ctx.param(arrayLiteral(values))})`;
+  } else if (c.quant) {
+    expr = `${col} ${COMPARE[c.op]} ${c.quant}(${ctx.param(arrayLiteral(c.value as string[]))})`;
+  } else if (FULL_TEXT.has(c.op)) {
+    const config = c.config === null ? '' : `${ctx.param(c.config)}::regconfig, `;
+    expr = `${col} @@ ${TS_QUERY[c.op]}(${config}${ctx.param(c.value as string)})`;
   } else {
     expr = `${col} ${COMPARE[c.op]} ${ctx.param(c.value as string)}`;
   }
@@ -222,6 +303,8 @@ function project(
   path: string,
 ): Projection {
   const out: Projection = { columns: [], joins: [], conditions: [] };
+  const depth = path === '' ? 1 : path.split('.').length + 1;
+  const embedKeys = new Set<string>();
   for (const item of items) {
     if (item.kind === 'star') {
       out.columns.push(`${alias}.*`);
@@ -234,6 +317,16 @@ function project(
     } else {
       const rel = resolveRelationship(ctx, table, item);
       const key = item.alias ?? item.relation;
+      // The hosted service names each embed's subquery after its key, so two embeds under one
+      // key collide in Postgres.
+      if (embedKeys.has(key)) {
+        throw new RestError(
+          400,
+          '42712',
+          `table name "${table.name}_${key}_${depth}" specified more than once`,
+        );
+      }
+      embedKeys.add(key);
       const childPath = path ? `${path}.${key}` : key;
       const mods = ctx.mods.get(childPath) ?? emptyModifiers();
       ctx.mods.delete(childPath);
@@ -249,13 +342,15 @@ function project(
         childPath,
       );
       const where = [
-        ...rel.pairs.map(([c, p]) => `${childAlias}.${quoteIdent(c)} = ${alias}.${quoteIdent(p)}`),
+        ...rel.columns.map(
+          ([p, c]) => `${childAlias}.${quoteIdent(c)} = ${alias}.${quoteIdent(p)}`,
+        ),
         ...mods.filters.map((f) => filterSql(ctx, rel.table, childAlias, f)),
         ...child.conditions,
       ];
       const cols = child.columns.length ? child.columns.join(', ') : '1 as _';
       const inner =
-        `select ${cols} from public.${quoteIdent(rel.table.name)} as ${childAlias}` +
+        `select ${cols} from ${ctx.qualified(rel.table)} as ${childAlias}` +
         (child.joins.length ? ` ${child.joins.join(' ')}` : '') +
         ` where ${where.join(' and ')}` +
         orderSql(rel.table, childAlias, mods.order) +
@@ -296,41 +391,82 @@ export interface Statement {
   params: SqlParam[];
 }
 
+export type CountKind = 'exact' | 'planned' | 'estimated';
+
+/** How rows come back: JSON, JSON without null-valued keys, or CSV with a header line. */
+export type BodyFormat = 'json' | 'stripped' | 'csv';
+
+/** The body, first-row and row-count columns over rows "_r" (a subquery). */
+function outputColumns(format: BodyFormat): string {
+  if (format === 'csv') {
+    // As hosted: a header of the keys, then each row in Postgres's record text form.
+    return (
+      `(select coalesce(string_agg(k, ','), '') from (select json_object_keys(json_agg(_r) -> 0) as k) _k)` +
+      ` || coalesce(chr(10) || string_agg(substring(_r::text, 2, length(_r::text) - 2), chr(10)), '') as body, ` +
+      `count(*)::int as n, null::text as first`
+    );
+  }
+  const wrap = (e: string): string => (format === 'stripped' ? `json_strip_nulls(${e})` : e);
+  return (
+    `${wrap(`coalesce(json_agg(_r), '[]'::json)`)}::text as body, count(*)::int as n, ` +
+    `(${wrap('json_agg(_r) -> 0')})::text as first`
+  );
+}
+
 export interface ReadOptions {
   table: string;
   select: SelectItem[];
   mods: Map<string, Modifiers>;
-  count: boolean;
+  count: CountKind | null;
   head: boolean;
+  format?: BodyFormat;
+}
+
+export interface ReadStatement extends Statement {
+  /** EXPLAIN of the unpaged rows, for a planned or estimated count. */
+  plan: Statement | null;
 }
 
 /** One row: body (JSON array text), n (rows), first (first element or null), total (with count). */
-export function buildRead(schema: SchemaCache, opts: ReadOptions): Statement {
-  const ctx = new Ctx(schema, new Map(opts.mods));
-  const table = findTable(schema, opts.table);
-  const top = ctx.mods.get('') ?? emptyModifiers();
-  ctx.mods.delete('');
-  const alias = 't0';
-  const proj = project(ctx, table, alias, opts.select, '');
-  rejectLeftovers(ctx);
-  const where = [...top.filters.map((f) => filterSql(ctx, table, alias, f)), ...proj.conditions];
-  const whereSql = where.length ? ` where ${where.join(' and ')}` : '';
-  const from = `public.${quoteIdent(table.name)} as ${alias}`;
-  const joins = proj.joins.length ? ` ${proj.joins.join(' ')}` : '';
-  const total = opts.count
-    ? `(select count(*) from ${from}${proj.conditions.length ? joins : ''}${whereSql})::text as total`
-    : 'null::text as total';
-  if (opts.head)
+export function buildRead(schema: SchemaObjects, opts: ReadOptions): ReadStatement {
+  const build = (forPlan: boolean): Statement => {
+    const ctx = new Ctx(schema, new Map(opts.mods));
+    const table = findTable(schema, opts.table);
+    const top = ctx.mods.get('') ?? emptyModifiers();
+    ctx.mods.delete('');
+    const alias = 't0';
+    const proj = project(ctx, table, alias, opts.select, '');
+    rejectLeftovers(ctx);
+    const where = [...top.filters.map((f) => filterSql(ctx, table, alias, f)), ...proj.conditions];
+    const whereSql = where.length ? ` where ${where.join(' and ')}` : '';
+    const from = `${ctx.qualified(table)} as ${alias}`;
+    const joins = proj.joins.length ? ` ${proj.joins.join(' ')}` : '';
+    const innerJoins = proj.conditions.length ? joins : '';
+    if (forPlan) {
+      return { sql: `explain (format json) select 1 from ${from}${innerJoins}${whereSql}`, params: ctx.params };
+    }
+    const total =
+      opts.count === 'exact' || opts.count === 'estimated'
+        ? `(select count(*) from ${from}${innerJoins}${whereSql})::text as total`
+        : 'null::text as total';
+    if (opts.head) {
+      // Only how many rows the range holds, for Content-Range.
+      const rows = `select 1 from ${from}${innerJoins}${whereSql}${pageSql(ctx, top)}`;
+      return {
+        sql: `select null::text as body, count(*)::int as n, null::text as first, ${total} from (${rows}) _r`,
+        params: ctx.params,
+      };
+    }
+    const cols = proj.columns.length ? proj.columns.join(', ') : '';
+    const inner = `select ${cols} from ${from}${joins}${whereSql}${orderSql(table, alias, top.order)}${pageSql(ctx, top)}`;
     return {
-      sql: `select 0 as n, null::text as body, null::text as first, ${total}`,
+      sql: `select ${outputColumns(opts.format ?? 'json')}, ${total} from (${inner}) _r`,
       params: ctx.params,
     };
-  const cols = proj.columns.length ? proj.columns.join(', ') : '';
-  const inner = `select ${cols} from ${from}${joins}${whereSql}${orderSql(table, alias, top.order)}${pageSql(ctx, top)}`;
-  const sql =
-    `select coalesce(json_agg(_r), '[]'::json)::text as body, count(*)::int as n, ` +
-    `(json_agg(_r) -> 0)::text as first, ${total} from (${inner}) _r`;
-  return { sql, params: ctx.params };
+  };
+  const main = build(false);
+  const plan = opts.count === 'planned' || opts.count === 'estimated' ? build(true) : null;
+  return { ...main, plan };
 }
 
 export interface WriteOptions {
@@ -338,11 +474,13 @@ export interface WriteOptions {
   select: SelectItem[] | null;
   mods: Map<string, Modifiers>;
   body: unknown;
+  format?: BodyFormat;
 }
 
 /**
  * Reads back the rows a data-modifying statement returned. `source` is the statement (its
- * RETURNING added here) or, with `ctes`, a query over those CTEs.
+ * RETURNING added here) or, with `ctes`, a query over those CTEs. With `countInserted` the
+ * statement is an upsert and the "inserted" column counts the rows it inserted (not updated).
  */
 function finishWrite(
   ctx: Ctx,
@@ -350,22 +488,29 @@ function finishWrite(
   source: { dml: string } | { ctes: string[]; union: string } | { query: string },
   select: SelectItem[] | null,
   order: OrderTerm[],
+  format: BodyFormat = 'json',
+  countInserted = false,
 ): string {
   let head: string;
-  if ('dml' in source)
+  let inserted = 'null::int as inserted';
+  if ('dml' in source && countInserted) {
+    head =
+      `with pgrst_dml as (${source.dml} returning t0 as _row, (t0.xmax = 0) as _ins), ` +
+      `pgrst_source as (select (_row).* from pgrst_dml)`;
+    inserted = '(select count(*) filter (where _ins) from pgrst_dml)::int as inserted';
+  } else if ('dml' in source)
     head = `with pgrst_source as (${source.dml} returning ${select ? 't0.*' : '1'})`;
   else if ('ctes' in source)
     head = `with ${source.ctes.join(', ')}, pgrst_source as (${source.union})`;
   else head = `with pgrst_source as (${source.query})`;
   if (!select) {
-    return `${head} select '[]'::text as body, count(*)::int as n, null::text as first, count(*)::text as total from pgrst_source`;
+    return `${head} select '[]'::text as body, count(*)::int as n, null::text as first, count(*)::text as total, ${inserted} from pgrst_source`;
   }
   const proj = project(ctx, table, 't0', select, '');
   rejectLeftovers(ctx);
   const joins = proj.joins.length ? ` ${proj.joins.join(' ')}` : '';
   return (
-    `${head} select coalesce(json_agg(_r), '[]'::json)::text as body, count(*)::int as n, ` +
-    `(json_agg(_r) -> 0)::text as first, (select count(*) from pgrst_source)::text as total ` +
+    `${head} select ${outputColumns(format)}, (select count(*) from pgrst_source)::text as total, ${inserted} ` +
     `from (select ${proj.columns.join(', ')} from pgrst_source as t0${joins}${orderSql(table, 't0', order)}) _r`
   );
 }
@@ -458,7 +603,7 @@ function conflictClause(table: TableInfo, opts: InsertOptions, columns: string[]
   return `${on} do update set ${sets.join(', ')}`;
 }
 
-export function buildInsert(schema: SchemaCache, opts: InsertOptions): Statement {
+export function buildInsert(schema: SchemaObjects, opts: InsertOptions): Statement {
   const ctx = new Ctx(schema, new Map(opts.mods));
   const table = findTable(schema, opts.table);
   const rows = bodyRows(opts.body);
@@ -466,7 +611,7 @@ export function buildInsert(schema: SchemaCache, opts: InsertOptions): Statement
   const allColumns = opts.columns ?? [...new Set(rows.flatMap((r) => Object.keys(r)))];
   checkBodyColumns(table, allColumns);
   const conflict = conflictClause(table, opts, allColumns);
-  const tableName = `public.${quoteIdent(table.name)}`;
+  const tableName = ctx.qualified(table);
   // With missing=default each row uses only its own keys, so absent keys take the column default.
   const groups = new Map<string, { columns: string[]; rows: Record<string, unknown>[] }>();
   for (const row of rows) {
@@ -487,8 +632,18 @@ export function buildInsert(schema: SchemaCache, opts: InsertOptions): Statement
     return `insert into ${tableName} as t0 (${cols}) select ${cols} from json_populate_recordset(null::${tableName}, ${source}::json)${conflict}`;
   });
   if (statements.length === 1) {
+    // Only tables carry xmax, which tells an inserted row from an updated one.
+    const countInserted = opts.resolution === 'merge' && (table.kind === 'r' || table.kind === 'p');
     return {
-      sql: finishWrite(ctx, table, { dml: statements[0] }, opts.select, order),
+      sql: finishWrite(
+        ctx,
+        table,
+        { dml: statements[0] },
+        opts.select,
+        order,
+        opts.format,
+        countInserted,
+      ),
       params: ctx.params,
     };
   }
@@ -496,10 +651,13 @@ export function buildInsert(schema: SchemaCache, opts: InsertOptions): Statement
   const returning = opts.select ? 'returning t0.*' : 'returning 1';
   const ctes = statements.map((st, i) => `ins${i} as (${st} ${returning})`);
   const union = statements.map((_, i) => `select * from ins${i}`).join(' union all ');
-  return { sql: finishWrite(ctx, table, { ctes, union }, opts.select, order), params: ctx.params };
+  return {
+    sql: finishWrite(ctx, table, { ctes, union }, opts.select, order, opts.format),
+    params: ctx.params,
+  };
 }
 
-export function buildUpdate(schema: SchemaCache, opts: WriteOptions): Statement {
+export function buildUpdate(schema: SchemaObjects, opts: WriteOptions): Statement {
   const ctx = new Ctx(schema, new Map(opts.mods));
   const table = findTable(schema, opts.table);
   if (typeof opts.body !== 'object' || opts.body === null || Array.isArray(opts.body)) {
@@ -507,76 +665,122 @@ export function buildUpdate(schema: SchemaCache, opts: WriteOptions): Statement 
   }
   const columns = Object.keys(opts.body);
   checkBodyColumns(table, columns);
-  const tableName = `public.${quoteIdent(table.name)}`;
+  const tableName = ctx.qualified(table);
   const { where, order } = writeModifiers(ctx, table, 'update');
   if (columns.length === 0) {
     // Nothing to change: read back the matching rows.
     const query = `select t0.* from ${tableName} as t0${where}`;
-    return { sql: finishWrite(ctx, table, { query }, opts.select, order), params: ctx.params };
+    return {
+      sql: finishWrite(ctx, table, { query }, opts.select, order, opts.format),
+      params: ctx.params,
+    };
   }
   const source = ctx.param(JSON.stringify(opts.body));
   const sets = columns.map((c) => `${quoteIdent(c)} = _body.${quoteIdent(c)}`).join(', ');
   const dml =
     `update ${tableName} as t0 set ${sets} ` +
     `from (select * from json_populate_record(null::${tableName}, ${source}::json)) _body${where}`;
-  return { sql: finishWrite(ctx, table, { dml }, opts.select, order), params: ctx.params };
+  return {
+    sql: finishWrite(ctx, table, { dml }, opts.select, order, opts.format),
+    params: ctx.params,
+  };
 }
 
-export function buildDelete(schema: SchemaCache, opts: WriteOptions): Statement {
+export function buildDelete(schema: SchemaObjects, opts: WriteOptions): Statement {
   const ctx = new Ctx(schema, new Map(opts.mods));
   const table = findTable(schema, opts.table);
   const { where, order } = writeModifiers(ctx, table, 'delete');
-  const dml = `delete from public.${quoteIdent(table.name)} as t0${where}`;
-  return { sql: finishWrite(ctx, table, { dml }, opts.select, order), params: ctx.params };
+  const dml = `delete from ${ctx.qualified(table)} as t0${where}`;
+  return {
+    sql: finishWrite(ctx, table, { dml }, opts.select, order, opts.format),
+    params: ctx.params,
+  };
 }
 
-export function findFunction(schema: SchemaCache, name: string, argNames: string[]): FunctionInfo {
+export interface CallShape {
+  /** Argument names: the body's keys (POST) or the query parameters naming arguments (GET). */
+  argNames: string[];
+  /** POST: the body may go whole to a single unnamed json/jsonb (or, as text/plain, text) one. */
+  post: boolean;
+  textBody: boolean;
+}
+
+function signature(fn: FunctionInfo): string {
+  const args = fn.args.map((a) => `${a.name} => ${a.type}`);
+  if (fn.bodyArg) args.push(fn.bodyArg);
+  return `${fn.schema}.${fn.name}(${args.join(', ')})`;
+}
+
+/** The overload a call names, by the hosted service's rules. */
+export function findFunction(schema: SchemaObjects, name: string, call: CallShape): FunctionInfo {
   const overloads = schema.functions.get(name) ?? [];
-  const fits = overloads.filter((f) => {
+  const keys = new Set(call.argNames);
+  const named = overloads.filter((f) => {
+    if (f.bodyArg) return false;
+    if (f.args.length === 0) return keys.size === 0 && !call.textBody;
     const names = f.args.map((a) => a.name);
     const required = names.slice(0, names.length - f.defaults);
-    return argNames.every((a) => names.includes(a)) && required.every((r) => argNames.includes(r));
+    return [...keys].every((k) => names.includes(k)) && required.every((r) => keys.has(r));
   });
-  const signature = argNames.length
-    ? `with parameters ${[...argNames].sort().join(', ')}`
-    : 'without parameters';
-  if (fits.length === 0) {
-    throw new SchemaMiss(
-      404,
-      'PGRST202',
-      `Could not find the function public.${name}(${[...argNames].sort().join(', ')}) in the schema cache`,
-      `Searched for the function public.${name} ${signature}, but no matches were found in the schema cache.`,
-    );
-  }
+  const unnamed = call.post
+    ? overloads.filter((f) =>
+        call.textBody ? f.bodyArg === 'text' : f.bodyArg === 'json' || f.bodyArg === 'jsonb',
+      )
+    : [];
+  const fits = named.length ? named : unnamed;
+  if (fits.length === 1) return fits[0];
   if (fits.length > 1) {
-    const exact = fits.filter((f) => f.args.length === argNames.length);
-    if (exact.length === 1) return exact[0];
     throw new RestError(
       300,
       'PGRST203',
-      `Could not choose the best candidate function between overloads of public.${name}`,
+      `Could not choose the best candidate function between: ${fits.map(signature).join(', ')}`,
+      null,
+      'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
     );
   }
-  return fits[0];
+  const sorted = [...keys].sort();
+  const params = sorted.length
+    ? ` with parameter${sorted.length > 1 ? 's' : ''} ${sorted.join(', ')}`
+    : ' without parameters';
+  const searched = call.textBody
+    ? ' with a single unnamed text parameter'
+    : call.post
+      ? `${params} or with a single unnamed json/jsonb parameter`
+      : params;
+  const near = [...schema.functions.keys()]
+    .map((f) => ({ f, d: editDistance(f, name) }))
+    .filter((x) => x.f !== name && x.d <= Math.max(2, Math.floor(name.length / 3)))
+    .sort((x, y) => x.d - y.d)[0];
+  throw new SchemaMiss(
+    404,
+    'PGRST202',
+    `Could not find the function ${schema.name}.${name}(${sorted.join(', ')}) in the schema cache`,
+    `Searched for the function ${schema.name}.${name}${searched}, but no matches were found in the schema cache.`,
+    near ? `Perhaps you meant to call the function ${schema.name}.${near.f}` : null,
+  );
 }
 
 export interface RpcOptions {
   fn: FunctionInfo;
   args: Record<string, unknown>;
+  /** The whole body, for a function of one unnamed json/jsonb/text argument. */
+  body?: string;
   select: SelectItem[] | null;
   mods: Map<string, Modifiers>;
-  count: boolean;
+  count: CountKind | null;
 }
 
 /** Calls a function by named arguments; the result is read like a table when it has columns. */
-export function buildRpc(schema: SchemaCache, opts: RpcOptions): Statement {
+export function buildRpc(schema: SchemaObjects, opts: RpcOptions): Statement {
   const ctx = new Ctx(schema, new Map(opts.mods));
   const { fn } = opts;
   const given = fn.args.filter((a) => Object.prototype.hasOwnProperty.call(opts.args, a.name));
   let from = '';
   let call: string;
-  const fnName = `public.${quoteIdent(fn.name)}`;
-  if (given.length) {
+  const fnName = ctx.qualified(fn.name);
+  if (fn.bodyArg) {
+    call = `${fnName}(${ctx.param(opts.body ?? '')}::${fn.bodyArg})`;
+  } else if (given.length) {
     const source = ctx.param(JSON.stringify(opts.args));
     const defs = given.map((a) => `${quoteIdent(a.name)} ${a.type}`).join(', ');
     from = ` from json_to_record(${source}::json) as _args(${defs})`;
@@ -597,7 +801,7 @@ export function buildRpc(schema: SchemaCache, opts: RpcOptions): Statement {
     rejectLeftovers(ctx);
     if (!fn.returnsSet) {
       return {
-        sql: `select to_json(${call})::text as body, 1 as n, null::text as first, null::text as total${from}`,
+        sql: `select to_json(${call})::text as body, 1 as n, null::text as first, ${opts.count ? "'1'" : 'null::text'} as total${from}`,
         params: ctx.params,
       };
     }
@@ -609,6 +813,7 @@ export function buildRpc(schema: SchemaCache, opts: RpcOptions): Statement {
   }
   // Composite: filters, order and limit apply to the result columns.
   const pseudo: TableInfo = {
+    schema: schema.name,
     name: fn.name,
     kind: 'f',
     columns: new Map(
@@ -639,12 +844,13 @@ export function buildRpc(schema: SchemaCache, opts: RpcOptions): Statement {
   const whereSql = where.length ? ` where ${where.join(' and ')}` : '';
   // A function of one row answers nothing when its row is entirely null.
   const nonNull = fn.returnsSet ? '' : `${whereSql ? ' and' : ' where'} not (t0 is null)`;
-  const inner = `select ${cols.join(', ')} from ${source} as t0${whereSql}${nonNull}${orderSql(pseudo, 't0', top.order)}${pageSql(ctx, top)}`;
+  // The call runs once, in a CTE, even when the count reads its rows again.
+  const inner = `select ${cols.join(', ')} from pgrst_call as t0${whereSql}${nonNull}${orderSql(pseudo, 't0', top.order)}${pageSql(ctx, top)}`;
   const total = opts.count
-    ? `(select count(*) from ${source} as t0${whereSql})::text`
+    ? `(select count(*) from pgrst_call as t0${whereSql})::text`
     : 'null::text';
   return {
-    sql: `select coalesce(json_agg(_r), '[]'::json)::text as body, count(*)::int as n, (json_agg(_r) -> 0)::text as first, ${total} as total from (${inner}) _r`,
+    sql: `with pgrst_call as (${source.slice(1, -1)}) select coalesce(json_agg(_r), '[]'::json)::text as body, count(*)::int as n, (json_agg(_r) -> 0)::text as first, ${total} as total from (${inner}) _r`,
     params: ctx.params,
   };
 }

@@ -1,10 +1,13 @@
 // Errors in the hosted REST interface's JSON shape: { code, message, details, hint }.
 import { asPgError } from '../db';
 
+/** Details are text, or (for an ambiguous embed) the candidate relationships. */
+export type ErrorDetails = string | Record<string, string>[] | null;
+
 export interface RestErrorBody {
   code: string;
   message: string;
-  details: string | null;
+  details: ErrorDetails;
   hint: string | null;
 }
 
@@ -13,7 +16,7 @@ export class RestError extends Error {
     readonly status: number,
     readonly code: string,
     message: string,
-    readonly details: string | null = null,
+    readonly details: ErrorDetails = null,
     readonly hint: string | null = null,
   ) {
     super(message);

@@ -4,8 +4,8 @@ import { Hono, type Context } from 'hono';
 
 import { CallerError, resolveCaller, type Caller } from '../auth/caller';
 import type { BackendContext } from '../context';
-import type { Queryable } from '../db';
-import type { FunctionInfo, SchemaCache } from '../schema-cache';
+import type { Queryable, SqlParam } from '../db';
+import type { FunctionInfo, SchemaObjects } from '../schema-cache';
 import {
   SchemaMiss,
   buildDelete,
@@ -16,6 +16,7 @@ import {
   emptyModifiers,
   findFunction,
   type Modifiers,
+  type ReadStatement,
   type Statement,
 } from './build';
 import { RestError, toRestError } from './errors';
@@ -28,33 +29,18 @@ import {
   parseSelect,
   type SelectItem,
 } from './parse';
-
-interface Prefer {
-  returnRepresentation: boolean;
-  count: boolean;
-  resolution: 'merge' | 'ignore' | null;
-  missingDefault: boolean;
-  rollback: boolean;
-}
-
-function parsePrefer(header: string | undefined): Prefer {
-  const tokens = (header ?? '')
-    .split(',')
-    .map((t) => t.trim().toLowerCase())
-    .filter(Boolean);
-  const has = (t: string): boolean => tokens.includes(t);
-  return {
-    returnRepresentation: has('return=representation'),
-    count: has('count=exact') || has('count=planned') || has('count=estimated'),
-    resolution: has('resolution=merge-duplicates')
-      ? 'merge'
-      : has('resolution=ignore-duplicates')
-        ? 'ignore'
-        : null,
-    missingDefault: has('missing=default'),
-    rollback: has('tx=rollback'),
-  };
-}
+import {
+  appliedPreferences,
+  checkStrict,
+  contentType,
+  maxAffectedApplies,
+  negotiate,
+  parsePrefer,
+  profileOf,
+  tooManyAffected,
+  type Media,
+  type Prefer,
+} from './prefer';
 
 const RESERVED = new Set(['select', 'columns', 'on_conflict']);
 
@@ -111,15 +97,13 @@ function parseRange(header: string | undefined, mods: Map<string, Modifiers>): v
   if (m[2] !== '') top.limit = Math.max(0, Number(m[2]) - from + 1);
 }
 
-function wantsObject(c: Context): boolean {
-  return (c.req.header('accept') ?? '').toLowerCase().includes('application/vnd.pgrst.object+json');
-}
-
 interface Outcome {
   body: string | null;
   n: number;
   first: string | null;
   total: string | null;
+  /** Upserts: how many rows were inserted rather than updated. */
+  inserted?: number | null;
 }
 
 function singular(n: number): RestError {
@@ -128,23 +112,6 @@ function singular(n: number): RestError {
     'PGRST116',
     'Cannot coerce the result to a single JSON object',
     `The result contains ${n} rows`,
-  );
-}
-
-async function setCaller(tx: Queryable, who: Caller, c: Context, path: string): Promise<void> {
-  await tx.query(
-    `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
-            set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true),
-            set_config('request.jwt.claim.email', $4, true), set_config('request.method', $5, true),
-            set_config('request.path', $6, true)`,
-    [
-      who.role,
-      JSON.stringify(who.claims),
-      who.userId ?? '',
-      typeof who.claims.email === 'string' ? who.claims.email : '',
-      c.req.method,
-      path,
-    ],
   );
 }
 
@@ -157,9 +124,42 @@ function contentRange(offset: number, n: number, total: string | null): string {
   return n > 0 ? `${offset}-${offset + n - 1}/${t}` : `*/${t}`;
 }
 
+/** 206 when a known total holds more rows than the answer; 416 past its end, as hosted. */
+function rangeStatus(offset: number, n: number, total: string | null): number {
+  if (total === null) return 200;
+  const t = Number(total);
+  if (offset > t) {
+    throw new RestError(
+      416,
+      'PGRST103',
+      'Requested range not satisfiable',
+      `An offset of ${offset} was requested, but there are only ${t} rows.`,
+    );
+  }
+  return n < t ? 206 : 200;
+}
+
+// Role, claims, request details and search path for the transaction, and (for an access token)
+// whether its session is still signed in: one statement.
+const SETUP_SQL = `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+  set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true),
+  set_config('request.jwt.claim.email', $4, true), set_config('request.method', $5, true),
+  set_config('request.path', $6, true), set_config('search_path', $7, true),
+  set_config('transaction_read_only', $8, true),
+  ($9::text is null or exists (select 1 from auth.sessions where id = $9::uuid)) as live`;
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+function quoteSchema(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
 export function restRoutes(ctx: BackendContext): Hono {
   const app = new Hono();
   const callers = new WeakMap<Request, Caller>();
+  const searchPaths = new Map(
+    ctx.settings.exposedSchemas.map((s) => [s, `${quoteSchema(s)}, public, extensions`]),
+  );
 
   app.onError((err, c) => {
     const who = callers.get(c.req.raw);
@@ -172,10 +172,12 @@ export function restRoutes(ctx: BackendContext): Hono {
 
   app.use('*', async (c, next) => {
     try {
+      // The session is checked inside the request's own transaction (see run).
       const who = await resolveCaller(
         ctx,
         c.req.header('apikey') ?? c.req.query('apikey'),
         c.req.header('authorization'),
+        false,
       );
       callers.set(c.req.raw, who);
     } catch (err) {
@@ -211,52 +213,117 @@ export function restRoutes(ctx: BackendContext): Hono {
    * Builds against the schema cache, re-reading it once when an identifier is not found (at most
    * once a second, so unknown names cannot make every request read the catalogs).
    */
-  async function withSchema(build: (schema: SchemaCache) => Statement): Promise<Statement> {
+  async function withSchema<S extends Statement>(
+    profile: string,
+    build: (schema: SchemaObjects) => S,
+  ): Promise<S> {
+    const pick = (cache: Awaited<ReturnType<typeof ctx.schema.get>>): SchemaObjects =>
+      cache.schemas.get(profile) ?? { name: profile, tables: new Map(), foreignKeys: [], functions: new Map() };
     try {
-      return build(await ctx.schema.get());
+      return build(pick(await ctx.schema.get()));
     } catch (err) {
       if (!(err instanceof SchemaMiss) || ctx.schema.isFresh(1000)) throw err;
-      return build(await ctx.schema.reload());
+      return build(pick(await ctx.schema.reload()));
     }
   }
 
-  async function run(
-    c: Context,
-    stmt: Statement,
-    check?: (o: Outcome) => void,
-    rollback = false,
-  ): Promise<Outcome> {
+  interface RunOptions {
+    profile: string;
+    check?: (o: Outcome) => void;
+    /** EXPLAIN instead of running the statement. */
+    plan?: Extract<Media, { kind: 'plan' }>;
+    /** A planned (or estimated) count from this EXPLAIN. */
+    countPlan?: Statement | null;
+    estimated?: boolean;
+  }
+
+  /** The statement in one transaction: setup (role, claims, session check), statement, commit. */
+  async function run(c: Context, stmt: Statement, opts: RunOptions): Promise<Outcome> {
     const who = callers.get(c.req.raw);
     if (!who) throw new RestError(401, 'PGRST301', 'No API key found in request');
-    const path = new URL(c.req.url).pathname;
-    const Rollback = class extends Error {};
-    let outcome: Outcome | null = null;
-    try {
-      await ctx.db.transaction(async (tx) => {
-        // Reads (GET/HEAD, procedures included) may not write, as on the hosted service.
-        if (c.req.method === 'GET' || c.req.method === 'HEAD') {
-          await tx.query('set transaction read only');
-        }
-        await setCaller(tx, who, c, path);
-        const rows = await tx.query<Outcome>(stmt.sql, stmt.params);
-        outcome = rows[0] ?? { body: null, n: 0, first: null, total: null };
-        check?.(outcome);
-        if (rollback) throw new Rollback();
-      });
-    } catch (err) {
-      if (!(err instanceof Rollback)) throw err;
-    }
-    return outcome!;
+    const method = c.req.method;
+    const readOnly = method === 'GET' || method === 'HEAD';
+    const session = who.sessionId && UUID.test(who.sessionId) ? who.sessionId : null;
+    if (who.sessionId && !session) throw new RestError(401, 'PGRST301', 'JWT session has ended');
+    const setup: SqlParam[] = [
+      who.role,
+      JSON.stringify(who.claims),
+      who.userId ?? '',
+      typeof who.claims.email === 'string' ? who.claims.email : '',
+      method,
+      c.req.path,
+      searchPaths.get(opts.profile) ?? searchPaths.values().next().value!,
+      // Reads (GET/HEAD, procedures included) may not write, as on the hosted service.
+      readOnly ? 'on' : 'off',
+      session,
+    ];
+    return ctx.db.transaction(async (tx) => {
+      const query = <T>(sql: string, params: SqlParam[]): Promise<T[]> =>
+        tx.prepared ? tx.prepared<T>(sql, params) : tx.query<T>(sql, params);
+      const [state] = await query<{ live: boolean }>(SETUP_SQL, setup);
+      if (!state.live) throw new RestError(401, 'PGRST301', 'JWT session has ended');
+      if (opts.plan) return explain(tx, stmt, opts.plan);
+      const rows = await query<Outcome>(stmt.sql, stmt.params);
+      const outcome = rows[0] ?? { body: null, n: 0, first: null, total: null };
+      if (opts.countPlan && !(opts.estimated && Number(outcome.total) <= ESTIMATE_EXACT_UP_TO)) {
+        outcome.total = await plannedRows(tx, opts.countPlan);
+      }
+      opts.check?.(outcome);
+      return outcome;
+    });
   }
 
-  async function readBody(c: Context): Promise<unknown> {
+  async function plannedRows(tx: Queryable, plan: Statement): Promise<string> {
+    const rows = await tx.query<{ 'QUERY PLAN': unknown }>(plan.sql, plan.params);
+    const doc = rows[0]?.['QUERY PLAN'];
+    const parsed = (typeof doc === 'string' ? JSON.parse(doc) : doc) as {
+      Plan: { 'Plan Rows': number };
+    }[];
+    return String(Math.round(parsed[0]?.Plan['Plan Rows'] ?? 0));
+  }
+
+  async function explain(
+    tx: Queryable,
+    stmt: Statement,
+    plan: Extract<Media, { kind: 'plan' }>,
+  ): Promise<Outcome> {
+    const options = [`format ${plan.as}`, ...plan.options].join(', ');
+    const rows = await tx.query<{ 'QUERY PLAN': unknown }>(
+      `explain (${options}) ${stmt.sql}`,
+      stmt.params,
+    );
+    const cells = rows.map((r) => r['QUERY PLAN']);
+    const body =
+      plan.as === 'text'
+        ? cells.join('\n')
+        : typeof cells[0] === 'string'
+          ? cells[0]
+          : JSON.stringify(cells[0]);
+    return { body, n: 0, first: null, total: null };
+  }
+
+  function planAllowed(media: Media): Extract<Media, { kind: 'plan' }> | undefined {
+    if (media.kind !== 'plan') return undefined;
+    if (!ctx.settings.planEnabled) {
+      throw new RestError(
+        406,
+        'PGRST107',
+        'None of these media types are available: application/vnd.pgrst.plan',
+        null,
+        'Query plans are off, as on the hosted project (BACKEND_PLAN_ENABLED turns them on here).',
+      );
+    }
+    return media;
+  }
+
+  async function readBody(c: Context): Promise<{ value: unknown; text: string }> {
     const text = await c.req.text();
     if (Buffer.byteLength(text) > ctx.settings.maxBodyBytes) {
       throw new RestError(413, 'PGRST413', 'Payload Too Large');
     }
-    if (text.trim() === '') return {};
+    if (text.trim() === '') return { value: {}, text };
     try {
-      return JSON.parse(text);
+      return { value: JSON.parse(text), text };
     } catch {
       throw new RestError(400, 'PGRST102', 'Empty or invalid json');
     }
@@ -267,89 +334,137 @@ export function restRoutes(ctx: BackendContext): Hono {
   }
 
   const table = (c: Context): string => decodeURIComponent(c.req.param('table') ?? '');
+  const header = (c: Context) => (name: string) => c.req.header(name);
+
+  function commonHeaders(media: Media, prefer: Prefer, method: string, rpc = false) {
+    const headers: Record<string, string> = { 'content-type': contentType(media) };
+    const applied = appliedPreferences(prefer, method, { rpc });
+    if (applied) headers['preference-applied'] = applied;
+    return headers;
+  }
 
   app.on(['GET', 'HEAD'], '/:table{[^/]+}', async (c) => {
     const url = new URL(c.req.url);
     const prefer = parsePrefer(c.req.header('prefer'));
+    checkStrict(prefer);
+    const profile = profileOf(ctx.settings, c.req.method, header(c));
+    const media = negotiate(c.req.header('accept'));
+    const plan = planAllowed(media);
     const head = c.req.method === 'HEAD';
     const mods = parseModifiers(url);
     parseRange(c.req.header('range'), mods);
     const select = selectOf(url);
-    const object = wantsObject(c);
-    const stmt = await withSchema((schema) =>
-      buildRead(schema, { table: table(c), select, mods, count: prefer.count, head }),
+    const format = media.kind === 'csv' ? 'csv' : media.kind === 'plan' ? 'json' : media.format;
+    const stmt: ReadStatement = await withSchema(profile, (schema) =>
+      buildRead(schema, {
+        table: table(c),
+        select,
+        mods,
+        count: prefer.count,
+        head: head && !plan,
+        format,
+      }),
     );
-    const o = await run(c, stmt, (r) => {
-      if (object && !head && r.n !== 1) throw singular(r.n);
+    const o = await run(c, stmt, {
+      profile,
+      plan,
+      countPlan: stmt.plan,
+      estimated: prefer.count === 'estimated',
+      check: (r) => {
+        if (media.kind === 'object' && !head && r.n !== 1) throw singular(r.n);
+      },
     });
+    const headers = commonHeaders(media, prefer, c.req.method);
+    if (plan) return respond(200, o.body, headers);
     const offset = mods.get('')?.offset ?? 0;
-    const headers = {
-      'content-type': object
-        ? 'application/vnd.pgrst.object+json; charset=utf-8'
-        : 'application/json; charset=utf-8',
-      'content-range': head ? `*/${o.total ?? '*'}` : contentRange(offset, o.n, o.total),
-    };
-    return respond(200, head ? null : object ? o.first : o.body, headers);
+    headers['content-range'] = contentRange(offset, o.n, o.total);
+    const status = media.kind === 'object' ? 200 : rangeStatus(offset, o.n, o.total);
+    return respond(status, head ? null : media.kind === 'object' ? o.first : o.body, headers);
   });
+
+  /** Writes answer JSON (or one object); CSV and plans only for reads. */
+  function writeMedia(c: Context): Media {
+    const media = negotiate(c.req.header('accept'));
+    if (media.kind === 'csv' || media.kind === 'plan') {
+      throw new RestError(
+        406,
+        'PGRST107',
+        `None of these media types are available: ${c.req.header('accept')}`,
+        null,
+        'This service answers CSV and query plans for reads only.',
+      );
+    }
+    return media;
+  }
 
   app.post('/:table{[^/]+}', async (c) => {
     const url = new URL(c.req.url);
     const prefer = parsePrefer(c.req.header('prefer'));
-    const body = await readBody(c);
+    checkStrict(prefer);
+    const profile = profileOf(ctx.settings, c.req.method, header(c));
+    const media = writeMedia(c);
+    const { value: body } = await readBody(c);
     const columnsParam = url.searchParams.get('columns');
     const onConflict = url.searchParams.get('on_conflict');
     const mods = parseModifiers(url);
-    const object = wantsObject(c);
-    const select = prefer.returnRepresentation ? selectOf(url) : null;
-    const stmt = await withSchema((schema) =>
+    const select = prefer.return === 'representation' ? selectOf(url) : null;
+    const format = media.kind === 'json' || media.kind === 'object' ? media.format : 'json';
+    const stmt = await withSchema(profile, (schema) =>
       buildInsert(schema, {
         table: table(c),
         select,
         mods,
         body,
+        format,
         columns: columnsParam ? parseColumnList(columnsParam) : null,
         missingDefault: prefer.missingDefault,
         onConflict: onConflict ? parseColumnList(onConflict) : null,
         resolution: prefer.resolution,
       }),
     );
-    const o = await run(
-      c,
-      stmt,
-      (r) => {
-        if (object && select && r.n !== 1) throw singular(r.n);
+    const o = await run(c, stmt, {
+      profile,
+      check: (r) => {
+        if (media.kind === 'object' && select && r.n !== 1) throw singular(r.n);
       },
-      prefer.rollback,
-    );
-    const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
+    });
+    const headers = commonHeaders(media, prefer, c.req.method);
     if (prefer.count) headers['content-range'] = `*/${o.total ?? '*'}`;
-    return respond(201, select ? (object ? o.first : o.body) : null, headers);
+    // An upsert that inserted nothing only updated: 200, as hosted.
+    const status = prefer.resolution === 'merge' && o.inserted === 0 ? 200 : 201;
+    return respond(status, select ? (media.kind === 'object' ? o.first : o.body) : null, headers);
   });
 
   async function modify(c: Context, kind: 'update' | 'delete'): Promise<Response> {
     const url = new URL(c.req.url);
     const prefer = parsePrefer(c.req.header('prefer'));
-    const body = kind === 'update' ? await readBody(c) : null;
+    checkStrict(prefer);
+    const profile = profileOf(ctx.settings, c.req.method, header(c));
+    const media = writeMedia(c);
+    const body = kind === 'update' ? (await readBody(c)).value : null;
     const mods = parseModifiers(url);
-    const object = wantsObject(c);
-    const select = prefer.returnRepresentation ? selectOf(url) : null;
-    const stmt = await withSchema((schema) =>
+    const select = prefer.return === 'representation' ? selectOf(url) : null;
+    const format = media.kind === 'json' || media.kind === 'object' ? media.format : 'json';
+    const stmt = await withSchema(profile, (schema) =>
       kind === 'update'
-        ? buildUpdate(schema, { table: table(c), select, mods, body })
-        : buildDelete(schema, { table: table(c), select, mods, body: null }),
+        ? buildUpdate(schema, { table: table(c), select, mods, body, format })
+        : buildDelete(schema, { table: table(c), select, mods, body: null, format }),
     );
-    const o = await run(
-      c,
-      stmt,
-      (r) => {
-        if (object && select && r.n !== 1) throw singular(r.n);
+    const limit = maxAffectedApplies(prefer, c.req.method, false) ? prefer.maxAffected : null;
+    const o = await run(c, stmt, {
+      profile,
+      check: (r) => {
+        // Thrown inside the transaction, so nothing is changed.
+        if (limit !== null && Number(r.total ?? r.n) > limit) {
+          throw tooManyAffected(Number(r.total ?? r.n));
+        }
+        if (media.kind === 'object' && select && r.n !== 1) throw singular(r.n);
       },
-      prefer.rollback,
-    );
-    const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
+    });
+    const headers = commonHeaders(media, prefer, c.req.method);
     if (prefer.count) headers['content-range'] = `*/${o.total ?? '*'}`;
     if (!select) return respond(204, null, headers);
-    return respond(200, object ? o.first : o.body, headers);
+    return respond(200, media.kind === 'object' ? o.first : o.body, headers);
   }
 
   app.patch('/:table{[^/]+}', (c) => modify(c, 'update'));
@@ -358,49 +473,95 @@ export function restRoutes(ctx: BackendContext): Hono {
   app.on(['GET', 'HEAD', 'POST'], '/rpc/:fn{[^/]+}', async (c) => {
     const url = new URL(c.req.url);
     const prefer = parsePrefer(c.req.header('prefer'));
-    const name = decodeURIComponent(c.req.param('fn') ?? '');
-    let args: Record<string, unknown> = {};
-    if (c.req.method === 'POST') {
-      const body = await readBody(c);
-      if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-        throw new RestError(400, 'PGRST102', 'Procedure arguments must be a JSON object');
-      }
-      args = body as Record<string, unknown>;
+    checkStrict(prefer);
+    const profile = profileOf(ctx.settings, c.req.method, header(c));
+    const media = negotiate(c.req.header('accept'));
+    const plan = planAllowed(media);
+    if (media.kind === 'csv') {
+      throw new RestError(
+        406,
+        'PGRST107',
+        `None of these media types are available: ${c.req.header('accept')}`,
+        null,
+        'This service answers CSV for table reads only.',
+      );
     }
-    const overloads = (await ctx.schema.get()).functions.get(name) ?? [];
+    const name = decodeURIComponent(c.req.param('fn') ?? '');
+    const post = c.req.method === 'POST';
+    const textBody = post && /^text\/plain\b/i.test(c.req.header('content-type') ?? '');
+    let args: Record<string, unknown> = {};
+    let rawBody: string | undefined;
+    if (post && textBody) {
+      rawBody = await c.req.text();
+    } else if (post) {
+      const { value, text } = await readBody(c);
+      rawBody = text.trim() === '' ? '{}' : text;
+      if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+        args = value as Record<string, unknown>;
+      }
+    }
+    const overloads = (await ctx.schema.get()).schemas.get(profile)?.functions.get(name) ?? [];
     const argNames = new Set(overloads.flatMap((f) => f.args.map((a) => a.name)));
-    if (c.req.method !== 'POST') {
+    if (!post) {
       // GET arguments are query parameters named like the function's arguments.
       for (const [k, v] of url.searchParams) if (argNames.has(k)) args[k] = v;
     }
-    const mods = parseModifiers(url, c.req.method === 'POST' ? new Set() : argNames);
-    const object = wantsObject(c);
+    const mods = parseModifiers(url, post ? new Set() : argNames);
     const head = c.req.method === 'HEAD';
     const select = url.searchParams.has('select') ? selectOf(url) : null;
     let fn: FunctionInfo | null = null;
-    const stmt = await withSchema((schema) => {
-      fn = findFunction(schema, name, Object.keys(args));
-      return buildRpc(schema, { fn, args, select, mods, count: prefer.count });
+    const stmt = await withSchema(profile, (schema) => {
+      const found = findFunction(schema, name, {
+        argNames: Object.keys(args),
+        post,
+        textBody,
+      });
+      fn = found;
+      if (post && !found.bodyArg && (rawBody ?? '').trim().startsWith('[')) {
+        throw new RestError(400, 'PGRST102', 'Procedure arguments must be a JSON object');
+      }
+      return buildRpc(schema, {
+        fn: found,
+        args,
+        body: rawBody,
+        select,
+        mods,
+        count: prefer.count,
+      });
     });
     const { shape, returnsSet } = fn as unknown as FunctionInfo;
+    const limit = maxAffectedApplies(prefer, c.req.method, true) ? prefer.maxAffected : null;
+    if (limit !== null && !returnsSet) {
+      throw new RestError(
+        400,
+        'PGRST128',
+        'Function must return SETOF or TABLE when max-affected preference is used with handling=strict',
+      );
+    }
     const setLike = shape === 'composite' ? returnsSet : false;
-    const o = await run(
-      c,
-      stmt,
-      (r) => {
+    const object = media.kind === 'object';
+    const o = await run(c, stmt, {
+      profile,
+      plan,
+      check: (r) => {
+        if (limit !== null && r.n > limit) throw tooManyAffected(r.n);
         if (object && (setLike || (shape === 'scalar' && returnsSet)) && r.n !== 1)
           throw singular(r.n);
       },
-      prefer.rollback,
-    );
-    const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
-    if (prefer.count || shape === 'composite')
-      headers['content-range'] = contentRange(0, o.n, o.total);
-    if (head) return respond(200, null, headers);
+    });
+    const headers = commonHeaders(media, prefer, c.req.method, true);
+    if (plan) return respond(200, o.body, headers);
+    let status = 200;
+    if (prefer.count || shape === 'composite') {
+      const offset = mods.get('')?.offset ?? 0;
+      headers['content-range'] = contentRange(offset, o.n, o.total);
+      if (returnsSet && !object) status = rangeStatus(offset, o.n, o.total);
+    }
+    if (head) return respond(status, null, headers);
     if (shape === 'void') return respond(204, null, headers);
     if (shape === 'composite' && !returnsSet) return respond(200, o.first ?? 'null', headers);
     if (object && returnsSet) return respond(200, o.first, headers);
-    return respond(200, o.body ?? 'null', headers);
+    return respond(status, o.body ?? 'null', headers);
   });
 
   app.all('*', () => {
@@ -408,3 +569,6 @@ export function restRoutes(ctx: BackendContext): Hono {
   });
   return app;
 }
+
+/** count=estimated counts exactly up to the hosted default max-rows, and plans above it. */
+const ESTIMATE_EXACT_UP_TO = 1000;

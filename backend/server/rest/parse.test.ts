@@ -92,18 +92,32 @@ describe('filters', () => {
     ['in.(a,"b,c",d)', { op: 'in', negate: false, value: ['a', 'b,c', 'd'] }],
     ['in.()', { op: 'in', negate: false, value: [] }],
     ['eq.a.b', { op: 'eq', negate: false, value: 'a.b' }],
+    ['like(any).{A*,"b,c"}', { op: 'like', quant: 'any', value: ['A%', 'b,c'] }],
+    ['not.eq(all).{1,2}', { op: 'eq', negate: true, quant: 'all', value: ['1', '2'] }],
+    ['fts(english).cat & rat', { op: 'fts', config: 'english', value: 'cat & rat' }],
+    ['wfts.cat rat', { op: 'wfts', config: null, value: 'cat rat' }],
+    ['adj.[1,5)', { op: 'adj', value: '[1,5)' }],
   ])('reads %j', (text, expected) => {
-    expect(parseOperation('col', text)).toEqual({ kind: 'cond', column: 'col', ...expected });
+    expect(parseOperation('col', text)).toMatchObject({ kind: 'cond', column: 'col', ...expected });
   });
 
-  it.each(['eqq.5', '5', 'is.maybe', 'in.a,b'])('refuses %j', (text) => {
+  it.each([
+    'eqq.5',
+    '5',
+    'is.maybe',
+    'in.a,b',
+    'in(any).{1}',
+    'like(any).A*',
+    'fts(english;drop).x',
+    'eq(some).{1}',
+  ])('refuses %j', (text) => {
     expect(() => parseOperation('col', text)).toThrow(/failed to parse filter/);
   });
 
   it('reads nested logic trees', () => {
     expect(
       parseLogic('or', false, '(a.eq.1,and(b.gt.2,c.not.is.null),not.or(d.eq.x,e.in.(1,2)))'),
-    ).toEqual({
+    ).toMatchObject({
       kind: 'logic',
       op: 'or',
       negate: false,
@@ -127,6 +141,19 @@ describe('filters', () => {
             { kind: 'cond', column: 'e', negate: false, op: 'in', value: ['1', '2'] },
           ],
         },
+      ],
+    });
+  });
+
+  it('keeps spaces inside values, drops them around conditions, and reads lists in braces', () => {
+    expect(
+      parseLogic('or', false, '(name.eq.Ann Lee, id.eq.2,tags.cs.{a,b}, not.and(x.is.null))'),
+    ).toMatchObject({
+      children: [
+        { column: 'name', op: 'eq', value: 'Ann Lee' },
+        { column: 'id', op: 'eq', value: '2' },
+        { column: 'tags', op: 'cs', value: '{a,b}' },
+        { kind: 'logic', op: 'and', negate: true },
       ],
     });
   });

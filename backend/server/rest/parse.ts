@@ -41,8 +41,22 @@ export const OPERATORS = [
   'cs',
   'cd',
   'ov',
+  'sl',
+  'sr',
+  'nxl',
+  'nxr',
+  'adj',
+  'fts',
+  'plfts',
+  'phfts',
+  'wfts',
 ] as const;
 export type Operator = (typeof OPERATORS)[number];
+
+/** Operators that take "(any)" or "(all)" and a list: eq(any).{1,2}. */
+const QUANTIFIABLE = new Set(['eq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch']);
+/** Full-text operators; they take an optional text search configuration: fts(english). */
+export const FULL_TEXT = new Set(['fts', 'plfts', 'phfts', 'wfts']);
 
 export interface Condition {
   kind: 'cond';
@@ -50,6 +64,10 @@ export interface Condition {
   negate: boolean;
   op: Operator;
   value: string | string[];
+  /** eq(any).{…} / like(all).{…}: the value is a list. */
+  quant: 'any' | 'all' | null;
+  /** The text search configuration of a full-text operator. */
+  config: string | null;
 }
 
 export interface Logic {
@@ -218,7 +236,7 @@ export function parseSelect(raw: string | null | undefined): SelectItem[] {
   return items;
 }
 
-/** Splits on commas at paren depth 0, outside double quotes. */
+/** Splits on commas outside parentheses, braces and double quotes. */
 function splitTopLevel(text: string): string[] {
   const parts: string[] = [];
   let depth = 0;
@@ -232,8 +250,8 @@ function splitTopLevel(text: string): string[] {
       continue;
     }
     if (ch === '"') quoted = true;
-    else if (ch === '(') depth += 1;
-    else if (ch === ')') depth -= 1;
+    else if (ch === '(' || ch === '{') depth += 1;
+    else if (ch === ')' || ch === '}') depth -= 1;
     else if (ch === ',' && depth === 0) {
       parts.push(text.slice(start, i));
       start = i + 1;
@@ -270,24 +288,44 @@ export function parseOperation(column: string, text: string): Condition {
     rest = rest.slice(4);
   }
   const dot = rest.indexOf('.');
-  const op = (dot < 0 ? rest : rest.slice(0, dot)) as Operator;
-  if (dot < 0 || !(OPERATORS as readonly string[]).includes(op)) {
-    throw parseError(
-      `"failed to parse filter (${text})"`,
-      `unknown or missing operator for "${column}"`,
-    );
+  const head = /^([a-z]+)(?:\(([^()]*)\))?$/.exec(dot < 0 ? rest : rest.slice(0, dot));
+  const op = (head?.[1] ?? '') as Operator;
+  const modifier = head?.[2] ?? null;
+  const fail = (details: string): never => {
+    throw parseError(`"failed to parse filter (${text})"`, details);
+  };
+  if (dot < 0 || !head || !(OPERATORS as readonly string[]).includes(op)) {
+    fail(`unknown or missing operator for "${column}"`);
+  }
+  let quant: Condition['quant'] = null;
+  let config: string | null = null;
+  if (modifier !== null) {
+    if (FULL_TEXT.has(op)) {
+      if (!/^[A-Za-z_][A-Za-z0-9_.]*$/.test(modifier)) fail('expecting a text search configuration');
+      config = modifier;
+    } else if (QUANTIFIABLE.has(op) && (modifier === 'any' || modifier === 'all')) {
+      quant = modifier;
+    } else {
+      fail(`"${op}" takes no "(${modifier})"`);
+    }
   }
   const operand = rest.slice(dot + 1);
-  if (op === 'in') return { kind: 'cond', column, negate, op, value: parseList(operand, text) };
+  const base = { kind: 'cond' as const, column, negate, op, quant, config };
+  if (op === 'in') return { ...base, value: parseList(operand, text) };
   if (op === 'is' && !IS_VALUES.has(operand.toLowerCase())) {
-    throw parseError(
-      `"failed to parse filter (${text})"`,
-      'is takes null, not_null, true, false or unknown',
-    );
+    fail('is takes null, not_null, true, false or unknown');
+  }
+  if (quant) {
+    if (!operand.startsWith('{') || !operand.endsWith('}')) {
+      fail(`${op}(${quant}) takes a list in braces: {a,b}`);
+    }
+    const items = operand === '{}' ? [] : splitTopLevel(operand.slice(1, -1)).map(unquote);
+    const like = op === 'like' || op === 'ilike';
+    return { ...base, value: like ? items.map((v) => v.replace(/\*/g, '%')) : items };
   }
   const value =
     op === 'like' || op === 'ilike' ? unquote(operand).replace(/\*/g, '%') : unquote(operand);
-  return { kind: 'cond', column, negate, op, value };
+  return { ...base, value };
 }
 
 function parseLogicBody(op: 'and' | 'or', negate: boolean, body: string, original: string): Logic {
@@ -298,8 +336,10 @@ function parseLogicBody(op: 'and' | 'or', negate: boolean, body: string, origina
   return { kind: 'logic', op, negate, children };
 }
 
-function parseLogicPart(part: string, original: string): FilterNode {
-  const m = /^(not\.)?(and|or)(\(.*\))$/s.exec(part);
+function parseLogicPart(raw: string, original: string): FilterNode {
+  // Spaces around a condition are layout; spaces inside a value are kept.
+  const part = raw.replace(/^\s+/, '');
+  const m = /^(not\.)?(and|or)(\(.*\))\s*$/s.exec(part);
   if (m) return parseLogicBody(m[2] as 'and' | 'or', Boolean(m[1]), m[3], original);
   const cur = new Cursor(part, 'logic tree');
   const column = cur.name();
@@ -313,7 +353,7 @@ function parseLogicPart(part: string, original: string): FilterNode {
 
 /** The value of an "or"/"and" parameter, e.g. "(a.eq.1,b.is.null)". */
 export function parseLogic(key: 'and' | 'or', negate: boolean, value: string): Logic {
-  return parseLogicBody(key, negate, stripSpaces(value), value);
+  return parseLogicBody(key, negate, value.trim(), value);
 }
 
 export function parseOrder(raw: string): OrderTerm[] {
