@@ -287,7 +287,10 @@ export async function loadSchemaCache(db: Queryable, exposed: string[]): Promise
   const [viewRow] = await db.query<{ j: string }>(VIEW_COLUMNS_SQL, [names]);
   const [fnRow] = await db.query<{ j: string }>(FUNCTIONS_SQL, [names]);
   const schemas = new Map<string, SchemaObjects>(
-    exposed.map((name) => [name, { name, tables: new Map(), foreignKeys: [], functions: new Map() }]),
+    exposed.map((name) => [
+      name,
+      { name, tables: new Map(), foreignKeys: [], functions: new Map() },
+    ]),
   );
   for (const raw of JSON.parse(tablesRow.j) as RawTable[]) {
     schemas.get(raw.schema)?.tables.set(raw.name, {

@@ -3,7 +3,13 @@
 import type { SqlParam } from '../db';
 import type { ForeignKey, FunctionInfo, SchemaObjects, TableInfo } from '../schema-cache';
 import { RestError } from './errors';
-import { FULL_TEXT, type Condition, type FilterNode, type OrderTerm, type SelectItem } from './parse';
+import {
+  FULL_TEXT,
+  type Condition,
+  type FilterNode,
+  type OrderTerm,
+  type SelectItem,
+} from './parse';
 
 export function quoteIdent(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;
@@ -225,8 +231,8 @@ const COMPARE: Record<string, string> = {
   ov: '&&',
   sl: '<<',
   sr: '>>',
-  nxl: '&<',
-  nxr: '&>',
+  nxl: '&>',
+  nxr: '&<',
   adj: '-|-',
   isdistinct: 'is distinct from',
 };
@@ -443,7 +449,10 @@ export function buildRead(schema: SchemaObjects, opts: ReadOptions): ReadStateme
     const joins = proj.joins.length ? ` ${proj.joins.join(' ')}` : '';
     const innerJoins = proj.conditions.length ? joins : '';
     if (forPlan) {
-      return { sql: `explain (format json) select 1 from ${from}${innerJoins}${whereSql}`, params: ctx.params };
+      return {
+        sql: `explain (format json) select 1 from ${from}${innerJoins}${whereSql}`,
+        params: ctx.params,
+      };
     }
     const total =
       opts.count === 'exact' || opts.count === 'estimated'

@@ -218,7 +218,12 @@ export function restRoutes(ctx: BackendContext): Hono {
     build: (schema: SchemaObjects) => S,
   ): Promise<S> {
     const pick = (cache: Awaited<ReturnType<typeof ctx.schema.get>>): SchemaObjects =>
-      cache.schemas.get(profile) ?? { name: profile, tables: new Map(), foreignKeys: [], functions: new Map() };
+      cache.schemas.get(profile) ?? {
+        name: profile,
+        tables: new Map(),
+        foreignKeys: [],
+        functions: new Map(),
+      };
     try {
       return build(pick(await ctx.schema.get()));
     } catch (err) {

@@ -301,7 +301,8 @@ export function parseOperation(column: string, text: string): Condition {
   let config: string | null = null;
   if (modifier !== null) {
     if (FULL_TEXT.has(op)) {
-      if (!/^[A-Za-z_][A-Za-z0-9_.]*$/.test(modifier)) fail('expecting a text search configuration');
+      if (!/^[A-Za-z_][A-Za-z0-9_.]*$/.test(modifier))
+        fail('expecting a text search configuration');
       config = modifier;
     } else if (QUANTIFIABLE.has(op) && (modifier === 'any' || modifier === 'all')) {
       quant = modifier;

@@ -127,7 +127,13 @@ export function negotiate(accept: string | undefined): Media {
           const i = p.indexOf('=');
           return i < 0
             ? [p.toLowerCase(), '']
-            : [p.slice(0, i).trim().toLowerCase(), p.slice(i + 1).trim().replace(/^"|"$/g, '')];
+            : [
+                p.slice(0, i).trim().toLowerCase(),
+                p
+                  .slice(i + 1)
+                  .trim()
+                  .replace(/^"|"$/g, ''),
+              ];
         }),
     );
     const stripped = params.get('nulls') === 'stripped';
