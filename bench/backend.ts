@@ -1,72 +1,210 @@
-// Local backend throughput and latency on loopback: requests per second and p50/p99 for a
-// one-table read, a two-level embed, an upsert and a procedure call, on PGlite and (when
-// DATABASE_URL is set) on PostgreSQL.
+// The local backend's REST overhead on the app's own schema and row rules, as the demo coach
+// signed in through the auth endpoint: each read through the REST interface against the same
+// SQL with the same per-request work done directly (token check, transaction, role, claims and
+// session check, statement, commit, JSON parse), measured in one run, on PGlite and (when
+// DATABASE_URL is set) on PostgreSQL. Fails when a ratio passes its budget. Then throughput
+// with several requests at a time.
 import { performance } from 'node:perf_hooks';
 
-import { ID, seedRoster, startServiceBackend } from '../backend/test-schema/fixture';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import type { TestBackend } from '../src/test/local-backend';
+import { verifyAccessToken } from '../backend/server/auth/tokens';
+import type { SqlParam } from '../backend/server/db';
+import {
+  buildRead,
+  buildRpc,
+  emptyModifiers,
+  findFunction,
+  type Modifiers,
+  type Statement,
+} from '../backend/server/rest/build';
+import { parseOperation, parseOrder, parseSelect } from '../backend/server/rest/parse';
+import { DEFAULT_SEED_PASSWORD } from '../backend/seed/context';
+import { DEMO_STAFF } from '../backend/seed/demo';
+import { runSeed } from '../backend/seed/run';
+import { startTestBackend, type TestBackend } from '../src/test/local-backend';
 
+/** REST ÷ direct may not pass this, for any case. */
+const BUDGET = 2;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 12);
+const BATCH = Number(process.env.BENCH_BATCH ?? 25);
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 400);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 8);
 
 interface Case {
   name: string;
-  run(db: SupabaseClient, i: number): PromiseLike<{ error: unknown }>;
+  rest(db: SupabaseClient): PromiseLike<{ error: unknown; data: unknown }>;
+  /** The statement the REST interface runs for the same request. */
+  statement(b: TestBackend): Promise<Statement>;
 }
 
-const CASES: Case[] = [
-  {
-    name: 'read one table',
-    run: (db) =>
-      db.from('players').select('id, first_name, jersey').eq('team_id', ID.u12).order('jersey'),
-  },
-  {
-    name: 'read with a two-level embed',
-    run: (db) =>
-      db
-        .from('clubs')
-        .select('name, teams(name, players(first_name, last_name))')
-        .eq('id', ID.harbour),
-  },
-  {
-    name: 'upsert on a conflict key',
-    run: (db, i) =>
-      db
-        .from('marks')
-        .upsert(
-          { session: `bench-${i % 50}`, player_id: ID.ava, status: i % 2 ? 'present' : 'late' },
-          { onConflict: 'session,player_id' },
-        ),
-  },
-  { name: 'procedure call', run: (db, i) => db.rpc('add_numbers', { p_a: i, p_b: 1 }) },
-];
+interface Ids {
+  clubId: string;
+  teamId: string;
+}
 
-async function addBulk(b: TestBackend): Promise<void> {
-  // A roster of realistic size behind the embed.
-  await b.query(
-    `insert into players (team_id, first_name, last_name, jersey)
-     select case when n % 2 = 0 then $1::uuid else $2::uuid end, 'P' || n, 'Bench', n from generate_series(1, 60) n`,
-    [ID.u12, ID.u14],
-  );
+function mods(filters: [string, string][], order?: string): Map<string, Modifiers> {
+  const top = emptyModifiers();
+  top.filters = filters.map(([col, op]) => parseOperation(col, op));
+  if (order) top.order = parseOrder(order);
+  return new Map([['', top]]);
+}
+
+async function publicSchema(b: TestBackend) {
+  return (await b.context.schema.get()).schemas.get('public')!;
+}
+
+function cases(ids: Ids): Case[] {
+  const playerCols = 'id, first_name, last_name, dob';
+  const embed = 'name, player_seasons(jersey_number, positions, players(first_name, last_name))';
+  return [
+    {
+      name: 'read one table',
+      rest: (db) =>
+        db.from('players').select(playerCols).eq('club_id', ids.clubId).order('last_name'),
+      statement: async (b) =>
+        buildRead(await publicSchema(b), {
+          table: 'players',
+          select: parseSelect(playerCols.replace(/\s/g, '')),
+          mods: mods([['club_id', `eq.${ids.clubId}`]], 'last_name.asc'),
+          count: null,
+          head: false,
+        }),
+    },
+    {
+      name: 'read with a two-level embed',
+      rest: (db) => db.from('teams').select(embed).eq('id', ids.teamId),
+      statement: async (b) =>
+        buildRead(await publicSchema(b), {
+          table: 'teams',
+          select: parseSelect(embed.replace(/\s/g, '')),
+          mods: mods([['id', `eq.${ids.teamId}`]]),
+          count: null,
+          head: false,
+        }),
+    },
+    {
+      name: 'procedure call',
+      rest: (db) => db.rpc('club_staff', { p_club: ids.clubId }),
+      statement: async (b) => {
+        const schema = await publicSchema(b);
+        const args = { p_club: ids.clubId };
+        const fn = findFunction(schema, 'club_staff', {
+          argNames: Object.keys(args),
+          post: true,
+          textBody: false,
+        });
+        return buildRpc(schema, {
+          fn,
+          args,
+          body: JSON.stringify(args),
+          select: null,
+          mods: new Map(),
+          count: null,
+        });
+      },
+    },
+  ];
+}
+
+interface Coach {
+  client: SupabaseClient;
+  token: string;
+}
+
+async function signInCoach(b: TestBackend): Promise<Coach> {
+  const coach = DEMO_STAFF.find((p) => p.key === 'coach')!;
+  const client = b.anon();
+  const { data, error } = await client.auth.signInWithPassword({
+    email: coach.email,
+    password: DEFAULT_SEED_PASSWORD,
+  });
+  if (error || !data.session) throw new Error(`coach sign-in failed: ${error?.message}`);
+  return { client, token: data.session.access_token };
+}
+
+/** What a hand-written server does for the same request, without HTTP or the REST layer. */
+function directCall(b: TestBackend, token: string, stmt: Statement): () => Promise<unknown> {
+  const { database, context } = b;
+  const setup = `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+    exists (select 1 from auth.sessions where id = $3::uuid) as live`;
+  return async () => {
+    const claims = await verifyAccessToken(context.settings.jwtSecret, token);
+    return database.transaction(async (tx) => {
+      const query = <T>(sql: string, params: SqlParam[]): Promise<T[]> =>
+        tx.prepared ? tx.prepared<T>(sql, params) : tx.query<T>(sql, params);
+      const [state] = await query<{ live: boolean }>(setup, [
+        claims.role,
+        JSON.stringify(claims),
+        String(claims.session_id),
+      ]);
+      if (!state.live) throw new Error('session ended');
+      const [row] = await query<{ body: string | null }>(stmt.sql, stmt.params);
+      return row?.body ? JSON.parse(row.body) : null;
+    });
+  };
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
 }
 
 function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
 
-async function measure(db: SupabaseClient, c: Case): Promise<string> {
-  for (let i = 0; i < 20; i += 1) await c.run(db, i); // warm-up
+async function timeBatch(fn: () => Promise<unknown>, into: number[]): Promise<void> {
+  for (let i = 0; i < BATCH; i += 1) {
+    const t = performance.now();
+    await fn();
+    into.push(performance.now() - t);
+  }
+}
+
+/** Median latencies of REST and direct, batches interleaved so drift hits both alike. */
+async function ratio(
+  b: TestBackend,
+  coach: Coach,
+  c: Case,
+): Promise<{ rest: number; direct: number; ratio: number }> {
+  const stmt = await c.statement(b);
+  const direct = directCall(b, coach.token, stmt);
+  const rest = async (): Promise<void> => {
+    const { error } = await c.rest(coach.client);
+    if (error) throw new Error(`${c.name}: ${JSON.stringify(error)}`);
+  };
+  // Both answer the same rows.
+  const viaRest = await c.rest(coach.client);
+  const viaDirect = await direct();
+  if (JSON.stringify(viaRest.data) !== JSON.stringify(viaDirect)) {
+    throw new Error(`${c.name}: the direct statement answers differently from the REST call`);
+  }
+  for (let i = 0; i < 2; i += 1) {
+    await timeBatch(rest, []);
+    await timeBatch(direct, []);
+  }
+  const r: number[] = [];
+  const d: number[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    await timeBatch(rest, r);
+    await timeBatch(direct, d);
+  }
+  const restMs = median(r);
+  const directMs = median(d);
+  return { rest: restMs, direct: directMs, ratio: restMs / directMs };
+}
+
+async function throughput(db: SupabaseClient, c: Case): Promise<string> {
   const latencies: number[] = [];
   let next = 0;
   const started = performance.now();
   await Promise.all(
     Array.from({ length: CONCURRENCY }, async () => {
       while (next < REQUESTS) {
-        const i = next++;
+        next += 1;
         const t = performance.now();
-        const { error } = await c.run(db, i);
+        const { error } = await c.rest(db);
         if (error) throw new Error(`${c.name}: ${JSON.stringify(error)}`);
         latencies.push(performance.now() - t);
       }
@@ -77,26 +215,46 @@ async function measure(db: SupabaseClient, c: Case): Promise<string> {
   return `${c.name.padEnd(30)} ${(REQUESTS / seconds).toFixed(0).padStart(6)} req/s   p50 ${quantile(latencies, 0.5).toFixed(1).padStart(6)} ms   p99 ${quantile(latencies, 0.99).toFixed(1).padStart(6)} ms`;
 }
 
-async function runOn(label: string, databaseUrl: string | undefined): Promise<void> {
+async function runOn(label: string, databaseUrl: string | undefined): Promise<string[]> {
   if (databaseUrl) process.env.DATABASE_URL = databaseUrl;
   else delete process.env.DATABASE_URL;
-  const b = await startServiceBackend();
+  const b = await startTestBackend();
+  const over: string[] = [];
   try {
-    await seedRoster(b);
-    await addBulk(b);
-    console.log(`\n${label} (${REQUESTS} requests, ${CONCURRENCY} at a time)`);
-    const db = b.service();
-    for (const c of CASES) console.log(`  ${await measure(db, c)}`);
+    const seeded = await runSeed({
+      service: b.service(),
+      password: DEFAULT_SEED_PASSWORD,
+      log: () => undefined,
+    });
+    const ids = { clubId: seeded.org.clubId, teamId: Object.values(seeded.org.teamIds)[0] };
+    const coach = await signInCoach(b);
+    const all = cases(ids);
+    console.log(`\n${label}: REST ÷ direct, the demo coach, median of ${ROUNDS * BATCH} each`);
+    for (const c of all) {
+      const m = await ratio(b, coach, c);
+      const verdict = m.ratio <= BUDGET ? 'ok' : `OVER the ${BUDGET}× budget`;
+      console.log(
+        `  ${c.name.padEnd(30)} REST ${m.rest.toFixed(2).padStart(6)} ms   direct ${m.direct.toFixed(2).padStart(6)} ms   ${m.ratio.toFixed(2)}×  ${verdict}`,
+      );
+      if (m.ratio > BUDGET) over.push(`${label} ${c.name} ${m.ratio.toFixed(2)}×`);
+    }
+    console.log(`\n${label}: throughput (${REQUESTS} requests, ${CONCURRENCY} at a time)`);
+    for (const c of all) console.log(`  ${await throughput(coach.client, c)}`);
   } finally {
     await b.stop();
   }
+  return over;
 }
 
 async function main(): Promise<void> {
   const pgUrl = process.env.DATABASE_URL;
-  await runOn('PGlite', undefined);
-  if (pgUrl) await runOn('PostgreSQL', pgUrl);
+  const over = await runOn('PGlite', undefined);
+  if (pgUrl) over.push(...(await runOn('PostgreSQL', pgUrl)));
   else console.log('\n(set DATABASE_URL to measure on PostgreSQL as well)');
+  if (over.length) {
+    console.error(`\nOver budget: ${over.join('; ')}`);
+    process.exit(1);
+  }
 }
 
 main().then(

@@ -91,6 +91,13 @@ async function raw(
   return { status: res.status, data, headers: out };
 }
 
+type Sent = PromiseLike<{ status: number; data: unknown; error: unknown; count: number | null }>;
+
+/** maxAffected(), which the client's types offer only for a declared PostgREST 13 or later. */
+function maxAffected(builder: unknown, rows: number): Sent {
+  return (builder as { maxAffected(n: number): Sent }).maxAffected(rows);
+}
+
 const ids = (rows: unknown): number[] => (rows as { id: number }[]).map((r) => r.id).sort();
 
 type Row = [string, () => Promise<Answer>, Answer | ((a: Answer) => void | Promise<void>)];
@@ -299,7 +306,7 @@ describe('preferences', () => {
   it.each<Row>([
     [
       'max-affected: an update past the limit changes nothing',
-      () => client(db.from('people').update({ nickname: 'x' }).gt('id', 0).maxAffected(2)),
+      () => client(maxAffected(db.from('people').update({ nickname: 'x' }).gt('id', 0), 2)),
       async (a) => {
         expect(a).toMatchObject({
           status: 400,
@@ -315,7 +322,7 @@ describe('preferences', () => {
     ],
     [
       'max-affected: a delete past the limit changes nothing',
-      () => client(db.from('folders').delete().in('id', [3, 4]).maxAffected(1)),
+      () => client(maxAffected(db.from('folders').delete().in('id', [3, 4]), 1)),
       async (a) => {
         expect(a).toMatchObject({
           status: 400,
