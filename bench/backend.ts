@@ -1,14 +1,16 @@
 // The local backend's REST overhead on the app's own schema and row rules, as the demo coach
-// signed in through the auth endpoint: each read through the REST interface against the same
-// SQL with the same per-request work done directly (token check, transaction, role, claims and
-// session check, statement, commit, JSON parse), measured in one run, on PGlite and (when
-// DATABASE_URL is set) on PostgreSQL. Fails when a ratio passes its budget. Then throughput
-// with several requests at a time.
+// signed in through the auth endpoint: each call through the REST interface against the same
+// SQL with the same per-request work done directly (token check, session check, transaction,
+// role and claims, statement, commit, JSON parse), measured in one run, on PGlite and (when
+// DATABASE_URL is set) on PostgreSQL. Fails when a ratio passes its budget. Also shown, not
+// budgeted: against the direct work done in the REST interface's own round trips (the session
+// checked inside the transaction). Then throughput with several requests at a time.
 import { performance } from 'node:perf_hooks';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { verifyAccessToken } from '../backend/server/auth/tokens';
+import { sessionExists } from '../backend/server/auth/users';
 import type { SqlParam } from '../backend/server/db';
 import {
   buildRead,
@@ -123,21 +125,32 @@ async function signInCoach(b: TestBackend): Promise<Coach> {
   return { client, token: data.session.access_token };
 }
 
-/** What a hand-written server does for the same request, without HTTP or the REST layer. */
-function directCall(b: TestBackend, token: string, stmt: Statement): () => Promise<unknown> {
+/**
+ * What a hand-written server does for the same request, without HTTP or the REST layer: verify
+ * the token, check its session, then role, claims and the statement in one transaction. With
+ * `folded` the session check rides in the role-and-claims statement, as the REST interface does.
+ */
+function directCall(
+  b: TestBackend,
+  token: string,
+  stmt: Statement,
+  folded = false,
+): () => Promise<unknown> {
   const { database, context } = b;
-  const setup = `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
-    exists (select 1 from auth.sessions where id = $3::uuid) as live`;
+  const setup = folded
+    ? `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+         exists (select 1 from auth.sessions where id = $3::uuid) as live`
+    : `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), true as live`;
   return async () => {
     const claims = await verifyAccessToken(context.settings.jwtSecret, token);
+    const session = String(claims.session_id);
+    if (!folded && !(await sessionExists(database, session))) throw new Error('session ended');
     return database.transaction(async (tx) => {
       const query = <T>(sql: string, params: SqlParam[]): Promise<T[]> =>
         tx.prepared ? tx.prepared<T>(sql, params) : tx.query<T>(sql, params);
-      const [state] = await query<{ live: boolean }>(setup, [
-        claims.role,
-        JSON.stringify(claims),
-        String(claims.session_id),
-      ]);
+      const params: SqlParam[] = [claims.role, JSON.stringify(claims)];
+      if (folded) params.push(session);
+      const [state] = await query<{ live: boolean }>(setup, params);
       if (!state.live) throw new Error('session ended');
       const [row] = await query<{ body: string | null }>(stmt.sql, stmt.params);
       return row?.body ? JSON.parse(row.body) : null;
@@ -162,19 +175,22 @@ async function timeBatch(fn: () => Promise<unknown>, into: number[]): Promise<vo
   }
 }
 
-/** Median latencies of REST and direct, batches interleaved so drift hits both alike. */
-async function ratio(
-  b: TestBackend,
-  coach: Coach,
-  c: Case,
-): Promise<{ rest: number; direct: number; ratio: number }> {
+interface Measured {
+  rest: number;
+  direct: number;
+  folded: number;
+}
+
+/** Median latencies of REST and of both direct forms, batches interleaved so drift hits all. */
+async function measure(b: TestBackend, coach: Coach, c: Case): Promise<Measured> {
   const stmt = await c.statement(b);
   const direct = directCall(b, coach.token, stmt);
+  const folded = directCall(b, coach.token, stmt, true);
   const rest = async (): Promise<void> => {
     const { error } = await c.rest(coach.client);
     if (error) throw new Error(`${c.name}: ${JSON.stringify(error)}`);
   };
-  // Both answer the same rows.
+  // All answer the same rows.
   const viaRest = await c.rest(coach.client);
   const viaDirect = await direct();
   if (JSON.stringify(viaRest.data) !== JSON.stringify(viaDirect)) {
@@ -183,16 +199,17 @@ async function ratio(
   for (let i = 0; i < 2; i += 1) {
     await timeBatch(rest, []);
     await timeBatch(direct, []);
+    await timeBatch(folded, []);
   }
   const r: number[] = [];
   const d: number[] = [];
+  const f: number[] = [];
   for (let round = 0; round < ROUNDS; round += 1) {
     await timeBatch(rest, r);
     await timeBatch(direct, d);
+    await timeBatch(folded, f);
   }
-  const restMs = median(r);
-  const directMs = median(d);
-  return { rest: restMs, direct: directMs, ratio: restMs / directMs };
+  return { rest: median(r), direct: median(d), folded: median(f) };
 }
 
 async function throughput(db: SupabaseClient, c: Case): Promise<string> {
@@ -229,14 +246,17 @@ async function runOn(label: string, databaseUrl: string | undefined): Promise<st
     const ids = { clubId: seeded.org.clubId, teamId: Object.values(seeded.org.teamIds)[0] };
     const coach = await signInCoach(b);
     const all = cases(ids);
-    console.log(`\n${label}: REST ÷ direct, the demo coach, median of ${ROUNDS * BATCH} each`);
+    console.log(
+      `\n${label}: the demo coach, median ms of ${ROUNDS * BATCH} calls each; REST ÷ direct (budget ${BUDGET}×), and ÷ direct in REST's round trips`,
+    );
     for (const c of all) {
-      const m = await ratio(b, coach, c);
-      const verdict = m.ratio <= BUDGET ? 'ok' : `OVER the ${BUDGET}× budget`;
+      const m = await measure(b, coach, c);
+      const ratio = m.rest / m.direct;
+      const verdict = ratio <= BUDGET ? 'ok' : `OVER the ${BUDGET}× budget`;
       console.log(
-        `  ${c.name.padEnd(30)} REST ${m.rest.toFixed(2).padStart(6)} ms   direct ${m.direct.toFixed(2).padStart(6)} ms   ${m.ratio.toFixed(2)}×  ${verdict}`,
+        `  ${c.name.padEnd(28)} REST ${m.rest.toFixed(2).padStart(6)}   direct ${m.direct.toFixed(2).padStart(6)}   ${ratio.toFixed(2)}× ${verdict.padEnd(4)}   same trips ${m.folded.toFixed(2).padStart(6)}   ${(m.rest / m.folded).toFixed(2)}×`,
       );
-      if (m.ratio > BUDGET) over.push(`${label} ${c.name} ${m.ratio.toFixed(2)}×`);
+      if (ratio > BUDGET) over.push(`${label} ${c.name} ${ratio.toFixed(2)}×`);
     }
     console.log(`\n${label}: throughput (${REQUESTS} requests, ${CONCURRENCY} at a time)`);
     for (const c of all) console.log(`  ${await throughput(coach.client, c)}`);

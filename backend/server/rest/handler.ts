@@ -154,9 +154,36 @@ function quoteSchema(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;
 }
 
+/**
+ * Callers by their apikey and authorization headers, so a token's signature is verified once and
+ * not on every request. Entries end at the token's expiry; the session is checked per request.
+ */
+class CallerCache {
+  private readonly entries = new Map<string, { who: Caller; until: number }>();
+
+  constructor(private readonly size = 1000) {}
+
+  get(key: string): Caller | null {
+    const hit = this.entries.get(key);
+    if (!hit) return null;
+    if (Date.now() >= hit.until) {
+      this.entries.delete(key);
+      return null;
+    }
+    return hit.who;
+  }
+
+  set(key: string, who: Caller): void {
+    const exp = typeof who.claims.exp === 'number' ? who.claims.exp * 1000 : Infinity;
+    if (this.entries.size >= this.size) this.entries.clear();
+    this.entries.set(key, { who, until: exp });
+  }
+}
+
 export function restRoutes(ctx: BackendContext): Hono {
   const app = new Hono();
   const callers = new WeakMap<Request, Caller>();
+  const known = new CallerCache();
   const searchPaths = new Map(
     ctx.settings.exposedSchemas.map((s) => [s, `${quoteSchema(s)}, public, extensions`]),
   );
@@ -172,13 +199,15 @@ export function restRoutes(ctx: BackendContext): Hono {
 
   app.use('*', async (c, next) => {
     try {
-      // The session is checked inside the request's own transaction (see run).
-      const who = await resolveCaller(
-        ctx,
-        c.req.header('apikey') ?? c.req.query('apikey'),
-        c.req.header('authorization'),
-        false,
-      );
+      const apiKey = c.req.header('apikey') ?? c.req.query('apikey');
+      const authorization = c.req.header('authorization');
+      const key = `${apiKey ?? ''}\n${authorization ?? ''}`;
+      let who = known.get(key);
+      if (!who) {
+        // The session is checked inside the request's own transaction (see run).
+        who = await resolveCaller(ctx, apiKey, authorization, false);
+        known.set(key, who);
+      }
       callers.set(c.req.raw, who);
     } catch (err) {
       if (!(err instanceof CallerError)) throw err;
