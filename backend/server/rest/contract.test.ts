@@ -391,6 +391,14 @@ describe('preferences', () => {
       },
     ],
     [
+      'a time zone is refused, not ignored',
+      () => raw('GET', 'people', { prefer: 'timezone=America/Los_Angeles' }),
+      {
+        status: 400,
+        data: { code: 'PGRST122', details: 'Unsupported preference: timezone=America/Los_Angeles' },
+      },
+    ],
+    [
       'lenient handling ignores them',
       () => raw('GET', 'people?select=id', { prefer: 'handling=lenient, foo' }),
       { status: 200, headers: { 'preference-applied': 'handling=lenient' } },

@@ -53,8 +53,20 @@ export function parsePrefer(header: string | undefined): Prefer {
   return out;
 }
 
-/** With handling=strict, preferences that were not understood are refused, as hosted. */
+/**
+ * With handling=strict, preferences that were not understood are refused, as hosted. A time zone
+ * is refused always: the hosted service would apply it, this one does not.
+ */
 export function checkStrict(prefer: Prefer): void {
+  const zone = prefer.invalid.find((t) => /^timezone=/i.test(t));
+  if (zone) {
+    throw new RestError(
+      400,
+      'PGRST122',
+      'The timezone preference is not supported by this service',
+      `Unsupported preference: ${zone}`,
+    );
+  }
   if (prefer.handling === 'strict' && prefer.invalid.length) {
     throw new RestError(
       400,
