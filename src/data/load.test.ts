@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { forgetKept, forgetLoads, readKept, setLoadUser, shareRead } from './load';
+import { forgetKept, forgetLoads, keptValue, readKept, setLoadUser, shareRead } from './load';
 import { OfflineError } from './network';
 
 const offline = (): Promise<never> => Promise.reject(new TypeError('Failed to fetch'));
@@ -111,6 +111,15 @@ describe('readKept', () => {
     late.resolve('u1 profile');
     await read;
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  });
+
+  it('gives the kept value without a request, and null when nothing is kept', async () => {
+    setLoadUser('u1');
+    expect(await keptValue('profile')).toBeNull();
+    await readKept('profile', async () => 'p1');
+    expect(await keptValue('profile')).toEqual({ value: 'p1' });
+    setLoadUser('u2');
+    expect(await keptValue('profile')).toBeNull();
   });
 
   it('keeps nothing when nobody is signed in', async () => {

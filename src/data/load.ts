@@ -62,6 +62,14 @@ export async function readKept<T>(
   }
 }
 
+/** What this user kept under the key, without asking the backend; null when nothing is kept. */
+export async function keptValue<T>(key: string): Promise<{ value: T } | null> {
+  const userId = loadUser;
+  if (!userId) return null;
+  const kept = await storage.getItem<KeptEntry<T> | null>(keptKey(userId, key), null);
+  return kept && 'value' in kept && loadUser === userId ? { value: kept.value } : null;
+}
+
 /** Scopes kept values to this user; null when nobody is signed in. */
 export function setLoadUser(userId: string | null): void {
   if (userId === loadUser) return;

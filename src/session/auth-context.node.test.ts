@@ -592,18 +592,22 @@ it('refuses useAuth outside AuthProvider', async () => {
 });
 
 /** A client as the app makes it: session kept in the device's session store, reads never retried. */
-async function deviceClient(user: TestUser): Promise<SupabaseClient> {
-  const client = withoutRestRetries(
+function appLikeClient(autoRefreshToken = false): SupabaseClient {
+  return withoutRestRetries(
     createClient(backend.url, backend.publishableKey, {
       auth: {
         persistSession: true,
         storage: sessionStore,
         storageKey: SESSION_STORAGE_KEY,
-        autoRefreshToken: false,
+        autoRefreshToken,
         detectSessionInUrl: false,
       },
     }),
   );
+}
+
+async function deviceClient(user: TestUser): Promise<SupabaseClient> {
+  const client = appLikeClient();
   const { error } = await client.auth.signInWithPassword({
     email: user.email,
     password: user.password,
@@ -762,5 +766,34 @@ describe('with no connection', () => {
     reconnect();
     expect(error).not.toBeNull();
     expect(requests(toApp)).toHaveLength(1);
+  });
+
+  // Last in the file: the restarted client goes on trying to refresh after the test has ended.
+  it('starts on what was kept within moments when the stored token is due and cannot be refreshed', async () => {
+    const user = await userWith([{ role: 'coach', team: 'tigers' }]);
+    const client = await deviceClient(user);
+    const online = await mountAs(client);
+    await waitForAuth(online, (x) => !x.loading && x.teamContexts.length === 1);
+    await online.unmount();
+    mounted = null;
+
+    // The phone was put away: the access token has expired since.
+    const raw = JSON.parse((await sessionStore.getItem(SESSION_STORAGE_KEY)) as string);
+    await sessionStore.setItem(
+      SESSION_STORAGE_KEY,
+      JSON.stringify({ ...raw, expires_at: Math.floor(Date.now() / 1000) - 60 }),
+    );
+    cutConnection(toBackend);
+    const started = Date.now();
+    const restarted = await mountAs(appLikeClient(true));
+    const v = await waitForAuth(restarted, (x) => !x.loading && x.memberships.length === 1, 8_000);
+    expect(Date.now() - started).toBeLessThan(8_000);
+    expect([v.session?.user.id, startDecision(v), v.isOffline]).toEqual([
+      user.id,
+      '/(coach)/dashboard',
+      true,
+    ]);
+    const named = await waitForAuth(restarted, (x) => x.teamContexts.length === 1, 3_000);
+    expect(named.teamName).toBe('U12 Tigers');
   });
 });

@@ -29,7 +29,13 @@ import {
 } from './roles';
 import { sessionStore } from './session-store';
 import { storage } from './storage';
-import { fetchTeamRows, loadUser, type ClaimRegistry } from './user-load';
+import {
+  fetchTeamRows,
+  keptTeamRows,
+  loadKeptUser,
+  loadUser,
+  type ClaimRegistry,
+} from './user-load';
 
 export const ACTIVE_ROLE_KEY = 'tw_active_role';
 export const ACTIVE_TEAM_KEY = 'tw_active_team';
@@ -86,27 +92,43 @@ function nextTick(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+// A stored session whose token is due needs a refresh before the client answers; with no
+// connection the client tries for up to 30 s. The start shows what was kept once this has passed.
+const START_WAIT_MS = 1500;
+
 function isSession(value: unknown): value is Session {
   if (!value || typeof value !== 'object') return false;
   const v = value as Partial<Session>;
   return typeof v.access_token === 'string' && typeof v.user?.id === 'string';
 }
 
-/**
- * The stored session. The client gives none when its token is due for a refresh that cannot
- * reach the backend; the session it keeps on the device then still names the user.
- */
-async function storedSession(): Promise<Session | null> {
+interface StoredSession {
+  session: Session | null;
+  /**
+   * The client gives no session while its token is due for a refresh that cannot reach the
+   * backend; the one kept on the device then still names the user. Its reads would go out
+   * without the user's token (and answer as for nobody), so it is loaded from the device only.
+   */
+  keptOnly: boolean;
+}
+
+async function storedSession(): Promise<StoredSession> {
   const client = getClient();
   let error: unknown = null;
   try {
     const read = await client.auth.getSession();
-    if (read.data.session) return read.data.session;
+    if (read.data.session) return { session: read.data.session, keptOnly: false };
     error = read.error;
   } catch (thrown) {
     error = thrown;
   }
-  if (!isNetworkFailure(error)) return null;
+  if (!isNetworkFailure(error)) return { session: null, keptOnly: false };
+  const kept = await sessionOnDevice();
+  return { session: kept, keptOnly: kept !== null };
+}
+
+/** The session the client keeps on the device, read without the client. */
+async function sessionOnDevice(): Promise<Session | null> {
   try {
     const raw = await sessionStore.getItem(SESSION_STORAGE_KEY);
     const kept: unknown = raw ? JSON.parse(raw) : null;
@@ -190,12 +212,17 @@ export function AuthProvider({ children }: { children?: ReactNode }): ReactEleme
   // The user whose profile and memberships are held, and whether they need a fresh read.
   const heldUser = useRef<string | null>(null);
   const needsFreshLoad = useRef(false);
+  // The held memberships came from the device alone (the client holds no usable session).
+  const keptOnlyLoad = useRef(false);
 
-  const runLoad = useCallback(async (next: Session | null): Promise<void> => {
+  const runLoad = useCallback(async (next: Session | null, keptOnly = false): Promise<void> => {
     const seq = ++loadSeq.current;
     let data: Awaited<ReturnType<typeof loadUser>> | null = null;
     try {
-      data = await loadUser(getClient(), next, claims.current);
+      data =
+        keptOnly && next
+          ? await loadKeptUser(next.user.id)
+          : await loadUser(getClient(), next, claims.current);
     } catch (error) {
       if (!(error instanceof OfflineError)) throw error;
     }
@@ -205,6 +232,7 @@ export function AuthProvider({ children }: { children?: ReactNode }): ReactEleme
     setSession(next);
     if (data) {
       heldUser.current = userId;
+      keptOnlyLoad.current = keptOnly;
       needsFreshLoad.current = data.fromDevice;
       setProfile(data.profile);
       setMemberships(data.memberships);
@@ -255,9 +283,18 @@ export function AuthProvider({ children }: { children?: ReactNode }): ReactEleme
       (async () => {
         await restored.current;
         if (!mounted.current) return;
-        const stored = await storedSession();
+        const reading = storedSession();
+        const slow = await Promise.race([
+          reading.then(() => false),
+          new Promise<boolean>((resolve) => setTimeout(() => resolve(true), START_WAIT_MS)),
+        ]);
+        if (slow) {
+          const kept = await sessionOnDevice();
+          if (kept && mounted.current) await runLoad(kept, true);
+        }
+        const stored = await reading;
         if (!mounted.current) return;
-        await runLoad(stored);
+        await runLoad(stored.session, stored.keptOnly);
       })(),
     );
 
@@ -272,7 +309,7 @@ export function AuthProvider({ children }: { children?: ReactNode }): ReactEleme
       void track(
         (async () => {
           const stored = await storedSession();
-          if (mounted.current) await runLoad(stored);
+          if (mounted.current) await runLoad(stored.session, stored.keptOnly);
         })(),
       );
     });
@@ -299,7 +336,8 @@ export function AuthProvider({ children }: { children?: ReactNode }): ReactEleme
       return;
     }
     const ids = teamMemberships.map((m) => m.team_id as string);
-    void fetchTeamRows(getClient(), ids).then((rows) => {
+    const rowsRead = keptOnlyLoad.current ? keptTeamRows() : fetchTeamRows(getClient(), ids);
+    void rowsRead.then((rows) => {
       // Dropped when memberships or the role changed meanwhile.
       if (!mounted.current || seq !== teamSeq.current) return;
       setTeamContexts(buildTeamContexts(teamMemberships, rows));
@@ -377,7 +415,8 @@ export function AuthProvider({ children }: { children?: ReactNode }): ReactEleme
   const refresh = useCallback(async (): Promise<void> => {
     await track(
       (async () => {
-        await runLoad(await storedSession());
+        const stored = await storedSession();
+        await runLoad(stored.session, stored.keptOnly);
       })(),
     );
     await settle();

@@ -3,8 +3,8 @@
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 
 import { errorMessage, isMissingColumnError } from '../data/errors';
-import { readKept, setLoadUser } from '../data/load';
-import { isNetworkFailure } from '../data/network';
+import { keptValue, readKept, setLoadUser } from '../data/load';
+import { isNetworkFailure, OfflineError } from '../data/network';
 import {
   isActiveMembership,
   type Membership,
@@ -188,6 +188,17 @@ export async function loadUser(
   };
 }
 
+/** What this device kept for the user, with no request; raises `OfflineError` when it kept no memberships. */
+export async function loadKeptUser(userId: string): Promise<UserData> {
+  setLoadUser(userId);
+  const [profile, memberships] = await Promise.all([
+    keptValue<Profile | null>(KEPT_PROFILE),
+    keptValue<Membership[]>(KEPT_MEMBERSHIPS),
+  ]);
+  if (!memberships) throw new OfflineError();
+  return { profile: profile?.value ?? null, memberships: memberships.value, fromDevice: true };
+}
+
 /** The team rows of the contexts; kept rows when the backend cannot be reached; else none. */
 export async function fetchTeamRows(client: SupabaseClient, teamIds: string[]): Promise<TeamRow[]> {
   try {
@@ -203,4 +214,9 @@ export async function fetchTeamRows(client: SupabaseClient, teamIds: string[]): 
   } catch {
     return [];
   }
+}
+
+/** The team rows this device kept, with no request. */
+export async function keptTeamRows(): Promise<TeamRow[]> {
+  return (await keptValue<TeamRow[]>(KEPT_TEAMS))?.value ?? [];
 }
