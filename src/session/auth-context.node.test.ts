@@ -768,6 +768,32 @@ describe('with no connection', () => {
     expect(requests(toApp)).toHaveLength(1);
   });
 
+  it('signs out as before when the backend refuses the stored session, whatever was kept', async () => {
+    const user = await userWith([{ role: 'coach', team: 'lions' }]);
+    const client = await deviceClient(user);
+    const online = await mountAs(client);
+    await waitForAuth(online, loaded);
+    await online.unmount();
+    mounted = null;
+
+    const raw = JSON.parse((await sessionStore.getItem(SESSION_STORAGE_KEY)) as string);
+    await sessionStore.setItem(
+      SESSION_STORAGE_KEY,
+      JSON.stringify({ ...raw, expires_at: Math.floor(Date.now() / 1000) - 60 }),
+    );
+    await backend.query('update auth.refresh_tokens set revoked = true where user_id = $1::uuid', [
+      user.id,
+    ]);
+    const restarted = await mountAs(appLikeClient(true));
+    const v = await waitForAuth(restarted, loaded);
+    expect([v.session, v.memberships, v.isOffline, startDecision(v)]).toEqual([
+      null,
+      [],
+      false,
+      '/auth',
+    ]);
+  });
+
   // Last in the file: the restarted client goes on trying to refresh after the test has ended.
   it('starts on what was kept within moments when the stored token is due and cannot be refreshed', async () => {
     const user = await userWith([{ role: 'coach', team: 'tigers' }]);
