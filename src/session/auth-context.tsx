@@ -95,6 +95,7 @@ function nextTick(): Promise<void> {
 // A stored session whose token is due needs a refresh before the client answers; with no
 // connection the client tries for up to 30 s. The start shows what was kept once this has passed.
 const START_WAIT_MS = 1500;
+const LOCAL_SIGN_OUT_MS = 1000;
 
 function isSession(value: unknown): value is Session {
   if (!value || typeof value !== 'object') return false;
@@ -164,9 +165,13 @@ async function forgetSessionOnDevice(): Promise<void> {
   ]) {
     await sessionStore.removeItem(key).catch(() => undefined);
   }
-  await getClient()
-    .auth.signOut({ scope: 'local' })
-    .catch(() => undefined);
+  // Bounded: the client holds its lock while it retries a refresh that cannot reach the backend.
+  await Promise.race([
+    getClient()
+      .auth.signOut({ scope: 'local' })
+      .catch(() => undefined),
+    new Promise((resolve) => setTimeout(resolve, LOCAL_SIGN_OUT_MS)),
+  ]);
 }
 
 /** Ends at the backend a session that was signed out with no connection; kept until it worked. */
@@ -393,8 +398,9 @@ export function AuthProvider({ children }: { children?: ReactNode }): ReactEleme
     const client = getClient();
     const leaving = heldUser.current;
     try {
-      // Revokes the session at the backend, then removes it from the device.
-      const { error } = await client.auth.signOut();
+      // Revokes the session at the backend, then removes it from the device. With no connection
+      // the backend is not asked: the revoke waits for the next start or reconnect.
+      const { error } = isDeviceOffline() ? { error: true } : await client.auth.signOut();
       if (error) await forgetSessionOnDevice();
     } catch {
       await forgetSessionOnDevice();
