@@ -12,6 +12,7 @@ import {
   addMember,
   backendUrl,
   confirmedUser,
+  consoleProblems,
   insert,
   screenshot,
   sharedBrowser,
@@ -21,6 +22,18 @@ import {
 } from './support';
 
 const browser = sharedBrowser();
+
+// What the browser and the auth client log for a request that got no answer: expected here.
+const NO_ANSWER = [
+  /net::ERR_INTERNET_DISCONNECTED/,
+  /console\.error at [^:]+:\/\/[^ ]+: TypeError: Failed to fetch/,
+];
+
+/** The test's console problems other than requests that got no answer: there must be none. */
+function assertOnlyNoAnswerProblems(): void {
+  const rest = consoleProblems().filter((p) => !NO_ANSWER.some((r) => r.test(p)));
+  assert.deepEqual(rest, [], `the app logged errors:\n${rest.join('\n')}`);
+}
 
 async function coach(prefix: string): Promise<{ email: string; password: string }> {
   const email = uniqueEmail(prefix);
@@ -72,6 +85,7 @@ test('a coach who signed in online starts with no connection on the dashboard, t
   assert.equal(new URL(page.url()).pathname, '/dashboard');
   assert.ok(!paths.includes('/welcome-choice'), `passed through ${paths.join(' → ')}`);
   await screenshot(page, 'offline-start-back-online');
+  assertOnlyNoAnswerProblems();
 });
 
 test('a sign-out with no connection stays signed out when the app is opened again online', async () => {
@@ -94,4 +108,5 @@ test('a sign-out with no connection stays signed out when the app is opened agai
   await waitForPath(page, '/auth');
   await page.getByTestId('auth-email-input').waitFor({ timeout: 30_000 });
   await screenshot(page, 'offline-signout-reopened');
+  assertOnlyNoAnswerProblems();
 });
