@@ -29,6 +29,8 @@ export interface BackendSettings {
   exposedSchemas: string[];
   /** Answer `Accept: application/vnd.pgrst.plan` with the query plan (off, as hosted). */
   planEnabled: boolean;
+  /** The most rows a REST read answers (the hosted project's max-rows); null: no cap. */
+  maxRows: number | null;
   /** Serve /outbox to loopback callers only. */
   outboxViewer: boolean;
   limits: LimitSettings;
@@ -257,5 +259,6 @@ export function loadSettings(env: Env = process.env): BackendSettings {
     limits: readLimits(env),
     exposedSchemas: readList(env, 'BACKEND_EXPOSED_SCHEMAS', ['public']),
     planEnabled: readBoolean(env, 'BACKEND_PLAN_ENABLED'),
+    maxRows: readNumber(env, 'BACKEND_MAX_ROWS', 1000) || null,
   };
 }

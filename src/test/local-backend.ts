@@ -82,6 +82,8 @@ export interface TestBackendOptions {
   exposedSchemas?: string[];
   /** Answer plan requests (off by default, as hosted). */
   planEnabled?: boolean;
+  /** Rows a read answers at most (default 1000, as hosted; null: no cap). */
+  maxRows?: number | null;
 }
 
 const DEFAULT_MIGRATIONS = path.join(PROJECT_ROOT, 'backend', 'migrations');
@@ -239,6 +241,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     exposedSchemas: options.exposedSchemas ?? ['public'],
     planEnabled: options.planEnabled ?? false,
+    maxRows: options.maxRows === undefined ? 1000 : options.maxRows,
   };
 
   let db: Database;

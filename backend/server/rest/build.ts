@@ -35,6 +35,8 @@ class Ctx {
   constructor(
     readonly schema: SchemaObjects,
     readonly mods: Map<string, Modifiers>,
+    /** The most rows a read answers at any level (the hosted project's max-rows); null: no cap. */
+    readonly maxRows: number | null = null,
   ) {}
 
   /** A table of this schema, schema-qualified and quoted. */
@@ -289,7 +291,9 @@ function orderSql(table: TableInfo, alias: string, order: OrderTerm[]): string {
 
 function pageSql(ctx: Ctx, mods: Modifiers): string {
   let out = '';
-  if (mods.limit !== null) out += ` limit ${ctx.param(mods.limit)}`;
+  const cap = ctx.maxRows;
+  const limit = cap === null ? mods.limit : mods.limit === null ? cap : Math.min(mods.limit, cap);
+  if (limit !== null) out += ` limit ${ctx.param(limit)}`;
   if (mods.offset !== null) out += ` offset ${ctx.param(mods.offset)}`;
   return out;
 }
@@ -426,6 +430,7 @@ export interface ReadOptions {
   count: CountKind | null;
   head: boolean;
   format?: BodyFormat;
+  maxRows?: number | null;
 }
 
 export interface ReadStatement extends Statement {
@@ -436,7 +441,7 @@ export interface ReadStatement extends Statement {
 /** One row: body (JSON array text), n (rows), first (first element or null), total (with count). */
 export function buildRead(schema: SchemaObjects, opts: ReadOptions): ReadStatement {
   const build = (forPlan: boolean): Statement => {
-    const ctx = new Ctx(schema, new Map(opts.mods));
+    const ctx = new Ctx(schema, new Map(opts.mods), opts.maxRows ?? null);
     const table = findTable(schema, opts.table);
     const top = ctx.mods.get('') ?? emptyModifiers();
     ctx.mods.delete('');
@@ -777,11 +782,12 @@ export interface RpcOptions {
   select: SelectItem[] | null;
   mods: Map<string, Modifiers>;
   count: CountKind | null;
+  maxRows?: number | null;
 }
 
 /** Calls a function by named arguments; the result is read like a table when it has columns. */
 export function buildRpc(schema: SchemaObjects, opts: RpcOptions): Statement {
-  const ctx = new Ctx(schema, new Map(opts.mods));
+  const ctx = new Ctx(schema, new Map(opts.mods), opts.maxRows ?? null);
   const { fn } = opts;
   const given = fn.args.filter((a) => Object.prototype.hasOwnProperty.call(opts.args, a.name));
   let from = '';

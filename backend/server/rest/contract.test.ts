@@ -636,24 +636,46 @@ describe('procedures', () => {
   ])('%s', async (_name, run, expected) => check(run, expected));
 });
 
-describe('query plans when turned on', () => {
-  let planned: TestBackend;
+describe('settings: query plans on, a row cap of 2', () => {
+  let other: TestBackend;
+  let odb: SupabaseClient;
   beforeAll(async () => {
-    planned = await startTestBackend({
+    other = await startTestBackend({
       migrations: [TEST_SCHEMA, CONTRACT_SCHEMA],
       planEnabled: true,
+      maxRows: 2,
     });
+    odb = other.service();
+    await other.query(`insert into public.people (id, name) values (1, 'A'), (2, 'B'), (3, 'C')`);
   });
   afterAll(async () => {
-    await planned?.stop();
+    await other?.stop();
   });
 
   it('answers the plan of a read as JSON and as text', async () => {
-    const json = await planned.service().from('people').select('id').explain({ format: 'json' });
+    const json = await odb.from('people').select('id').explain({ format: 'json' });
     expect(json.status).toBe(200);
     expect(JSON.stringify(json.data)).toContain('"Plan"');
-    const text = await planned.service().from('people').select('id').explain();
+    const text = await odb.from('people').select('id').explain();
     expect(text.status).toBe(200);
     expect(String(text.data)).toMatch(/Scan|Result|Aggregate/);
+  });
+
+  it('caps reads at max-rows, counts past it, and leaves writes whole', async () => {
+    const read = await odb.from('people').select('id', { count: 'exact' }).order('id');
+    expect(read).toMatchObject({ status: 206, data: [{ id: 1 }, { id: 2 }], count: 3 });
+    const page = await odb.from('people').select('id').order('id').range(1, 5);
+    expect(page.data).toEqual([{ id: 2 }, { id: 3 }]);
+    const fn = await odb.rpc('rename_people', { p_suffix: '' }).select('id');
+    expect(fn.data).toHaveLength(2);
+    const wrote = await odb
+      .from('people')
+      .upsert([
+        { id: 1, name: 'A' },
+        { id: 2, name: 'B' },
+        { id: 3, name: 'C' },
+      ])
+      .select('id');
+    expect(wrote.data).toHaveLength(3);
   });
 });

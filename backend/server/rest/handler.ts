@@ -299,7 +299,8 @@ export function restRoutes(ctx: BackendContext): Hono {
       if (opts.plan) return explain(tx, stmt, opts.plan);
       const rows = await query<Outcome>(stmt.sql, stmt.params);
       const outcome = rows[0] ?? { body: null, n: 0, first: null, total: null };
-      if (opts.countPlan && !(opts.estimated && Number(outcome.total) <= ESTIMATE_EXACT_UP_TO)) {
+      const exactUpTo = ctx.settings.maxRows ?? DEFAULT_MAX_ROWS;
+      if (opts.countPlan && !(opts.estimated && Number(outcome.total) <= exactUpTo)) {
         outcome.total = await plannedRows(tx, opts.countPlan);
       }
       opts.check?.(outcome);
@@ -397,6 +398,7 @@ export function restRoutes(ctx: BackendContext): Hono {
         count: prefer.count,
         head: head && !plan,
         format,
+        maxRows: ctx.settings.maxRows,
       }),
     );
     const o = await run(c, stmt, {
@@ -561,6 +563,7 @@ export function restRoutes(ctx: BackendContext): Hono {
         select,
         mods,
         count: prefer.count,
+        maxRows: ctx.settings.maxRows,
       });
     });
     const { shape, returnsSet } = fn as unknown as FunctionInfo;
@@ -604,5 +607,5 @@ export function restRoutes(ctx: BackendContext): Hono {
   return app;
 }
 
-/** count=estimated counts exactly up to the hosted default max-rows, and plans above it. */
-const ESTIMATE_EXACT_UP_TO = 1000;
+/** count=estimated counts exactly up to max-rows (the hosted default without one), then plans. */
+const DEFAULT_MAX_ROWS = 1000;
