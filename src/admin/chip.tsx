@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { AppText } from '../ui/app-text';
+import { selectionProps } from '../ui/selection';
 import { colors, radius, spacing, white } from '../ui/theme';
 
 export interface ChipProps {
@@ -15,8 +16,7 @@ export function Chip({ label, onPress, selected = false, testID }: ChipProps): R
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
+      {...selectionProps('toggle', selected)}
       onPress={onPress}
       style={({ pressed }) => [
         styles.chip,

@@ -23,6 +23,7 @@ import type { Membership } from '../session/roles';
 import { AppText } from '../ui/app-text';
 import { Button } from '../ui/button';
 import { Icon, type IconName } from '../ui/icon';
+import { selectionProps } from '../ui/selection';
 import { colors, radius, spacing } from '../ui/theme';
 import { HELP_LINKS, QUICK_ACTIONS, quickActionTestId } from './help-guides';
 
@@ -90,8 +91,7 @@ function ChecklistRow({ item, done, auto, onToggle, onGo }: ChecklistRowProps): 
     <View style={styles.row} testID={`checklist-${item.key}`}>
       <Pressable
         testID={`checklist-toggle-${item.key}`}
-        accessibilityRole="checkbox"
-        accessibilityState={{ checked: done, disabled: auto }}
+        {...selectionProps('checkbox', done, auto)}
         disabled={auto}
         hitSlop={8}
         onPress={onToggle}

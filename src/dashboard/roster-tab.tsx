@@ -20,6 +20,7 @@ import {
   ProgressBar,
   radius,
   ScreenHeader,
+  selectionProps,
   spacing,
   TeamSwitcher,
   white,
@@ -93,8 +94,7 @@ export function Roster(): ReactElement {
                   <Pressable
                     key={option.key}
                     testID={`sort-${option.key}`}
-                    accessibilityRole="button"
-                    accessibilityState={{ selected }}
+                    {...selectionProps('toggle', selected)}
                     onPress={() => setSort(option.key)}
                     style={[styles.chip, selected ? styles.chipSelected : null]}
                   >

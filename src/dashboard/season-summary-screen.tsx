@@ -27,6 +27,7 @@ import {
   LoadingView,
   notify,
   radius,
+  selectionProps,
   spacing,
   useGoBack,
   white,
@@ -236,8 +237,7 @@ export function SeasonSummaryScreen({ playerId }: SeasonSummaryScreenProps): Rea
                     <Pressable
                       key={`${season.seasonId ?? ''}|${season.label}`}
                       testID={`season-${season.seasonId ?? season.label}`}
-                      accessibilityRole="button"
-                      accessibilityState={{ selected: active }}
+                      {...selectionProps('toggle', active)}
                       onPress={() => setChosen((c) => ({ playerId, season, pick: c.pick + 1 }))}
                       style={[styles.chip, active ? styles.chipActive : styles.chipIdle]}
                     >

@@ -26,6 +26,7 @@ import {
   Icon,
   LoadingView,
   radius,
+  selectionProps,
   spacing,
   useGoBack,
   white,
@@ -167,8 +168,7 @@ export function SquadDevelopment(): ReactElement {
             <Pressable
               key={r.key}
               testID={`squad-range-${r.key}`}
-              accessibilityRole="button"
-              accessibilityState={{ selected: active }}
+              {...selectionProps('toggle', active)}
               onPress={() => setRange(r.key)}
               style={[styles.segmentButton, active ? styles.segmentActive : styles.segmentIdle]}
             >

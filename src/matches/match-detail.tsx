@@ -34,6 +34,7 @@ import {
   Input,
   notify,
   radius,
+  selectionProps,
   spacing,
   type IconName,
   useGoBack,
@@ -308,8 +309,7 @@ export function MatchDetail({ matchId }: MatchDetailProps): ReactElement {
                 <Pressable
                   key={option.value}
                   testID={`match-edit-${option.value}`}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected: chosen }}
+                  {...selectionProps('toggle', chosen)}
                   onPress={() => setEdit((e) => ({ ...e, homeAway: option.value }))}
                   style={[styles.chip, chosen ? styles.chipOn : null]}
                 >

@@ -25,6 +25,7 @@ import {
   Icon,
   notify,
   radius,
+  selectionProps,
   spacing,
   white,
 } from '../ui';
@@ -450,8 +451,7 @@ export function MatchSquad({ match, data, reload }: MatchSquadProps): ReactEleme
               <Pressable
                 key={position}
                 testID={`pos-opt-${position}`}
-                accessibilityRole="button"
-                accessibilityState={{ selected: chosen }}
+                {...selectionProps('toggle', chosen)}
                 onPress={() => positionTarget && onSetPosition(positionTarget, position)}
                 style={[styles.posChip, chosen ? styles.posChipOn : null]}
               >

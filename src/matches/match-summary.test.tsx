@@ -238,9 +238,7 @@ describe('Add observation', () => {
     expect(screen.getByTestId('observation-o1')).toHaveTextContent('Strong at the breakdown');
     await fireEvent.press(screen.getByTestId('add-observation'));
     expect(screen.getByTestId('observation-note').props.value).toBe('');
-    expect(screen.getByTestId('obs-coach-only').props.accessibilityState).toEqual({
-      selected: true,
-    });
+    expect(screen.getByTestId('obs-coach-only')).toBeChecked();
     expect(screen.getByText('Private — only coaches and admins can see this.')).toBeTruthy();
   });
 
@@ -252,9 +250,7 @@ describe('Add observation', () => {
     await saveNow();
     expect(screen.getByTestId('observation-error')).toBeTruthy();
     expect(screen.getByTestId('observation-note').props.value).toBe('Good lines');
-    expect(screen.getByTestId('obs-share-parent').props.accessibilityState).toEqual({
-      selected: true,
-    });
+    expect(screen.getByTestId('obs-share-parent')).toBeChecked();
   });
 
   it('asks before discarding a typed note, then opens empty', async () => {

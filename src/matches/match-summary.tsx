@@ -36,6 +36,7 @@ import {
   Icon,
   Input,
   radius,
+  selectionProps,
   spacing,
   useGoBack,
   white,
@@ -213,6 +214,7 @@ export function MatchSummary({
                 <Pressable
                   key={row.id}
                   testID={`summary-player-${row.player_id}`}
+                  accessibilityRole="button"
                   style={styles.playerRow}
                   onPress={() => router.push(`/match-summary/${matchId}?player=${row.player_id}`)}
                 >
@@ -315,6 +317,7 @@ export function MatchSummary({
             {hasCoach ? (
               <Pressable
                 testID="add-observation"
+                accessibilityRole="button"
                 style={styles.add}
                 onPress={() => setSheetOpen(true)}
               >
@@ -413,11 +416,17 @@ function Header({
 }): ReactElement {
   return (
     <View style={styles.header}>
-      <Pressable testID="summary-back" hitSlop={8} onPress={onBack}>
+      <Pressable
+        testID="summary-back"
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        hitSlop={8}
+        onPress={onBack}
+      >
         <Icon name="chevron-back" size={24} color={colors.onSurface} />
       </Pressable>
       <View style={styles.flex}>
-        <AppText weight="extra" size={20}>
+        <AppText weight="extra" size={20} role="heading" aria-level={1}>
           {title}
         </AppText>
         <AppText size={12} color={colors.muted}>
@@ -469,7 +478,7 @@ function Segment({
   return (
     <Pressable
       testID={testID}
-      accessibilityState={{ selected: chosen }}
+      {...selectionProps('radio', chosen)}
       style={[styles.segment, chosen && styles.segmentOn]}
       onPress={onPress}
     >

@@ -22,6 +22,7 @@ import {
   LoadingView,
   radius,
   ScreenHeader,
+  selectionProps,
   spacing,
   TeamSwitcher,
   white,
@@ -280,8 +281,7 @@ export function Matches(): ReactElement {
                 <Pressable
                   key={option.value}
                   testID={`match-homeaway-${option.value}`}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected: chosen }}
+                  {...selectionProps('toggle', chosen)}
                   onPress={() => set('homeAway', option.value)}
                   style={[styles.segment, chosen ? styles.segmentOn : null]}
                 >
@@ -335,8 +335,7 @@ export function Matches(): ReactElement {
         </View>
         <Pressable
           testID="use-prev-squad"
-          accessibilityRole="checkbox"
-          accessibilityState={{ checked: form.usePreviousSquad }}
+          {...selectionProps('checkbox', form.usePreviousSquad)}
           onPress={() => set('usePreviousSquad', !form.usePreviousSquad)}
           style={styles.tickRow}
         >

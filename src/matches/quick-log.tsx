@@ -293,6 +293,7 @@ export function QuickLog({
             <Pressable
               key={action.key}
               testID={`q-action-${action.key}`}
+              accessibilityRole="button"
               accessibilityState={{ disabled: locked }}
               style={[styles.gridBtn, locked && styles.dim]}
               onPress={() => (locked ? showLocked() : openSheet(action))}

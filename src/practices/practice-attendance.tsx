@@ -33,6 +33,7 @@ import {
   LoadingView,
   notify,
   radius,
+  selectionProps,
   spacing,
   type ColorToken,
   useGoBack,
@@ -563,9 +564,8 @@ function AttendanceRow({
             <Pressable
               key={s.key}
               testID={`attendance-${player.id}-${s.key}`}
-              accessibilityRole="button"
+              {...selectionProps('toggle', held)}
               accessibilityLabel={legendText(s.key)}
-              accessibilityState={{ selected: held }}
               onPress={() => onMark(s.key)}
               style={[
                 styles.statusButton,

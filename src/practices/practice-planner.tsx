@@ -22,6 +22,7 @@ import {
   Icon,
   Input,
   radius,
+  selectionProps,
   spacing,
   white,
   type IconName,
@@ -258,8 +259,7 @@ function Chip({
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
-      accessibilityState={{ selected, disabled }}
+      {...selectionProps('toggle', selected, disabled)}
       disabled={disabled}
       onPress={onPress}
       style={[
@@ -338,8 +338,7 @@ function BasicsStep({ form, update }: StepProps): ReactElement {
       </View>
       <Pressable
         testID="pp-repeat"
-        accessibilityRole="checkbox"
-        accessibilityState={{ checked: form.repeatWeekly }}
+        {...selectionProps('checkbox', form.repeatWeekly)}
         onPress={() => update((f) => ({ ...f, repeatWeekly: !f.repeatWeekly }))}
         style={styles.repeat}
       >

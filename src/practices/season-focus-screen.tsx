@@ -19,6 +19,7 @@ import {
   Icon,
   LoadingView,
   radius,
+  selectionProps,
   spacing,
   useGoBack,
   white,
@@ -102,8 +103,7 @@ export function SeasonFocusScreen(): ReactElement {
             <Pressable
               key={r.range}
               testID={`range-${r.range}`}
-              accessibilityRole="button"
-              accessibilityState={{ selected: active }}
+              {...selectionProps('toggle', active)}
               onPress={() => setRange(r.range)}
               style={[styles.segmentButton, active ? styles.segmentActive : styles.segmentIdle]}
             >

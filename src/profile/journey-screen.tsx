@@ -23,6 +23,7 @@ import {
   LoadingView,
   notify,
   radius,
+  selectionProps,
   spacing,
   type IconName,
   useGoBack,
@@ -263,8 +264,7 @@ function Chip({
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
+      {...selectionProps('toggle', selected)}
       onPress={onPress}
       style={[styles.chip, selected && { backgroundColor: fill, borderColor: fill }]}
     >

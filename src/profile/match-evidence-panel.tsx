@@ -11,7 +11,7 @@ import {
   type MatchEvidenceItem,
   type ObservationEvidence,
 } from '../analytics/match-evidence';
-import { AppText, colors, Icon, radius, spacing, white } from '../ui';
+import { AppText, colors, Icon, radius, selectionProps, spacing, white } from '../ui';
 
 export type EvidenceMode = 'skills' | 'position' | 'character';
 
@@ -189,8 +189,7 @@ export function MatchEvidence({
                 <Pressable
                   key={w.key}
                   testID={`evidence-window-${w.key}`}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected }}
+                  {...selectionProps('toggle', selected)}
                   onPress={() => setWindowKey(w.key)}
                   style={[styles.chip, selected ? styles.chipSelected : null]}
                 >

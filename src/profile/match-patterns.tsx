@@ -19,7 +19,7 @@ import {
   type PlannerPrefill,
   type PlannerStep,
 } from '../practices/practice-planner';
-import { AppText, Button, Card, colors, Icon, radius, spacing, white } from '../ui';
+import { AppText, Button, Card, colors, Icon, radius, selectionProps, spacing, white } from '../ui';
 
 export const MATCH_EVIDENCE_SOURCE = 'match_evidence';
 
@@ -283,8 +283,7 @@ export function MatchPatterns({
             <Pressable
               key={w.key}
               testID={`patterns-window-${w.key}`}
-              accessibilityRole="button"
-              accessibilityState={{ selected }}
+              {...selectionProps('toggle', selected)}
               onPress={() => setWindowKey(w.key)}
               style={[styles.chip, selected ? styles.chipOn : styles.chipOff]}
             >

@@ -108,7 +108,7 @@ describe('ParentProgress', () => {
     expect(shown()).toContain('GrowthTab kid-2 Leo');
     expect(mockHeader).toHaveBeenLastCalledWith('kid-2');
     expect(mockNextReviews).toHaveBeenLastCalledWith('kid-2');
-    expect(screen.getByTestId('prog-child-kid-2').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('prog-child-kid-2')).toBeChecked();
   });
 
   it('drops a late header of the previous child', async () => {

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import { useEffect, useState, type ReactElement } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fetchPlayerHeader, type PlayerHeader } from '../data/players';
@@ -10,6 +10,7 @@ import { useAuth } from '../session/auth-context';
 import {
   AppText,
   Avatar,
+  ChipGroup,
   colors,
   EmptyState,
   Icon,
@@ -17,7 +18,9 @@ import {
   LoadingView,
   radius,
   ScreenHeader,
+  SelectableChip,
   spacing,
+  TabStrip,
   white,
 } from '../ui';
 import { PARENT_TABS, type ParentTabName } from './tab-kit';
@@ -179,63 +182,54 @@ export function ParentProgress(): ReactElement {
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <ScreenHeader subtitle="Parent" title="Development" />
       {list.length > 1 ? (
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
+        <ChipGroup
+          role="radiogroup"
+          label="Child"
+          scroll
           style={styles.noGrow}
-          contentContainerStyle={styles.chips}
+          contentStyle={styles.chips}
         >
           {list.map((child) => {
             const selected = child.id === childId;
             return (
-              <Pressable
+              <SelectableChip
                 key={child.id}
                 testID={`prog-child-${child.id}`}
-                accessibilityRole="button"
-                accessibilityState={{ selected }}
+                kind="radio"
+                label={child.first_name}
+                selected={selected}
                 onPress={() => setChosen({ profileId: children.profileId, id: child.id })}
-                style={[styles.chip, styles.childChip, selected && styles.chipOn]}
+                style={[styles.chip, styles.childChip]}
               >
                 <Avatar name={`${child.first_name} ${child.last_name ?? ''}`} size={22} />
                 <AppText weight="semibold" size={13} color={selected ? white : colors.onSurface}>
                   {child.first_name}
                 </AppText>
-              </Pressable>
+              </SelectableChip>
             );
           })}
-        </ScrollView>
+        </ChipGroup>
       ) : null}
       {childId ? <NextReviewLine playerId={childId} /> : null}
       <View style={styles.tabBar}>
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.chips}
-        >
-          {PARENT_TABS.map((name) => {
-            const selected = name === tab;
-            return (
-              <Pressable
-                key={name}
-                testID={`ptab-${name.toLowerCase()}`}
-                accessibilityRole="tab"
-                accessibilityState={{ selected }}
-                onPress={() => setTab(name)}
-                style={[styles.chip, selected && styles.chipOn]}
-              >
-                <AppText weight="semibold" size={13} color={selected ? white : colors.onSurface}>
-                  {name}
-                </AppText>
-              </Pressable>
-            );
-          })}
-        </ScrollView>
+        <TabStrip
+          tabs={PARENT_TABS}
+          selected={tab}
+          onSelect={setTab}
+          label="Development sections"
+          tabTestID={(name) => `ptab-${name.toLowerCase()}`}
+          labelColor={colors.onSurface}
+          contentStyle={styles.chips}
+        />
       </View>
       {shownHeader && childId ? (
         <ScrollView
           style={styles.flex}
           contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + spacing.xl }]}
           keyboardShouldPersistTaps="handled"
+          role="region"
+          aria-label={tab}
+          tabIndex={0}
         >
           <ParentTab tab={tab} playerId={childId} header={shownHeader} />
         </ScrollView>
@@ -260,7 +254,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surfaceSecondary,
   },
   childChip: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, paddingLeft: 4 },
-  chipOn: { backgroundColor: colors.brand, borderColor: colors.brand },
   review: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -21,11 +21,10 @@ import {
   Input,
   LoadingView,
   notify,
-  radius,
   spacing,
+  TabStrip,
   type ActionMenuItem,
   useGoBack,
-  white,
 } from '../ui';
 import { isProfileTab, PROFILE_TABS, tabTestId, type ProfileTabName } from './tab-kit';
 import { CharacterTab } from './tabs/character-tab';
@@ -279,33 +278,14 @@ export function PlayerProfile({ playerId, initialTab }: PlayerProfileProps): Rea
       </View>
 
       <View>
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.tabBar}
-        >
-          {PROFILE_TABS.map((name_) => {
-            const selected = name_ === tab;
-            return (
-              <Pressable
-                key={name_}
-                testID={tabTestId(name_)}
-                accessibilityRole="tab"
-                accessibilityState={{ selected }}
-                onPress={() => setTab(name_)}
-                style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
-              >
-                <AppText
-                  weight="semibold"
-                  size={13}
-                  color={selected ? white : colors.onSurfaceTertiary}
-                >
-                  {name_}
-                </AppText>
-              </Pressable>
-            );
-          })}
-        </ScrollView>
+        <TabStrip
+          tabs={PROFILE_TABS}
+          selected={tab}
+          onSelect={setTab}
+          label="Profile sections"
+          tabTestID={tabTestId}
+          contentStyle={styles.tabBar}
+        />
       </View>
 
       <ScrollView
@@ -385,14 +365,6 @@ const styles = StyleSheet.create({
   },
   titleBox: { flex: 1, minWidth: 0 },
   tabBar: { paddingHorizontal: spacing.lg, paddingVertical: spacing.sm, gap: spacing.sm },
-  chip: {
-    paddingHorizontal: spacing.md,
-    paddingVertical: 7,
-    borderRadius: radius.pill,
-    borderWidth: 1,
-  },
-  chipSelected: { backgroundColor: colors.brand, borderColor: colors.brand },
-  chipIdle: { backgroundColor: white, borderColor: colors.border },
   body: { flex: 1 },
   bodyContent: { padding: spacing.lg, gap: spacing.md },
   editRow: { gap: 6 },

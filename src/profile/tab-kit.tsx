@@ -13,7 +13,17 @@ import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PlayerHeader } from '../data/players';
-import { AppText, Card, Input, SheetFrame, colors, fonts, spacing, white } from '../ui';
+import {
+  AppText,
+  Card,
+  colors,
+  fonts,
+  Input,
+  selectionProps,
+  SheetFrame,
+  spacing,
+  white,
+} from '../ui';
 
 export const PROFILE_TABS = [
   'Overview',
@@ -140,9 +150,8 @@ export function RatingDots({ value, onChange }: RatingDotsProps): ReactElement {
           <Pressable
             key={n}
             testID={`rating-${n}`}
-            accessibilityRole="button"
+            {...selectionProps('toggle', filled)}
             accessibilityLabel={`Rating ${n}`}
-            accessibilityState={{ selected: filled }}
             onPress={() => onChange(n)}
             style={dotStyle}
           >

@@ -27,6 +27,7 @@ import {
   images,
   LoadingView,
   radius,
+  selectionProps,
   spacing,
   white,
 } from '../ui';
@@ -234,8 +235,7 @@ export function TodayTab(): ReactElement {
                   <Pressable
                     key={c.id}
                     testID={`child-chip-${c.id}`}
-                    accessibilityRole="button"
-                    accessibilityState={{ selected: on }}
+                    {...selectionProps('toggle', on)}
                     onPress={() => void onSelectPlayer(c.id)}
                     style={[styles.chip, on && styles.chipOn]}
                   >

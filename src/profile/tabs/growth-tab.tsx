@@ -48,6 +48,7 @@ import {
   LineChart,
   LoadingView,
   radius,
+  selectionProps,
   spacing,
   white,
 } from '../../ui';
@@ -258,8 +259,7 @@ function Chip({
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
+      {...selectionProps('toggle', selected)}
       onPress={onPress}
       style={[styles.chip, selected && styles.chipOn]}
     >

@@ -22,14 +22,15 @@ import { fetchPlayerGuardianEmails } from '../../data/players';
 import { fetchReports, saveReport, type PlayerReport } from '../../data/reviews';
 import {
   AppText,
+  black,
   Button,
   Card,
   colors,
   DateRangeField,
-  black,
   Icon,
   notify,
   radius,
+  selectionProps,
   spacing,
   white,
   type DateRange,
@@ -361,8 +362,7 @@ export function ReportsTab({
                 <Pressable
                   key={p.key}
                   testID={`period-${p.key}`}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected }}
+                  {...selectionProps('toggle', selected)}
                   onPress={() => setPeriodKey(p.key)}
                   style={[styles.chip, selected ? styles.chipOn : styles.chipOff]}
                 >

@@ -24,9 +24,10 @@ import {
   Icon,
   Input,
   radius,
+  selectionProps,
   spacing,
-  white,
   useRead,
+  white,
 } from '../../ui';
 import { MatchEvidence } from '../match-evidence-panel';
 import { LatestLine, latestLine, ratingTrend, TrendGlyph } from '../rating-list';
@@ -366,8 +367,7 @@ export function PositionSkillsSection({
                   <Pressable
                     key={p.key}
                     testID={`pos-${p.label}`}
-                    accessibilityRole="button"
-                    accessibilityState={{ selected }}
+                    {...selectionProps('toggle', selected)}
                     onPress={() => void choosePosition(p.label)}
                     style={[styles.chip, selected ? styles.chipSelected : null]}
                   >
