@@ -295,6 +295,7 @@ function BasicsStep({ form, update }: StepProps): ReactElement {
       <Label>Location</Label>
       <Input
         testID="pp-location"
+        accessibilityLabel="Location"
         value={form.location}
         onChangeText={(location) => update((f) => ({ ...f, location }))}
       />

@@ -29,6 +29,7 @@ import {
   radius,
   selectionProps,
   spacing,
+  Toast,
   white,
 } from '../ui';
 import { ChildDevelopmentSummary } from './child-development-summary';
@@ -286,21 +287,17 @@ export function TodayTab(): ReactElement {
         </View>
       </ScrollView>
 
-      {toast ? (
-        <View style={[styles.toast, session ? styles.toastOverBar : styles.toastLow]}>
-          <View style={styles.toastInner} testID="today-toast">
-            <Icon name="checkmark-circle" size={18} color={colors.onSurfaceInverse} />
-            <AppText
-              weight="semibold"
-              size={14}
-              color={colors.onSurfaceInverse}
-              style={styles.flex}
-            >
-              {toast}
-            </AppText>
-          </View>
+      <Toast
+        message={toast}
+        style={[styles.toast, session ? styles.toastOverBar : styles.toastLow]}
+      >
+        <View style={styles.toastInner} testID="today-toast">
+          <Icon name="checkmark-circle" size={18} color={colors.onSurfaceInverse} />
+          <AppText weight="semibold" size={14} color={colors.onSurfaceInverse} style={styles.flex}>
+            {toast}
+          </AppText>
         </View>
-      ) : null}
+      </Toast>
 
       {session ? (
         <View style={styles.bar}>

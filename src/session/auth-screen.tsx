@@ -157,6 +157,7 @@ export function AuthScreen(): ReactElement {
             onChangeText={setFullName}
             placeholder="e.g. Sam Coach"
             autoCapitalize="words"
+            autoComplete="name"
             testID="signup-name-input"
           />
         ) : null}
@@ -177,6 +178,7 @@ export function AuthScreen(): ReactElement {
             onChangeText={setPassword}
             placeholder="••••••••"
             secureTextEntry
+            autoComplete={isSignUp ? 'new-password' : 'current-password'}
             returnKeyType="go"
             onSubmitEditing={() => void submit()}
             testID="auth-password-input"
@@ -196,7 +198,7 @@ export function AuthScreen(): ReactElement {
         ) : null}
 
         {notice ? (
-          <View style={[styles.box, styles.noticeBox]} testID="auth-notice">
+          <View style={[styles.box, styles.noticeBox]} testID="auth-notice" role="status">
             <Icon name="mail-outline" size={18} color={colors.brand} />
             <AppText size={14} color={colors.brand} style={styles.boxText}>
               {notice}
@@ -204,7 +206,7 @@ export function AuthScreen(): ReactElement {
           </View>
         ) : null}
         {error ? (
-          <View style={[styles.box, styles.errorBox]} testID="auth-error">
+          <View style={[styles.box, styles.errorBox]} testID="auth-error" role="alert">
             <Icon name="alert-circle" size={18} color={colors.error} />
             <AppText size={14} color={colors.error} style={styles.boxText}>
               {error}

@@ -6,7 +6,9 @@ export function useDialogName(ref: RefObject<View | null>, name: string, open: b
   useEffect(() => {
     if (!open) return;
     const node = ref.current as unknown as HTMLElement | null;
-    const dialog = node?.closest?.('[role="dialog"]');
+    // The dialog role comes a moment after mount (once the modal is the active one); the
+    // aria-modal element that carries it is there from the start.
+    const dialog = node?.closest?.('[aria-modal="true"]');
     if (dialog) dialog.setAttribute('aria-label', name);
   }, [ref, name, open]);
 }

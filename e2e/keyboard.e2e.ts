@@ -1,0 +1,193 @@
+// Keyboard only: sign in with Enter, record a live event with Tab, Space and Enter, a sheet that
+// takes focus and gives it back to its opener, and no screen left behind in the Tab order.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import {
+  baseUrl,
+  insert,
+  newPhonePage,
+  openSignIn,
+  service,
+  sharedBrowser,
+  uniqueEmail,
+  confirmedUser,
+  until,
+  waitForPath,
+} from './support';
+
+const browser = sharedBrowser();
+
+/** The focused element's test id, or its tag and text when it has none. */
+async function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return '(body)';
+    return el.dataset.testid ?? `${el.tagName.toLowerCase()}:${(el.textContent ?? '').trim()}`;
+  });
+}
+
+/** Presses Tab until the element with `testId` has focus; fails after `max` presses. */
+async function tabTo(page: Page, testId: string, max = 120): Promise<number> {
+  for (let presses = 1; presses <= max; presses++) {
+    await page.keyboard.press('Tab');
+    if ((await focused(page)) === testId) return presses;
+  }
+  assert.fail(`Tab never reached ${testId} in ${max} presses`);
+}
+
+interface Coach {
+  email: string;
+  password: string;
+  matchId: string;
+  playerId: string;
+}
+
+/** A coach of a team with one unlocked match and a two-player squad. */
+async function coachWithMatch(): Promise<Coach> {
+  const email = uniqueEmail('keys.coach');
+  const password = 'keys-coach-1';
+  const coachId = await confirmedUser(email, password, 'Kim Keys');
+  const clubId = await insert('clubs', { name: 'Keyboard RFC' });
+  const teamId = await insert('teams', { club_id: clubId, name: 'U12 Keys' });
+  await insert('memberships', {
+    profile_id: coachId,
+    club_id: clubId,
+    team_id: teamId,
+    role: 'head_coach',
+  });
+  const ava = await insert('players', { club_id: clubId, first_name: 'Ava', last_name: 'Key' });
+  const ben = await insert('players', { club_id: clubId, first_name: 'Ben', last_name: 'Key' });
+  const matchId = await insert('matches', { club_id: clubId, team_id: teamId, opponent: 'Tabs' });
+  for (const [player, jersey] of [
+    [ben, 1],
+    [ava, 9],
+  ] as const) {
+    await insert('match_squad', {
+      match_id: matchId,
+      club_id: clubId,
+      player_id: player,
+      jersey_number: jersey,
+    });
+  }
+  return { email, password, matchId, playerId: ava };
+}
+
+async function signInWithKeys(page: Page, coach: Coach): Promise<void> {
+  await openSignIn(page);
+  await page.getByTestId('auth-email-input').focus();
+  await page.keyboard.type(coach.email);
+  await page.keyboard.press('Tab');
+  assert.equal(await focused(page), 'auth-password-input');
+  await page.keyboard.type(coach.password);
+  await page.keyboard.press('Enter');
+  await waitForPath(page, '/dashboard');
+}
+
+test('a coach signs in with Enter and records a live event with Tab, Space and Enter', async () => {
+  const coach = await coachWithMatch();
+  const page = await newPhonePage(browser());
+  await signInWithKeys(page, coach);
+
+  await page.goto(`${baseUrl}/match/live/${coach.matchId}`);
+  await page.getByTestId('match-clock').waitFor({ timeout: 20_000 });
+  await page.locator('body').focus();
+
+  // Space picks Ava in the player strip (a radio), Enter opens Carry, Space takes Try.
+  await tabTo(page, `player-chip-${coach.playerId}`);
+  await page.keyboard.press('Space');
+  await page.getByTestId('active-player').getByText('Ava Key').waitFor();
+  assert.equal(
+    await page.getByTestId(`player-chip-${coach.playerId}`).getAttribute('aria-checked'),
+    'true',
+  );
+  await tabTo(page, 'action-carry');
+  await page.keyboard.press('Enter');
+  await page.getByTestId('outcome-try').waitFor();
+  await tabTo(page, 'outcome-try');
+  await page.keyboard.press('Space');
+
+  const toast = page.getByTestId('event-toast');
+  await toast.getByText('✓ Carry — Try').waitFor();
+  assert.equal(await page.locator('[role="status"]').getByText('✓ Carry — Try').count(), 1);
+  const rows = await until('the sent event', async () => {
+    const { data } = await service()
+      .from('match_events')
+      .select('player_id, event_type, outcome')
+      .eq('match_id', coach.matchId);
+    return data && data.length > 0 ? data : null;
+  });
+  assert.deepEqual(rows, [{ player_id: coach.playerId, event_type: 'carry', outcome: 'try' }]);
+});
+
+test('a sheet takes focus inside itself and gives it back to its opener on close', async () => {
+  const coach = await coachWithMatch();
+  const page = await newPhonePage(browser());
+  await signInWithKeys(page, coach);
+  await page.goto(`${baseUrl}/match/live/${coach.matchId}`);
+  await page.getByTestId('match-clock').waitFor({ timeout: 20_000 });
+  await page.locator('body').focus();
+
+  await tabTo(page, 'team-events-btn');
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('dialog', { name: 'Team events' });
+  await dialog.waitFor();
+  const inside = await page.evaluate(() => {
+    const el = document.activeElement;
+    const sheet = el?.closest('[role="dialog"]');
+    return { inDialog: Boolean(sheet), testid: (el as HTMLElement | null)?.dataset.testid ?? '' };
+  });
+  assert.ok(inside.inDialog, 'first focus is not inside the dialog');
+  assert.ok(!inside.testid.endsWith('-backdrop'), 'first focus is on the backdrop');
+
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'detached' });
+  assert.equal(await focused(page), 'team-events-btn');
+});
+
+/** Every Tab stop from the top of the page until focus comes round again. */
+async function tabStops(page: Page, max = 300): Promise<{ id: string; visible: boolean }[]> {
+  await page.locator('body').focus();
+  const stops: { id: string; visible: boolean }[] = [];
+  let first: string | null = null;
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press('Tab');
+    const stop = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      if (!el || el === document.body) return null;
+      const box = el.getBoundingClientRect();
+      const onScreen =
+        box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
+      // A scene drawn underneath another one is on screen but covered.
+      const x = Math.min(Math.max(box.left + box.width / 2, 0), window.innerWidth - 1);
+      const y = Math.min(Math.max(box.top + box.height / 2, 0), window.innerHeight - 1);
+      const top = document.elementFromPoint(x, y);
+      const uncovered = !onScreen || (top !== null && (el.contains(top) || top.contains(el)));
+      const id = `${el.dataset.testid ?? el.tagName.toLowerCase()}:${(el.textContent ?? '').trim().slice(0, 30)}`;
+      return { id, visible: el.checkVisibility() && uncovered };
+    });
+    if (!stop) continue;
+    if (stop.id === first) break;
+    first ??= stop.id;
+    stops.push(stop);
+  }
+  return stops;
+}
+
+test('after visiting every tab, no hidden screen is left in the Tab order', async () => {
+  const coach = await coachWithMatch();
+  const page = await newPhonePage(browser());
+  await signInWithKeys(page, coach);
+  for (const tab of ['roster', 'practices', 'matches', 'more', 'dashboard', 'more']) {
+    await page.getByTestId(`tab-${tab}`).click();
+    await waitForPath(page, `/${tab}`);
+  }
+  await page.waitForTimeout(500);
+  const stops = await tabStops(page);
+  const hidden = stops.filter((s) => !s.visible).map((s) => s.id);
+  console.log(`More: ${stops.length} Tab stops, ${hidden.length} hidden`);
+  assert.deepEqual(hidden, []);
+  assert.ok(stops.length < 40, `More has ${stops.length} Tab stops`);
+});
