@@ -1,12 +1,15 @@
 // axe-core over the coach's and the parent's tours of the demo club, sheets open where a screen's
 // work happens in one: no critical or serious WCAG 2.1 A/AA finding on any of them.
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { audit, report, type Finding } from './axe';
 import {
+  artifactsDir,
   baseUrl,
   insert,
   newPhonePage,
@@ -141,9 +144,13 @@ type Step = [screen: string, go: (page: Page) => Promise<void>];
 async function tour(page: Page, steps: Step[]): Promise<Finding[]> {
   const findings: Finding[] = [];
   for (const [screen, go] of steps) {
-    await go(page);
-    await settle(page);
-    findings.push(...(await audit(page, screen)));
+    try {
+      await go(page);
+      await settle(page);
+      findings.push(...(await audit(page, screen)));
+    } catch (e) {
+      throw new Error(`${screen}: ${(e as Error).message}`);
+    }
   }
   return findings;
 }
@@ -161,6 +168,7 @@ test('the coach and parent tours have no critical or serious WCAG 2.1 A/AA findi
   findings.push(...(await audit(page, 'sign in')));
   await signIn(page, COACH, DEMO_PASSWORD);
   await page.waitForURL((url) => url.pathname === '/dashboard', { timeout: 45_000 });
+  assert.equal(await page.title(), 'Dashboard · Tamberlow');
 
   findings.push(
     ...(await tour(page, [
@@ -169,7 +177,13 @@ test('the coach and parent tours have no critical or serious WCAG 2.1 A/AA findi
       ['coach matches', tab('matches')],
       ['coach practices', tab('practices')],
       ['coach more', tab('more')],
-      ['player profile overview', (p) => visit(p, `/player/${ids.playerId}`)],
+      [
+        'player profile overview',
+        async (p) => {
+          await visit(p, `/player/${ids.playerId}`);
+          assert.equal(await p.title(), 'Player profile · Tamberlow');
+        },
+      ],
       ['player profile skills', (p) => p.getByTestId('tab-skills').click()],
       ['player profile plan', (p) => p.getByTestId('tab-plan').click()],
       ['player profile growth', (p) => p.getByTestId('tab-growth').click()],
@@ -222,6 +236,7 @@ test('the coach and parent tours have no critical or serious WCAG 2.1 A/AA findi
   await parent.context().close();
 
   const text = report(findings);
-  console.log(text);
+  fs.mkdirSync(artifactsDir, { recursive: true });
+  fs.writeFileSync(path.join(artifactsDir, 'axe-tour.txt'), `${text}\n`);
   assert.equal(findings.length, 0, text);
 });

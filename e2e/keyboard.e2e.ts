@@ -1,11 +1,14 @@
 // Keyboard only: sign in with Enter, record a live event with Tab, Space and Enter, a sheet that
 // takes focus and gives it back to its opener, and no screen left behind in the Tab order.
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import {
+  artifactsDir,
   baseUrl,
   insert,
   newPhonePage,
@@ -180,14 +183,22 @@ test('after visiting every tab, no hidden screen is left in the Tab order', asyn
   const coach = await coachWithMatch();
   const page = await newPhonePage(browser());
   await signInWithKeys(page, coach);
-  for (const tab of ['roster', 'practices', 'matches', 'more', 'dashboard', 'more']) {
+  // Space on a tab-bar tab opens it, as Enter and a click do.
+  await page.getByTestId('tab-roster').focus();
+  await page.keyboard.press('Space');
+  await waitForPath(page, '/roster');
+  for (const tab of ['practices', 'matches', 'more', 'dashboard', 'more']) {
     await page.getByTestId(`tab-${tab}`).click();
     await waitForPath(page, `/${tab}`);
   }
   await page.waitForTimeout(500);
   const stops = await tabStops(page);
   const hidden = stops.filter((s) => !s.visible).map((s) => s.id);
-  console.log(`More: ${stops.length} Tab stops, ${hidden.length} hidden`);
-  assert.deepEqual(hidden, []);
+  fs.mkdirSync(artifactsDir, { recursive: true });
+  fs.writeFileSync(
+    path.join(artifactsDir, 'tab-stops-more.txt'),
+    `More: ${stops.length} Tab stops, ${hidden.length} hidden\n`,
+  );
+  assert.deepEqual(hidden, [], `More: ${stops.length} Tab stops, ${hidden.length} hidden`);
   assert.ok(stops.length < 40, `More has ${stops.length} Tab stops`);
 });
