@@ -5,6 +5,7 @@ const nodeTests = [
   '<rootDir>/src/catalogues/**/*.test.ts',
   '<rootDir>/src/analytics/**/*.test.ts',
   '<rootDir>/src/**/*.node.test.ts',
+  '<rootDir>/scripts/**/*.test.ts',
 ];
 
 module.exports = {

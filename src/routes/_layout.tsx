@@ -1,4 +1,3 @@
-import * as Font from 'expo-font';
 import { Stack, usePathname } from 'expo-router';
 import { useEffect, useState, type ReactElement } from 'react';
 import NetInfo from '@react-native-community/netinfo';
@@ -16,8 +15,7 @@ import { followConnectivity } from '../session/connectivity';
 import { OfflineBanner } from '../session/offline-banner';
 import { screenTitle } from '../session/screen-titles';
 import { DialogHost } from '../ui/dialog-host';
-import { appFonts } from '../ui/fonts';
-import { iconFont } from '../ui/icon';
+import { fontsHoldFirstRender, loadFonts } from '../ui/fonts';
 import { hideSplash, holdSplash } from '../ui/splash';
 import { useDocumentTitle, useSpaceActivates } from '../ui/web-a11y';
 
@@ -32,22 +30,14 @@ followConnectivity(NetInfo, AppState);
 void startMatchQueue();
 
 export default function RootLayout(): ReactElement | null {
-  const [iconsSettled, setIconsSettled] = useState(false);
-  const [fontsSettled, setFontsSettled] = useState(false);
+  const [ready, setReady] = useState(!fontsHoldFirstRender);
   useDocumentTitle(screenTitle(usePathname()));
   useSpaceActivates();
 
   useEffect(() => {
-    // A font that fails to load does not hold start-up.
-    Font.loadAsync(iconFont)
-      .catch(() => undefined)
-      .finally(() => setIconsSettled(true));
-    Font.loadAsync(appFonts)
-      .catch(() => undefined)
-      .finally(() => setFontsSettled(true));
+    void loadFonts().finally(() => setReady(true));
   }, []);
 
-  const ready = iconsSettled && fontsSettled;
   useEffect(() => {
     if (ready) hideSplash();
   }, [ready]);
