@@ -1,10 +1,9 @@
 // Browser tests: web export + local backend (seeded) on loopback, Playwright tests in e2e/ on Debian's chromium.
 import fs from 'node:fs';
 import path from 'node:path';
-import crypto from 'node:crypto';
 
 import { serveStatic } from './serve-web.mjs';
-import { findChromium, freePort, root, run, startService, waitForHttp } from './lib.mjs';
+import { exportWeb, findChromium, freePort, root, run, startSeededBackend } from './lib.mjs';
 
 const chromium = findChromium();
 if (!chromium) {
@@ -26,30 +25,15 @@ const local = path.join(root, '.local');
 fs.mkdirSync(local, { recursive: true });
 // Each run gets its own database, outbox and log, so runs side by side never share state.
 const runDir = fs.mkdtempSync(path.join(local, 'e2e-run-'));
-const dataDir = path.join(runDir, 'db');
 const webDir = path.join(runDir, 'web');
 fs.mkdirSync(path.join(root, 'e2e/artifacts'), { recursive: true });
 
-const backendPort = await freePort();
 const webPort = await freePort();
-const backendUrl = `http://127.0.0.1:${backendPort}`;
 const webUrl = `http://127.0.0.1:${webPort}`;
-const serviceKey = crypto.randomBytes(24).toString('hex');
-const publishableKey = 'sb_publishable_tamberlow_local';
-
-const backendEnv = {
-  BACKEND_PORT: String(backendPort),
-  BACKEND_DATA_DIR: dataDir,
-  BACKEND_SERVICE_KEY: serviceKey,
-  BACKEND_PUBLISHABLE_KEY: publishableKey,
-  BACKEND_SITE_URL: webUrl,
-  BACKEND_OUTBOX_DIR: path.join(runDir, 'outbox'),
-};
-
-const backend = startService('backend', 'npx', ['tsx', 'backend/server/main.ts'], {
-  env: backendEnv,
-  logFile: path.join(runDir, 'backend.log'),
-});
+const backend = await startSeededBackend(runDir, webUrl);
+const { url: backendUrl, serviceKey, publishableKey, env: backendEnv } = backend;
+// A failed seed is reported where it is awaited, not as an unhandled rejection meanwhile.
+backend.seeded.catch(() => undefined);
 let server;
 const cleanup = () => {
   backend.stop();
@@ -64,28 +48,9 @@ process.on('SIGINT', () => {
 let code = 1;
 try {
   console.log('Building the web export…');
-  const buildCode = await run(
-    'npx',
-    ['expo', 'export', '-p', 'web', '--clear', '--output-dir', webDir],
-    {
-      env: {
-        ...process.env,
-        CI: '1',
-        EXPO_PUBLIC_BACKEND_URL: backendUrl,
-        EXPO_PUBLIC_BACKEND_KEY: publishableKey,
-        EXPO_PUBLIC_EMAIL_API_BASE: backendUrl,
-      },
-    },
-  );
+  const buildCode = await exportWeb(webDir, { backendUrl, publishableKey });
   if (buildCode !== 0) throw new Error('web export failed');
-
-  await waitForHttp(`${backendUrl}/health`, { timeoutMs: 120000 });
-  if (fs.existsSync(path.join(root, 'backend/seed/main.ts'))) {
-    const seedCode = await run('npx', ['tsx', 'backend/seed/main.ts'], {
-      env: { ...process.env, ...backendEnv, BACKEND_URL: backendUrl },
-    });
-    if (seedCode !== 0) throw new Error('seeding the e2e backend failed');
-  }
+  await backend.seeded;
   server = await serveStatic(webDir, webPort);
 
   const tap = path.join(runDir, 'results.tap');

@@ -1,5 +1,6 @@
 // Small process helpers shared by the start, e2e and bench scripts.
 import { spawn, execFileSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -89,4 +90,102 @@ export function findChromium() {
     }
   }
   return null;
+}
+
+/**
+ * `expo export` for the web into outDir, with the backend settings baked in; resolves to the exit code.
+ * @param {string} outDir
+ * @param {{ backendUrl?: string, publishableKey?: string, cwd?: string, clear?: boolean }} [options]
+ */
+export function exportWeb(outDir, { backendUrl, publishableKey, cwd = root, clear = true } = {}) {
+  const env = { ...process.env, CI: '1' };
+  if (backendUrl) {
+    env.EXPO_PUBLIC_BACKEND_URL = backendUrl;
+    env.EXPO_PUBLIC_BACKEND_KEY = publishableKey;
+    env.EXPO_PUBLIC_EMAIL_API_BASE = backendUrl;
+  }
+  const args = [
+    'expo',
+    'export',
+    '-p',
+    'web',
+    ...(clear ? ['--clear'] : []),
+    '--output-dir',
+    outDir,
+  ];
+  return run('npx', args, { cwd, env });
+}
+
+/**
+ * The local backend on a free port with its own database and outbox under runDir, seeded with the
+ * demo organisation. Settings for the web build and for fixtures come back with it.
+ */
+export async function startSeededBackend(runDir, webUrl) {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const serviceKey = crypto.randomBytes(24).toString('hex');
+  const publishableKey = 'sb_publishable_tamberlow_local';
+  const env = {
+    BACKEND_PORT: String(port),
+    BACKEND_DATA_DIR: path.join(runDir, 'db'),
+    BACKEND_SERVICE_KEY: serviceKey,
+    BACKEND_PUBLISHABLE_KEY: publishableKey,
+    BACKEND_SITE_URL: webUrl,
+    BACKEND_OUTBOX_DIR: path.join(runDir, 'outbox'),
+  };
+  const service = startService('backend', 'npx', ['tsx', 'backend/server/main.ts'], {
+    env,
+    logFile: path.join(runDir, 'backend.log'),
+  });
+  const seeded = (async () => {
+    await waitForHttp(`${url}/health`, { timeoutMs: 300000 });
+    const seedCode = await run('npx', ['tsx', 'backend/seed/main.ts'], {
+      env: { ...process.env, ...env, BACKEND_URL: url },
+    });
+    if (seedCode !== 0) throw new Error('seeding the local backend failed');
+  })();
+  return { url, serviceKey, publishableKey, env, seeded, stop: () => service.stop() };
+}
+
+/**
+ * A minimal expo-router app (one index route saying "Hello") in dir, on this project's
+ * node_modules and so the same versions: the baseline the web benchmarks compare against.
+ */
+export function writeHelloApp(dir) {
+  fs.mkdirSync(path.join(dir, 'app'), { recursive: true });
+  const modules = path.join(dir, 'node_modules');
+  if (!fs.existsSync(modules)) fs.symlinkSync(path.join(root, 'node_modules'), modules, 'dir');
+  const files = {
+    'package.json': JSON.stringify({ name: 'hello', private: true, main: 'expo-router/entry' }),
+    'app.json': JSON.stringify({
+      expo: {
+        name: 'hello',
+        slug: 'hello',
+        platforms: ['web'],
+        web: { bundler: 'metro', output: 'single' },
+        plugins: ['expo-router'],
+      },
+    }),
+    // node_modules is a link out of the project: Metro must watch where it really is.
+    'metro.config.js': [
+      "const { getDefaultConfig } = require('expo/metro-config');",
+      'const config = getDefaultConfig(__dirname);',
+      `config.watchFolders = [...(config.watchFolders ?? []), ${JSON.stringify(path.join(root, 'node_modules'))}];`,
+      'module.exports = config;',
+    ].join('\n'),
+    'app/_layout.tsx': [
+      "import { Stack } from 'expo-router';",
+      'export default function Layout() {',
+      '  return <Stack screenOptions={{ headerShown: false }} />;',
+      '}',
+    ].join('\n'),
+    'app/index.tsx': [
+      "import { Text, View } from 'react-native';",
+      'export default function Index() {',
+      '  return <View><Text testID="hello-text">Hello</Text></View>;',
+      '}',
+    ].join('\n'),
+  };
+  for (const [name, text] of Object.entries(files))
+    fs.writeFileSync(path.join(dir, name), text + '\n');
 }

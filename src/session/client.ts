@@ -1,31 +1,30 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { createBackendClient, type AppClient } from './backend-client';
 import { sessionStore } from './session-store';
 import { settings } from './settings';
 
 /** Where the client keeps its session; secure-store keys allow letters, digits, ".", "-" and "_". */
 export const SESSION_STORAGE_KEY = 'tw-auth-session';
 
-let appClient: SupabaseClient | null = null;
-let testClient: SupabaseClient | null = null;
-let testDetached: (() => SupabaseClient) | null = null;
+let appClient: AppClient | null = null;
+let testClient: AppClient | null = null;
+let testDetached: (() => AppClient) | null = null;
 
 /** The REST part of a client, whose automatic retries supabase-js offers no option for. */
 interface RestRetry {
   rest: { retry?: boolean };
 }
 
-function createAppClient(): SupabaseClient {
-  const client = createClient(settings.backendUrl, settings.backendKey, {
-    auth: {
-      persistSession: true,
-      storage: sessionStore,
-      storageKey: SESSION_STORAGE_KEY,
-      autoRefreshToken: true,
-      detectSessionInUrl: false,
-    },
+// The app's own clients are made without REST retries (see `withoutRestRetries`).
+function createAppClient(): AppClient {
+  return createBackendClient(settings.backendUrl, settings.backendKey, {
+    persistSession: true,
+    storage: sessionStore,
+    storageKey: SESSION_STORAGE_KEY,
+    autoRefreshToken: true,
+    detectSessionInUrl: false,
   });
-  return withoutRestRetries(client);
 }
 
 /**
@@ -38,27 +37,27 @@ export function withoutRestRetries(client: SupabaseClient): SupabaseClient {
 }
 
 /** The one backend client of the process. */
-export function getClient(): SupabaseClient {
+export function getClient(): AppClient {
   if (testClient) return testClient;
   appClient ??= createAppClient();
   return appClient;
 }
 
 /** Tests point the data layer at a user's client on a local backend; null goes back to the app client. */
-export function setClientForTests(client: SupabaseClient | null): void {
+export function setClientForTests(client: AppClient | null): void {
   testClient = client;
 }
 
 /** A client that keeps no session of its own: for calls that must not sign the app in. */
-export function detachedClient(): SupabaseClient {
+export function detachedClient(): AppClient {
   if (testDetached) return testDetached();
-  return withoutRestRetries(
-    createClient(settings.backendUrl, settings.backendKey, {
-      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    }),
-  );
+  return createBackendClient(settings.backendUrl, settings.backendKey, {
+    persistSession: false,
+    autoRefreshToken: false,
+    detectSessionInUrl: false,
+  });
 }
 
-export function setDetachedClientForTests(make: (() => SupabaseClient) | null): void {
+export function setDetachedClientForTests(make: (() => AppClient) | null): void {
   testDetached = make;
 }

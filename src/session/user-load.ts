@@ -1,10 +1,11 @@
 // The user load: profile, active memberships and the one-time guardian claim. What it reads is
 // kept on the device per user, so the app can start on it when the backend cannot be reached.
-import type { Session, SupabaseClient } from '@supabase/supabase-js';
+import type { Session } from '@supabase/supabase-js';
 
 import { errorMessage, isMissingColumnError } from '../data/errors';
 import { keptValue, readKept, setLoadUser } from '../data/load';
 import { isNetworkFailure, OfflineError } from '../data/network';
+import type { AppClient } from './backend-client';
 import {
   isActiveMembership,
   type Membership,
@@ -61,7 +62,7 @@ function keepActive(rows: MembershipRow[] | null): Membership[] {
 }
 
 async function readMemberships(
-  client: SupabaseClient,
+  client: AppClient,
   userId: string,
   columns: string,
 ): Promise<{ rows: MembershipRow[] | null; error: unknown }> {
@@ -77,7 +78,7 @@ async function readMemberships(
 }
 
 async function readProfile(
-  client: SupabaseClient,
+  client: AppClient,
   userId: string,
 ): Promise<{ profile: Profile | null; fromDevice: boolean }> {
   try {
@@ -98,7 +99,7 @@ async function readProfile(
 }
 
 async function readMembershipsOnce(
-  client: SupabaseClient,
+  client: AppClient,
   userId: string,
   columns: string,
 ): Promise<Membership[]> {
@@ -113,7 +114,7 @@ async function readMembershipsOnce(
  * nothing is kept: not knowing the memberships is never the same as having none.
  */
 async function readActiveMemberships(
-  client: SupabaseClient,
+  client: AppClient,
   userId: string,
 ): Promise<{ memberships: Membership[]; fromDevice: boolean }> {
   try {
@@ -133,7 +134,7 @@ async function readActiveMemberships(
   }
 }
 
-function startClaim(client: SupabaseClient, claims: ClaimRegistry, userId: string): ClaimAttempt {
+function startClaim(client: AppClient, claims: ClaimRegistry, userId: string): ClaimAttempt {
   const attempt: ClaimAttempt = { done: Promise.resolve(false), settled: false };
   // Recorded before the call, so a failed or overlapping claim is never made twice.
   claims.set(userId, attempt);
@@ -152,7 +153,7 @@ function startClaim(client: SupabaseClient, claims: ClaimRegistry, userId: strin
 
 /** Raises `OfflineError` when the backend cannot be reached and no memberships are kept. */
 export async function loadUser(
-  client: SupabaseClient,
+  client: AppClient,
   session: Session | null,
   claims: ClaimRegistry,
 ): Promise<UserData> {
@@ -200,7 +201,7 @@ export async function loadKeptUser(userId: string): Promise<UserData> {
 }
 
 /** The team rows of the contexts; kept rows when the backend cannot be reached; else none. */
-export async function fetchTeamRows(client: SupabaseClient, teamIds: string[]): Promise<TeamRow[]> {
+export async function fetchTeamRows(client: AppClient, teamIds: string[]): Promise<TeamRow[]> {
   try {
     const { value } = await readKept(KEPT_TEAMS, async () => {
       const { data, error } = await client
