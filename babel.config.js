@@ -1,6 +1,7 @@
 // Expo's Babel preset for the Metro bundler and both jest projects.
-// Under jest, dynamic import() in node_modules becomes require(): jest's module sandbox cannot
-// run import() without --experimental-vm-modules, and PGlite loads node built-ins that way.
+// Under jest, dynamic import() becomes require(): jest's module sandbox cannot run import()
+// without --experimental-vm-modules. PGlite loads node built-ins that way, and the app loads
+// code used only on demand (the report document, the chart drawing on the web) that way.
 function dynamicImportToRequire({ types: t }) {
   const interop = (arg) =>
     t.callExpression(
@@ -62,7 +63,10 @@ module.exports = function (api) {
   return {
     presets: ['babel-preset-expo'],
     overrides: isTest
-      ? [{ test: /node_modules[\\/]@electric-sql[\\/]/, plugins: [dynamicImportToRequire] }]
+      ? [
+          { test: /node_modules[\\/]@electric-sql[\\/]/, plugins: [dynamicImportToRequire] },
+          { test: /[\\/]src[\\/]/, plugins: [dynamicImportToRequire] },
+        ]
       : [],
   };
 };

@@ -1,12 +1,9 @@
 // Prints the report document to a PDF and hands it to the share sheet; on the
 // web the browser prints the document itself. Failures are returned, never thrown,
-// because callers start the export from a button without waiting on it.
+// because callers start the export from a button without waiting on it. The document code and
+// the print modules load on the first export, so they stay out of the web's first bundle.
 
-import * as Print from 'expo-print';
-import * as Sharing from 'expo-sharing';
 import { Platform } from 'react-native';
-
-import { reportHtml } from './report-html';
 
 export const REPORT_SHARE_TITLE = 'Player Development Report';
 
@@ -61,11 +58,13 @@ function printInBrowser(html: string): Promise<void> {
  */
 export async function exportReportPdf(snapshot: unknown): Promise<PdfExportResult> {
   try {
+    const { reportHtml } = await import('./report-html');
     const html = reportHtml(snapshot);
     if (Platform.OS === 'web') {
       await printInBrowser(html);
       return { ok: true, via: 'print' };
     }
+    const [Print, Sharing] = await Promise.all([import('expo-print'), import('expo-sharing')]);
     const { uri } = await Print.printToFileAsync({ html, ...A4_PAGE });
     if (await Sharing.isAvailableAsync()) {
       await Sharing.shareAsync(uri, {

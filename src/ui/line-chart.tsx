@@ -1,8 +1,8 @@
-import { useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
-import Svg, { Circle, Line, Path, Text as SvgText } from 'react-native-svg';
 
-import { colors, fonts, white } from './theme';
+import { chartDrawingNow, loadChartDrawing } from './chart-drawing-loader';
+import { colors } from './theme';
 
 export interface ChartPoint {
   x: string;
@@ -89,6 +89,20 @@ export function LineChart({
   testID,
 }: LineChartProps): ReactElement | null {
   const [width, setWidth] = useState(0);
+  // The drawing code (and react-native-svg) may still be on its way: the chart's box holds its place.
+  const [drawing, setDrawing] = useState(chartDrawingNow);
+  useEffect(() => {
+    if (drawing) return;
+    let live = true;
+    // A failed fetch leaves the box empty; the next chart tries again.
+    loadChartDrawing().then(
+      (m) => live && setDrawing(m),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [drawing]);
   if (data.length === 0) return null;
 
   const onLayout = (e: LayoutChangeEvent): void => {
@@ -98,79 +112,20 @@ export function LineChart({
 
   if (width <= 0) return <View testID={testID} style={{ height }} onLayout={onLayout} />;
 
+  const Drawing = drawing?.ChartDrawing;
+  if (!Drawing) return <View testID={testID} style={{ height }} onLayout={onLayout} />;
   const g = chartLayout(data, width, height, yMin, yMax);
-  const label = { fontSize: 9, fontFamily: fonts.regular };
-  const first = g.points[0];
-  const last = g.points[g.points.length - 1];
-
   return (
     <View testID={testID} style={{ height }} onLayout={onLayout}>
-      <Svg width={g.width} height={height}>
-        <Line
-          x1={LEFT}
-          y1={g.top}
-          x2={g.right}
-          y2={g.top}
-          stroke={colors.divider}
-          strokeWidth={1}
-        />
-        <Line
-          x1={LEFT}
-          y1={g.baseline}
-          x2={g.right}
-          y2={g.baseline}
-          stroke={colors.divider}
-          strokeWidth={1}
-        />
-        <SvgText x={LEFT} y={11} fill={colors.muted} {...label}>
-          {format(g.hi)}
-        </SvgText>
-        <SvgText x={LEFT} y={g.baseline + 14} fill={colors.muted} {...label}>
-          {format(g.lo)}
-        </SvgText>
-        <Path d={g.area} fill={color} fillOpacity={0.08} />
-        <Path
-          d={g.line}
-          stroke={color}
-          strokeWidth={2.5}
-          strokeLinejoin="round"
-          strokeLinecap="round"
-          fill="none"
-        />
-        {g.points.map((p, i) => (
-          <Circle
-            key={`dot-${i}`}
-            cx={p.x}
-            cy={p.y}
-            r={3.5}
-            fill={white}
-            stroke={color}
-            strokeWidth={2}
-          />
-        ))}
-        {showValues
-          ? g.points.map((p, i) => (
-              <SvgText
-                key={`value-${i}`}
-                x={p.x}
-                y={p.y - 8}
-                textAnchor="middle"
-                fill={colors.onSurfaceTertiary}
-                {...label}
-              >
-                {format(data[i].y)}
-              </SvgText>
-            ))
-          : null}
-        <SvgText x={first.x} y={height - 4} textAnchor="start" fill={colors.muted} {...label}>
-          {data[0].x}
-        </SvgText>
-        {data.length > 1 ? (
-          <SvgText x={last.x} y={height - 4} textAnchor="end" fill={colors.muted} {...label}>
-            {data[data.length - 1].x}
-          </SvgText>
-        ) : null}
-      </Svg>
+      <Drawing
+        layout={g}
+        left={LEFT}
+        data={data}
+        color={color}
+        height={height}
+        format={format}
+        showValues={showValues}
+      />
     </View>
   );
 }
