@@ -25,6 +25,7 @@ import {
   fetchPlayerCompletions,
   fetchPlayersAttendance,
   fetchPracticeAttendancePct,
+  fetchPracticesAttendancePct,
   fetchPractices,
   fetchProgramSessions,
   fetchTeamAttendancePct,
@@ -556,6 +557,35 @@ describe('against the backend', () => {
       await mark(id, trio[2].id, 'injured');
       await expect(fetchPracticeAttendancePct(id)).resolves.toBe(67);
       await expect(fetchPracticeAttendancePct('not-a-uuid')).resolves.toBeNull();
+    });
+
+    it('gives each listed practice the percentage its own read gives, in one read', async () => {
+      const ids = await Promise.all(
+        ['Many', 'One', 'None'].map((t, i) => practiceAt(org.teamId, at(-4 - i), t)),
+      );
+      const trio = await Promise.all(
+        ['D', 'E', 'F'].map((n) =>
+          makePlayer(backend, { clubId: org.clubId, teamId: org.teamId, firstName: n }),
+        ),
+      );
+      await mark(ids[0], trio[0].id, 'present');
+      await mark(ids[0], trio[1].id, 'injured');
+      await mark(ids[0], trio[2].id, 'present');
+      await mark(ids[1], trio[0].id, 'injured');
+      as(org.users.coach);
+      const each = await Promise.all(ids.map((id) => fetchPracticeAttendancePct(id)));
+      expect(each).toEqual([67, 0, null]);
+      await expect(fetchPracticesAttendancePct(ids)).resolves.toEqual({
+        [ids[0]]: 67,
+        [ids[1]]: 0,
+        [ids[2]]: null,
+      });
+      await expect(fetchPracticesAttendancePct([])).resolves.toEqual({});
+      // A malformed id fails the read: every practice reads as without marks.
+      await expect(fetchPracticesAttendancePct([ids[0], 'not-a-uuid'])).resolves.toEqual({
+        [ids[0]]: null,
+        'not-a-uuid': null,
+      });
     });
 
     it('pools the marks of past live practices only for the team', async () => {

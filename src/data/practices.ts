@@ -298,6 +298,36 @@ export async function fetchPracticeAttendancePct(practiceId: string): Promise<nu
 }
 
 /**
+ * Attendance % of each listed practice in one read: the same figures as
+ * `fetchPracticeAttendancePct` per practice (null without marks). An error reads as no marks.
+ */
+export async function fetchPracticesAttendancePct(
+  practiceIds: readonly string[],
+): Promise<Record<string, number | null>> {
+  const pcts: Record<string, number | null> = {};
+  for (const id of practiceIds) pcts[id] = null;
+  if (practiceIds.length === 0) return pcts;
+  const { data, error } = await getClient()
+    .from('attendance')
+    .select('practice_id, status')
+    .in('practice_id', [...new Set(practiceIds)]);
+  if (error) return pcts;
+  const marks = new Map<string, { present: number; total: number }>();
+  for (const row of rows(data)) {
+    const id = String(row.practice_id);
+    const tally = marks.get(id) ?? { present: 0, total: 0 };
+    tally.total += 1;
+    if (row.status === 'present') tally.present += 1;
+    marks.set(id, tally);
+  }
+  for (const id of practiceIds) {
+    const tally = marks.get(id);
+    pcts[id] = tally ? percentage(tally.present, tally.total) : null;
+  }
+  return pcts;
+}
+
+/**
  * Attendance % pooled over every mark of the team's live practices up to now; null
  * without such a practice or mark. Errors read as no marks.
  */

@@ -99,17 +99,21 @@ export function MatchDetail({ matchId }: MatchDetailProps): ReactElement {
       const seq = ++loadSeq.current;
       if (showLoading) setLoading(true);
       try {
+        // The squad and stat keepers need only the match id: they are read with the match.
+        const squadRead = fetchSquad(matchId);
+        const keepersRead = fetchKeeperAssignments(matchId);
+        const lists = Promise.all([squadRead, keepersRead]);
+        lists.catch(() => undefined);
         const row = await fetchMatch(matchId);
         if (seq !== loadSeq.current) return;
         setMatch(row);
         if (!row) return;
+        const [squad, assignments] = await lists;
         // The match's own team and club, whichever team is active in the session.
-        const [squad, assignments, teamPlayers] = await Promise.all([
-          fetchSquad(matchId),
-          fetchKeeperAssignments(matchId),
+        const [teamPlayers, guardians] = await Promise.all([
           fetchTeamPlayers(row.team_id),
+          fetchGuardiansForPlayers(squad.map((s) => s.player_id)),
         ]);
-        const guardians = await fetchGuardiansForPlayers(squad.map((s) => s.player_id));
         if (seq !== loadSeq.current) return;
         setData({ squad, assignments, teamPlayers, guardians });
       } catch {

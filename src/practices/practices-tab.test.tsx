@@ -12,12 +12,12 @@ jest.mock('expo-router', () => ({
 }));
 
 const mockFetchPractices = jest.fn();
-const mockFetchPct = jest.fn();
+const mockFetchPcts = jest.fn();
 const mockCreatePlan = jest.fn();
 jest.mock('../data/practices', () => ({
   ...jest.requireActual('../data/practices'),
   fetchPractices: (teamId: string) => mockFetchPractices(teamId),
-  fetchPracticeAttendancePct: (id: string) => mockFetchPct(id),
+  fetchPracticesAttendancePct: (ids: string[]) => mockFetchPcts(ids),
   createPracticePlan: (plan: unknown) => mockCreatePlan(plan),
 }));
 
@@ -77,7 +77,9 @@ const pillText = (id: string): string =>
 beforeEach(() => {
   mockPush.mockReset();
   mockFetchPractices.mockReset().mockResolvedValue([]);
-  mockFetchPct.mockReset().mockResolvedValue(null);
+  mockFetchPcts
+    .mockReset()
+    .mockImplementation(async (ids: string[]) => Object.fromEntries(ids.map((id) => [id, null])));
   mockFetchNeeds.mockReset().mockResolvedValue([]);
   mockBuildSuggestion.mockReset();
   mockCreatePlan.mockReset();
@@ -96,12 +98,15 @@ describe('Practices tab list', () => {
       practice('taken', -2, { location: '' }),
       practice('none', -30),
     ]);
-    mockFetchPct.mockImplementation(async (id: string) => (id === 'taken' ? 75 : null));
+    mockFetchPcts.mockImplementation(async (ids: string[]) =>
+      Object.fromEntries(ids.map((id) => [id, id === 'taken' ? 75 : null])),
+    );
     await renderWithProviders(<Practices />, { auth: coach() });
     await settle();
 
     expect(mockFetchPractices).toHaveBeenCalledWith('team-1');
-    expect(mockFetchPct.mock.calls.map((c) => c[0])).toEqual(['up', 'taken', 'none']);
+    // One attendance read for every listed practice.
+    expect(mockFetchPcts.mock.calls).toEqual([[['up', 'taken', 'none']]]);
     expect(
       screen.queryAllByTestId(/^practice-(up|taken|none)$/).map((n) => n.props.testID),
     ).toEqual(['practice-up', 'practice-taken', 'practice-none']);
@@ -137,13 +142,13 @@ describe('Practices tab list', () => {
   });
 
   it('keeps the full-screen loading view until the attendance of every practice has arrived', async () => {
-    const pct = deferred<number | null>();
+    const pct = deferred<Record<string, number | null>>();
     mockFetchPractices.mockResolvedValue([practice('p1', -2)]);
-    mockFetchPct.mockReturnValue(pct.promise);
+    mockFetchPcts.mockReturnValue(pct.promise);
     await renderWithProviders(<Practices />, { auth: coach() });
     await settle();
     expect(screen.getByTestId('loading-view')).toBeTruthy();
-    await act(async () => pct.resolve(50));
+    await act(async () => pct.resolve({ p1: 50 }));
     expect(screen.queryByTestId('loading-view')).toBeNull();
     expect(pillText('p1')).toBe('50%');
   });
@@ -155,7 +160,7 @@ describe('Practices tab list', () => {
     await settle();
     expect(screen.getByText('No practices yet — tap + to plan one.')).toBeTruthy();
     expect(screen.queryByTestId('team-dev-needs')).toBeNull();
-    expect(mockFetchPct).not.toHaveBeenCalled();
+    expect(mockFetchPcts).not.toHaveBeenCalled();
   });
 
   it('refreshes in place and keeps what it showed when the refresh fails', async () => {

@@ -3,7 +3,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-import { fetchPracticeAttendancePct, fetchPractices, type Practice } from '../data/practices';
+import { fetchPractices, fetchPracticesAttendancePct, type Practice } from '../data/practices';
 import {
   buildPracticeSuggestion,
   fetchTeamDevelopmentNeeds,
@@ -90,10 +90,13 @@ export function Practices(): ReactElement {
     if (!teamId) return;
     const load = async (): Promise<void> => {
       try {
-        const [list, needs] = await Promise.all([
-          fetchPractices(teamId),
-          fetchTeamDevelopmentNeeds(teamId),
-        ]);
+        // The attendance read follows the list at once, without waiting for the needs.
+        const needsRead = fetchTeamDevelopmentNeeds(teamId);
+        needsRead.catch(() => undefined);
+        const list = await fetchPractices(teamId);
+        const pctsRead = fetchPracticesAttendancePct(list.map((p) => p.id));
+        pctsRead.catch(() => undefined);
+        const needs = await needsRead;
         if (seq !== loadSeq.current) return;
         const readAt = Date.now();
         setData((d) => ({
@@ -103,12 +106,8 @@ export function Practices(): ReactElement {
           pcts: d.teamId === teamId ? d.pcts : {},
           readAt,
         }));
-        const read = await Promise.all(list.map((p) => fetchPracticeAttendancePct(p.id)));
+        const pcts = await pctsRead;
         if (seq !== loadSeq.current) return;
-        const pcts: Record<string, number | null> = {};
-        list.forEach((p, i) => {
-          pcts[p.id] = read[i];
-        });
         setData((d) => (d.teamId === teamId ? { ...d, pcts } : d));
       } catch {
         // A failed practices read keeps what is shown; pulling to refresh tries again.
