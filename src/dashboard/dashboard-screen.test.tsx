@@ -27,7 +27,13 @@ jest.mock('./review-reminders', () => ({
     return null;
   },
 }));
-jest.mock('./first-steps-card', () => ({ FirstStepsCard: () => null }));
+const mockFirstSteps = jest.fn();
+jest.mock('./first-steps-card', () => ({
+  FirstStepsCard: (props: unknown) => {
+    mockFirstSteps(props);
+    return null;
+  },
+}));
 
 const mock = {
   players: jest.fn(),
@@ -41,6 +47,9 @@ const mock = {
   matches: jest.fn(),
   needs: jest.fn(),
   focus: jest.fn(),
+  schedule: jest.fn(),
+  reviewDates: jest.fn(),
+  onboarding: jest.fn(),
 };
 jest.mock('../data/practices', () => ({
   fetchTeamPlayers: (...a: unknown[]) => mock.players(...a),
@@ -53,6 +62,11 @@ jest.mock('../data/practices', () => ({
 jest.mock('../data/reviews', () => ({
   fetchTeamAssessments: (...a: unknown[]) => mock.skills(...a),
   fetchTeamPhysical: (...a: unknown[]) => mock.physical(...a),
+  fetchAssessmentSchedule: (...a: unknown[]) => mock.schedule(...a),
+  fetchTeamReviewDates: (...a: unknown[]) => mock.reviewDates(...a),
+}));
+jest.mock('../data/onboarding', () => ({
+  fetchCoachOnboardingProgress: (...a: unknown[]) => mock.onboarding(...a),
 }));
 jest.mock('../data/matches', () => ({ fetchMatches: (...a: unknown[]) => mock.matches(...a) }));
 jest.mock('../data/practice-suggestions', () => ({
@@ -88,7 +102,15 @@ const coach = (overrides: Partial<AuthContextValue> = {}): AuthContextValue =>
     ...overrides,
   });
 
+const PROGRESS = { players: true, staff: false, parents: false, practices: true, matches: false };
+
 const settle = (): Promise<void> => act(async () => undefined);
+
+function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
+  let resolve: (value: T) => void = () => undefined;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
 const tile = (id: string): string[] =>
   within(screen.getByTestId(id))
     .getAllByText(/.+/)
@@ -113,6 +135,63 @@ beforeEach(() => {
   mock.matches.mockReset().mockResolvedValue([]);
   mock.needs.mockReset().mockResolvedValue([]);
   mock.focus.mockReset().mockResolvedValue(null);
+  mock.schedule.mockReset().mockResolvedValue(null);
+  mock.reviewDates.mockReset().mockResolvedValue({});
+  mock.onboarding.mockReset().mockResolvedValue(PROGRESS);
+  mockFirstSteps.mockReset();
+});
+
+describe('Coach dashboard reads', () => {
+  it("reads the roster with every team read and the cards' first reads, then the id reads, and hands the cards theirs", async () => {
+    const roster = deferred<RosterPlayer[]>();
+    mock.players.mockReturnValue(roster.promise);
+    mock.schedule.mockResolvedValue({ skills: 4 });
+    mock.reviewDates.mockResolvedValue({ a: { skills: '2026-01-01' } });
+    await renderWithProviders(<Dashboard />, { auth: coach() });
+    await settle();
+    // First wave: nothing waits for the roster but the reads that need its ids.
+    for (const read of [mock.next, mock.teamAtt, mock.matches, mock.needs, mock.focus]) {
+      expect(read).toHaveBeenCalledWith('team-1', ...(read === mock.focus ? ['season'] : []));
+    }
+    expect(mock.schedule).toHaveBeenCalledWith('team-1');
+    // The first-steps card's progress reuses the dashboard's roster read.
+    expect(mock.onboarding).toHaveBeenCalledWith('club-1', 'team-1', expect.any(Promise));
+    expect(mock.players).toHaveBeenCalledTimes(1);
+    for (const read of [mock.compliance, mock.pending, mock.skills, mock.reviewDates]) {
+      expect(read).not.toHaveBeenCalled();
+    }
+    expect(screen.getByTestId('loading-view')).toBeTruthy();
+
+    await act(async () => roster.resolve([p('a', 'Ava')]));
+    await settle();
+    expect(mock.compliance).toHaveBeenCalledWith(['a']);
+    expect(mock.reviewDates).toHaveBeenCalledWith('team-1', ['a']);
+    expect(mockReminders).toHaveBeenLastCalledWith(
+      expect.objectContaining({
+        teamId: 'team-1',
+        preloaded: {
+          teamId: 'team-1',
+          playerIds: ['a'],
+          schedule: { skills: 4 },
+          dates: { a: { skills: '2026-01-01' } },
+        },
+      }),
+    );
+    expect(mockFirstSteps).toHaveBeenLastCalledWith({
+      preloaded: { clubId: 'club-1', teamId: 'team-1', progress: PROGRESS },
+    });
+  });
+
+  it('hands the cards nothing when their reads fail, and still shows its figures', async () => {
+    mock.players.mockResolvedValue([p('a', 'Ava')]);
+    mock.reviewDates.mockRejectedValue(new Error('offline'));
+    mock.onboarding.mockRejectedValue(new Error('offline'));
+    await renderWithProviders(<Dashboard />, { auth: coach() });
+    await settle();
+    expect(tile('stat-squad')).toContain('1');
+    expect(mockReminders).toHaveBeenLastCalledWith(expect.objectContaining({ preloaded: null }));
+    expect(mockFirstSteps).toHaveBeenLastCalledWith({ preloaded: null });
+  });
 });
 
 describe('Coach dashboard', () => {
@@ -198,6 +277,7 @@ describe('Coach dashboard', () => {
       clubId: 'club-1',
       players: roster,
       profileId: 'coach-1',
+      preloaded: { teamId: 'team-1', playerIds: ['a', 'b', 'c'], schedule: null, dates: {} },
     });
   });
 

@@ -16,9 +16,12 @@ import {
   type Practice,
   type RosterPlayer,
 } from '../data/practices';
+import { fetchCoachOnboardingProgress } from '../data/onboarding';
 import {
+  fetchAssessmentSchedule,
   fetchTeamAssessments,
   fetchTeamPhysical,
+  fetchTeamReviewDates,
   type TeamMap,
   type TeamPhysicalRow,
   type TeamRatingRow,
@@ -57,8 +60,8 @@ import {
   teamFocusLines,
   type TeamFocusSummary,
 } from './dashboard-lists';
-import { FirstStepsCard } from './first-steps-card';
-import { ReviewReminders } from './review-reminders';
+import { FirstStepsCard, type FirstStepsPreload } from './first-steps-card';
+import { ReviewReminders, type ReviewRemindersPreload } from './review-reminders';
 import { playerName } from './roster-order';
 
 interface DashboardData {
@@ -73,6 +76,9 @@ interface DashboardData {
   physicalTests: TeamMap<TeamPhysicalRow>;
   match: Match | null;
   teamFocus: TeamFocusSummary | null;
+  /** What the cards would read first, read along with the screen's figures. */
+  reminders: ReviewRemindersPreload | null;
+  firstSteps: FirstStepsPreload | null;
 }
 
 const EMPTY: DashboardData = {
@@ -87,36 +93,61 @@ const EMPTY: DashboardData = {
   physicalTests: {},
   match: null,
   teamFocus: null,
+  reminders: null,
+  firstSteps: null,
 };
 
 const WHEN = 'ddd D MMM, h:mm A';
 
-/** One roster read, then ten reads together; the four that raise fail the whole load. */
-async function loadDashboard(teamId: string): Promise<DashboardData> {
-  const players = await fetchTeamPlayers(teamId);
-  const ids = players.map((p) => p.id);
-  const [
-    compliance,
-    nextPractice,
-    teamAttendance,
-    pendingCount,
-    attendance,
-    skillReviews,
-    physicalTests,
-    matches,
-    needs,
-    analysis,
-  ] = await Promise.all([
-    fetchTeamCompliance(ids),
+/**
+ * Two waves: the roster with every read that needs only the team (the cards' too), then the
+ * reads that need the roster's ids. The four that raise fail the whole load; a card whose reads
+ * fail is given nothing and reads for itself.
+ */
+async function loadDashboard(teamId: string, clubId: string | null): Promise<DashboardData> {
+  const teamReads = Promise.all([
     fetchNextPractice(teamId),
     fetchTeamAttendancePct(teamId),
-    fetchPendingCount(ids),
-    fetchPlayersAttendance(ids),
-    fetchTeamAssessments(ids),
-    fetchTeamPhysical(ids),
     fetchMatches(teamId).catch(() => []),
     fetchTeamDevelopmentNeeds(teamId).catch(() => []),
     analyseSeasonFocus(teamId, 'season').catch(() => null),
+  ]);
+  teamReads.catch(() => undefined);
+  const scheduleRead = fetchAssessmentSchedule(teamId).catch(() => undefined);
+  const rosterRead = fetchTeamPlayers(teamId);
+  const firstSteps: Promise<FirstStepsPreload | null> = clubId
+    ? fetchCoachOnboardingProgress(clubId, teamId, rosterRead).then(
+        (progress) => ({ clubId, teamId, progress }),
+        () => null,
+      )
+    : Promise.resolve(null);
+
+  const players = await rosterRead;
+  const ids = players.map((p) => p.id);
+  const reminders: Promise<ReviewRemindersPreload | null> = Promise.all([
+    scheduleRead,
+    fetchTeamReviewDates(teamId, ids),
+  ]).then(
+    ([schedule, dates]) =>
+      schedule === undefined ? null : { teamId, playerIds: ids, schedule, dates },
+    () => null,
+  );
+  const [
+    [compliance, pendingCount, attendance, skillReviews, physicalTests],
+    [nextPractice, teamAttendance, matches, needs, analysis],
+    reminderData,
+    firstStepsData,
+  ] = await Promise.all([
+    Promise.all([
+      fetchTeamCompliance(ids),
+      fetchPendingCount(ids),
+      fetchPlayersAttendance(ids),
+      fetchTeamAssessments(ids),
+      fetchTeamPhysical(ids),
+    ]),
+    teamReads,
+    reminders,
+    firstSteps,
   ]);
   return {
     teamId,
@@ -130,6 +161,8 @@ async function loadDashboard(teamId: string): Promise<DashboardData> {
     physicalTests,
     match: pickDashboardMatch(matches, Date.now()),
     teamFocus: buildTeamFocus(needs, analysis),
+    reminders: reminderData,
+    firstSteps: firstStepsData,
   };
 }
 
@@ -150,12 +183,13 @@ export function Dashboard(): ReactElement {
   useEffect(() => {
     const seq = ++loadSeq.current;
     const teamId = primaryTeamId;
+    const clubId = primaryClubId;
     if (!teamId) {
       return;
     }
     const load = async (): Promise<void> => {
       try {
-        const next = await loadDashboard(teamId);
+        const next = await loadDashboard(teamId, clubId);
         if (seq === loadSeq.current) setData(next);
       } catch {
         // A raising read keeps what is shown, without a message.
@@ -167,7 +201,7 @@ export function Dashboard(): ReactElement {
       }
     };
     void load();
-  }, [primaryTeamId, reloads]);
+  }, [primaryTeamId, primaryClubId, reloads]);
 
   // The mount load covers the first focus; later focuses reload without the loading view.
   useFocusEffect(
@@ -218,7 +252,7 @@ export function Dashboard(): ReactElement {
             />
           }
         >
-          <FirstStepsCard />
+          <FirstStepsCard preloaded={shown.firstSteps} />
 
           <Pressable
             testID="next-practice-card"
@@ -293,6 +327,7 @@ export function Dashboard(): ReactElement {
             clubId={primaryClubId}
             players={players}
             profileId={profile?.id ?? null}
+            preloaded={shown.reminders}
           />
 
           {shown.pendingCount > 0 ? (

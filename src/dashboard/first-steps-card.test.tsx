@@ -6,14 +6,20 @@ import { fakeAuth, Providers, renderWithProviders } from '../test/render';
 import { FirstStepsCard } from './first-steps-card';
 
 const mockPush = jest.fn();
+let mockFocusEffect: (() => void | (() => void)) | null = null;
 jest.mock('expo-router', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- lazy in a mock factory
   const { useEffect } = require('react');
   return {
     useRouter: () => ({ push: mockPush, back: jest.fn(), replace: jest.fn() }),
-    useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]),
+    useFocusEffect: (effect: () => void | (() => void)) => {
+      mockFocusEffect = effect;
+      useEffect(effect, [effect]);
+    },
   };
 });
+/** The screen gains focus again (the card stays mounted). */
+const mockFocusAgain = (): void => void mockFocusEffect?.();
 
 const mockProgress = jest.fn();
 jest.mock('../data/onboarding', () => ({
@@ -59,6 +65,30 @@ beforeEach(() => {
 });
 
 describe('First-steps card', () => {
+  it("takes its first progress from the dashboard's reads and reads again on the next focus", async () => {
+    mockProgress.mockResolvedValue(progress({}));
+    const preloaded = {
+      clubId: 'club-1',
+      teamId: 'team-1',
+      progress: progress({ players: true, staff: true }),
+    };
+    await renderWithProviders(<FirstStepsCard preloaded={preloaded} />, { auth: coach() });
+    await settle();
+    expect(mockProgress).not.toHaveBeenCalled();
+    expect(isDone('staff')).toBe(true);
+    await act(async () => mockFocusAgain());
+    expect(mockProgress).toHaveBeenCalledWith('club-1', 'team-1');
+    expect(isDone('staff')).toBe(false);
+  });
+
+  it("reads for itself when the dashboard's reads were for another team", async () => {
+    const preloaded = { clubId: 'club-1', teamId: 'team-2', progress: progress({ staff: true }) };
+    await renderWithProviders(<FirstStepsCard preloaded={preloaded} />, { auth: coach() });
+    await settle();
+    expect(mockProgress).toHaveBeenCalledWith('club-1', 'team-1');
+    expect(isDone('staff')).toBe(false);
+  });
+
   it('greets by first word, ticks done steps and opens each step, done or not', async () => {
     mockProgress.mockResolvedValue(progress({ players: true, matches: true }));
     await renderWithProviders(<FirstStepsCard />, { auth: coach() });

@@ -1,5 +1,5 @@
 import { useFocusEffect, useRouter, type Href } from 'expo-router';
-import { useCallback, useState, type ReactElement } from 'react';
+import { useCallback, useRef, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import {
@@ -32,9 +32,20 @@ export function greetingName(fullName: string | null | undefined): string {
   return first || 'Coach';
 }
 
-export function FirstStepsCard(): ReactElement | null {
+/** The card's progress, read by the dashboard along with its own figures. */
+export interface FirstStepsPreload {
+  clubId: string;
+  teamId: string;
+  progress: OnboardingProgress;
+}
+
+export function FirstStepsCard({
+  preloaded,
+}: { preloaded?: FirstStepsPreload | null } = {}): ReactElement | null {
   const router = useRouter();
   const { primaryClubId, primaryTeamId, profile } = useAuth();
+  // Used by the first load only; every later focus reads again.
+  const preloadRef = useRef(preloaded);
   const [progress, setProgress] = useState<OnboardingProgress>(EMPTY_PROGRESS);
   const [loaded, setLoaded] = useState(false);
   const [hidden, setHidden] = useState(false);
@@ -48,8 +59,13 @@ export function FirstStepsCard(): ReactElement | null {
           setLoaded(true);
           return;
         }
+        const given = preloadRef.current;
+        preloadRef.current = null;
         const stored = await storage.getItem<unknown>(key, false);
-        const next = await fetchCoachOnboardingProgress(primaryClubId, primaryTeamId);
+        const next =
+          given && given.clubId === primaryClubId && given.teamId === primaryTeamId
+            ? given.progress
+            : await fetchCoachOnboardingProgress(primaryClubId, primaryTeamId);
         if (cancelled) return;
         setHidden(!!stored);
         setProgress(next);

@@ -4,7 +4,7 @@ import dayjs from 'dayjs';
 import type { ReviewDates } from '../catalogues/review-schedule';
 import type { RosterPlayer } from '../data/practices';
 import { renderWithProviders, shownModal } from '../test/render';
-import { ReviewReminders } from './review-reminders';
+import { ReviewReminders, type ReviewRemindersPreload } from './review-reminders';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({
@@ -45,13 +45,17 @@ const dates = (overrides: Partial<ReviewDates> = {}): ReviewDates => ({
 
 const settle = (): Promise<void> => act(async () => undefined);
 
-async function renderCard(players: RosterPlayer[], extra: { teamId?: string | null } = {}) {
+async function renderCard(
+  players: RosterPlayer[],
+  extra: { teamId?: string | null; preloaded?: ReviewRemindersPreload | null } = {},
+) {
   const view = await renderWithProviders(
     <ReviewReminders
       teamId={extra.teamId === undefined ? 'team-1' : extra.teamId}
       clubId="club-1"
       players={players}
       profileId="coach-1"
+      preloaded={extra.preloaded}
     />,
   );
   await settle();
@@ -73,6 +77,31 @@ beforeEach(() => {
 });
 
 describe('Development reviews card', () => {
+  it.each([
+    ['this team and roster', 'team-1', ['a'], 0],
+    ['another team', 'team-2', ['a'], 1],
+    ['another roster', 'team-1', ['a', 'b'], 1],
+  ])("uses the dashboard's reads for %s only", async (_case, teamId, playerIds, reads) => {
+    const preloaded = { teamId, playerIds, schedule: null, dates: { a: dates({ skills: null }) } };
+    mockDates.mockResolvedValue({ a: dates() });
+    await renderCard([player('a')], { preloaded });
+    expect(mockDates).toHaveBeenCalledTimes(reads);
+    expect(mockSchedule).toHaveBeenCalledTimes(reads);
+    // The preloaded dates have a skills review due; the card's own read has none.
+    expect(screen.queryByTestId('review-player-a') !== null).toBe(reads === 0);
+  });
+
+  it('reads for itself after a save even when it was given the first reads', async () => {
+    const preloaded = { teamId: 'team-1', playerIds: ['a'], schedule: null, dates: {} };
+    await renderCard([player('a')], { preloaded });
+    expect(mockDates).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByTestId('reviews-configure'));
+    await fireEvent.press(screen.getByTestId('save-intervals'));
+    await settle();
+    expect(mockSave).toHaveBeenCalled();
+    expect(mockDates).toHaveBeenCalledWith('team-1', ['a']);
+  });
+
   it('draws nothing without a team and reads nothing', async () => {
     await renderCard([player('a')], { teamId: null });
     expect(screen.queryByText('Development Reviews')).toBeNull();

@@ -11,6 +11,7 @@ import {
   REVIEW_ORDER,
   type PlayerReviews,
   type ReviewCategory,
+  type ReviewDates,
   type ReviewStatus,
 } from '../catalogues/review-schedule';
 import type { RosterPlayer } from '../data/practices';
@@ -56,11 +57,24 @@ const DEFAULT_TEXTS: IntervalTexts = {
   character: '6',
 };
 
+/** The card's first reads, made by the dashboard along with its own for the same roster. */
+export interface ReviewRemindersPreload {
+  teamId: string;
+  playerIds: readonly string[];
+  schedule: AssessmentSchedule | null;
+  dates: Record<string, ReviewDates>;
+}
+
 export interface ReviewRemindersProps {
   teamId: string | null;
   clubId: string | null;
   players: readonly RosterPlayer[];
   profileId: string | null;
+  preloaded?: ReviewRemindersPreload | null;
+}
+
+function sameIds(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((id, i) => id === b[i]);
 }
 
 const presetLabel = (weeks: number): string => (weeks === 13 ? 'Term' : `${weeks}w`);
@@ -70,6 +84,7 @@ export function ReviewReminders({
   clubId,
   players,
   profileId,
+  preloaded,
 }: ReviewRemindersProps): ReactElement | null {
   const router = useRouter();
   const [schedule, setSchedule] = useState<AssessmentSchedule | null>(null);
@@ -80,22 +95,27 @@ export function ReviewReminders({
   // Only the newest load applies its results, so an older roster or team never wins.
   const loadSeq = useRef(0);
 
-  const load = useCallback(async (): Promise<void> => {
-    const seq = ++loadSeq.current;
-    if (!teamId) return;
-    const ids = players.map((p) => p.id);
-    const [sched, dates] = await Promise.all([
-      fetchAssessmentSchedule(teamId),
-      fetchTeamReviewDates(teamId, ids),
-    ]);
-    if (seq !== loadSeq.current) return;
-    setSchedule(sched);
-    setPlayerReviews(buildPlayerReviews(ids, dates, sched));
-  }, [teamId, players]);
+  const load = useCallback(
+    async (given?: ReviewRemindersPreload | null): Promise<void> => {
+      const seq = ++loadSeq.current;
+      if (!teamId) return;
+      const ids = players.map((p) => p.id);
+      // What the dashboard read for this team and roster is used as it is.
+      const ready =
+        given && given.teamId === teamId && sameIds(given.playerIds, ids) ? given : null;
+      const [sched, dates] = ready
+        ? [ready.schedule, ready.dates]
+        : await Promise.all([fetchAssessmentSchedule(teamId), fetchTeamReviewDates(teamId, ids)]);
+      if (seq !== loadSeq.current) return;
+      setSchedule(sched);
+      setPlayerReviews(buildPlayerReviews(ids, dates, sched));
+    },
+    [teamId, players],
+  );
 
   useEffect(() => {
-    load().catch(() => undefined);
-  }, [load]);
+    load(preloaded).catch(() => undefined);
+  }, [load, preloaded]);
 
   if (!teamId) return null;
 

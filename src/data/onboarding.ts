@@ -4,8 +4,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { ChecklistKey } from '../catalogues/organisation';
 import { getClient } from '../session/client';
+import { shareRead } from './load';
 import { fetchParentOnboarding, fetchPendingInvites, fetchStaff } from './organisations';
-import { fetchTeamPlayers } from './practices';
+import { fetchTeamPlayers, type RosterPlayer } from './practices';
 
 export interface OnboardingProgress {
   players: boolean;
@@ -48,12 +49,25 @@ async function orEmpty<T>(read: () => Promise<T[]>): Promise<T[]> {
   }
 }
 
-export async function fetchCoachOnboardingProgress(
+export function fetchCoachOnboardingProgress(
   clubId: string,
   teamId: string,
+  /** The team's roster when the caller is reading it already. */
+  roster?: Promise<RosterPlayer[]>,
+): Promise<OnboardingProgress> {
+  // The dashboard and its first-steps card asking on the same focus share one set of reads.
+  return shareRead(`onboarding-progress:${clubId}:${teamId}`, () =>
+    readCoachOnboardingProgress(clubId, teamId, roster),
+  );
+}
+
+async function readCoachOnboardingProgress(
+  clubId: string,
+  teamId: string,
+  rosterRead: Promise<RosterPlayer[]> | undefined,
 ): Promise<OnboardingProgress> {
   const [roster, staff, invites, parents, practiceCount, matchCount] = await Promise.all([
-    orEmpty(() => fetchTeamPlayers(teamId)),
+    orEmpty(() => rosterRead ?? fetchTeamPlayers(teamId)),
     orEmpty(() => fetchStaff(clubId)),
     orEmpty(() => fetchPendingInvites(clubId)),
     orEmpty(() => fetchParentOnboarding(clubId)),

@@ -12,6 +12,7 @@ import {
 import type { ReviewDates, ScheduleWeeks } from '../catalogues/review-schedule';
 import { getClient } from '../session/client';
 import { isMissingColumnError } from './errors';
+import { shareRead } from './load';
 import type { PlayerSeasonContext } from './players';
 import { asRow, asRows, nonEmpty, text, type Row } from './rows';
 
@@ -415,13 +416,18 @@ async function teamRows(
   order: string,
   playerIds: readonly string[],
 ): Promise<Row[]> {
-  return rowsOrEmpty(
-    getClient()
-      .from(table)
-      .select(columns)
-      .in('player_id', [...playerIds])
-      .order(order, { ascending: false }),
+  // The same read asked for at once (a screen and its cards) goes out once.
+  const key = `team-rows:${table}:${columns}:${order}:${playerIds.join(',')}`;
+  const rows = await shareRead(key, () =>
+    rowsOrEmpty(
+      getClient()
+        .from(table)
+        .select(columns)
+        .in('player_id', [...playerIds])
+        .order(order, { ascending: false }),
+    ),
   );
+  return [...rows];
 }
 
 function toRatingRow(row: Row): TeamRatingRow {

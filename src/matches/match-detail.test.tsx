@@ -192,7 +192,9 @@ describe('gates', () => {
     mockApi.fetchMatch.mockResolvedValue(null);
     await renderScreen();
     expect(screen.getByText('Match not found.')).toBeTruthy();
-    expect(mockApi.fetchSquad).not.toHaveBeenCalled();
+    // The squad and keepers go out with the match read; the roster and guardians never do.
+    expect(mockFetchTeamPlayers).not.toHaveBeenCalled();
+    expect(mockApi.fetchGuardiansForPlayers).not.toHaveBeenCalled();
     await fireEvent.press(screen.getByText('Back to Matches'));
     expect(mockBack).toHaveBeenCalled();
   });
