@@ -157,14 +157,23 @@ describe('buildSquadSnapshot', () => {
     expect(s.matchEvidence).toEqual([]);
   });
 
+  // The roster is the registrations read that embeds the players.
+  const isRoster = (url: string): boolean =>
+    isTable('player_seasons')(url) && decodeURIComponent(url).includes('players(');
   it.each([
-    ['the roster', 'player_seasons'],
-    ['the season focus analysis', 'practices'],
-  ])('raises the backend’s error when %s fails', async (_, table) => {
-    answerNext(isTable(table), fail);
+    ['the roster', isRoster],
+    ['the season focus analysis', isTable('practices')],
+  ])('raises the backend’s error when %s fails', async (_, read) => {
+    answerNext(read, fail);
     await expect(buildSquadSnapshot(org.teamId, '4w', NOW)).rejects.toMatchObject({
       message: 'down',
     });
+    // The reads that went out alongside end here, not in the next test.
+    let count = -1;
+    while (count !== requests().length) {
+      count = requests().length;
+      await new Promise((r) => setTimeout(r, 250));
+    }
   });
 
   it('gives an empty roster zero counts, still reading registrations, matches and focus', async () => {

@@ -52,35 +52,14 @@ export async function buildSquadSnapshot(
   rangeKey: string,
   now: number = Date.now(),
 ): Promise<SquadSnapshot> {
-  const roster = await fetchTeamPlayers(teamId);
-  const ids = roster.map((p) => p.id);
-  const season = await fetchTeamCurrentSeason(teamId);
-  const start = rangeStart(rangeKey, season, now);
   const client = getClient();
-
-  const [
-    skills,
-    character,
-    physical,
-    positionReviews,
-    registrations,
-    goals,
-    schedule,
-    attendance,
-    completions,
-    matches,
-    seasonFocus,
-  ] = await Promise.all([
-    fetchTeamAssessments(ids),
-    fetchTeamCharacter(ids),
-    fetchTeamPhysical(ids),
-    rosterRows<SquadPositionReview>(ids, (list) =>
-      client
-        .from('position_assessments')
-        .select('player_id, position, assessed_at')
-        .in('player_id', list)
-        .order('assessed_at', { ascending: false }),
-    ),
+  // Everything that needs only the team goes out with the roster and season reads, the match
+  // events as soon as the matches are in; then the reads that need the roster's ids.
+  const rosterRead = fetchTeamPlayers(teamId);
+  rosterRead.catch(() => undefined);
+  const seasonRead = fetchTeamCurrentSeason(teamId);
+  const matchesRead = fetchMatches(teamId);
+  const teamReads = Promise.all([
     // Read with an empty roster too: the team's registrations, not the roster's.
     rowsOrEmpty<SquadRegistration>(
       client
@@ -89,37 +68,62 @@ export async function buildSquadSnapshot(
         .eq('team_id', teamId)
         .order('created_at', { ascending: false }),
     ),
-    rosterRows<SquadGoal>(ids, (list) =>
-      client
-        .from('development_goals')
-        .select('player_id, skill, skill_key, kind, status, created_at, achieved_at')
-        .in('player_id', list),
-    ),
     fetchAssessmentSchedule(teamId),
-    rosterRows<StatusRow>(ids, (list) =>
-      client.from('attendance').select('player_id, status').in('player_id', list),
-    ),
-    rosterRows<StatusRow>(ids, (list) =>
-      client.from('session_completions').select('player_id, status').in('player_id', list),
-    ),
-    fetchMatches(teamId),
-    analyseSeasonFocus(teamId, 'season', new Date(now)),
+    matchesRead,
+    analyseSeasonFocus(teamId, 'season', new Date(now), seasonRead),
+    matchesRead.then((matches) => {
+      // One read of the events of at most five matches.
+      const candidates = matchCandidates(matches, now);
+      return candidates.length === 0
+        ? []
+        : rowsOrEmpty<SquadEvent>(
+            client
+              .from('match_events')
+              .select(EVENT_STAT_COLUMNS)
+              .in(
+                'match_id',
+                candidates.map((m) => m.id),
+              ),
+          );
+    }),
   ]);
+  teamReads.catch(() => undefined);
 
-  // One read of the events of at most five matches.
-  const candidates = matchCandidates(matches, now);
-  const events =
-    candidates.length === 0
-      ? []
-      : await rowsOrEmpty<SquadEvent>(
-          client
-            .from('match_events')
-            .select(EVENT_STAT_COLUMNS)
-            .in(
-              'match_id',
-              candidates.map((m) => m.id),
-            ),
-        );
+  const roster = await rosterRead;
+  const ids = roster.map((p) => p.id);
+  const season = await seasonRead;
+  const start = rangeStart(rangeKey, season, now);
+
+  const [
+    [skills, character, physical, positionReviews, goals, attendance, completions],
+    [registrations, schedule, matches, seasonFocus, events],
+  ] = await Promise.all([
+    Promise.all([
+      fetchTeamAssessments(ids),
+      fetchTeamCharacter(ids),
+      fetchTeamPhysical(ids),
+      rosterRows<SquadPositionReview>(ids, (list) =>
+        client
+          .from('position_assessments')
+          .select('player_id, position, assessed_at')
+          .in('player_id', list)
+          .order('assessed_at', { ascending: false }),
+      ),
+      rosterRows<SquadGoal>(ids, (list) =>
+        client
+          .from('development_goals')
+          .select('player_id, skill, skill_key, kind, status, created_at, achieved_at')
+          .in('player_id', list),
+      ),
+      rosterRows<StatusRow>(ids, (list) =>
+        client.from('attendance').select('player_id, status').in('player_id', list),
+      ),
+      rosterRows<StatusRow>(ids, (list) =>
+        client.from('session_completions').select('player_id, status').in('player_id', list),
+      ),
+    ]),
+    teamReads,
+  ]);
 
   return assembleSquadSnapshot(
     {

@@ -2,7 +2,7 @@
 import { FOCUS_AREAS } from '../catalogues/practice-taxonomy';
 import { getClient } from '../session/client';
 import { parseBlocks } from './practice-blocks';
-import { fetchTeamCurrentSeason } from './practices';
+import { fetchTeamCurrentSeason, type TeamSeason } from './practices';
 
 export interface FocusSkillCount {
   name: string;
@@ -147,8 +147,10 @@ export async function analyseSeasonFocus(
   teamId: string,
   range: FocusRange | string,
   now: Date = new Date(),
+  /** The team's season when the caller is reading it already. */
+  seasonRead?: Promise<TeamSeason>,
 ): Promise<SeasonFocusAnalysis> {
-  const season = await fetchTeamCurrentSeason(teamId);
+  const season = await (seasonRead ?? fetchTeamCurrentSeason(teamId));
   let query = getClient()
     .from('practices')
     .select(FOCUS_COLUMNS)
