@@ -5,14 +5,19 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 
+import { createClient } from '@supabase/supabase-js';
+
 import {
   addMember,
+  backendUrl,
+  baseUrl,
   confirmedUser,
   failOnPageErrors,
   insert,
   newAccount,
   newPhonePage,
   openSignIn,
+  publishableKey,
   screenshot,
   sharedBrowser,
   signedInPage,
@@ -120,6 +125,48 @@ test('a user who forgot the password recovers the account through the mailed lin
   assert.match((await error.textContent()) ?? '', /Invalid login credentials/);
   await signIn(later, email, 'new-password-2');
   await waitForPath(later, '/welcome-choice');
+});
+
+test('an invited coach signs up on the invite, confirms through the mailed link, sets the password and accepts', async () => {
+  const admin = await newAccount('invite.admin', 'Ari Admin', 'admin-password-1');
+  const clubId = await insert('clubs', { name: 'Harbour RFC' });
+  const teamId = await insert('teams', { club_id: clubId, name: 'U10 Otters' });
+  await addMember(admin.id, { clubId, teamId }, 'admin');
+  const adminClient = createClient(backendUrl, publishableKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+  });
+  await adminClient.auth.signInWithPassword({ email: admin.email, password: admin.password });
+  const email = uniqueEmail('invited.new');
+  const created = await adminClient.rpc('create_staff_invite', {
+    p_club: clubId,
+    p_team: teamId,
+    p_role: 'coach',
+    p_email: email,
+    p_name: 'Noa New',
+  });
+  assert.equal(created.error, null);
+  const token = (created.data as { token: string }).token;
+
+  const page = await newPhonePage(browser());
+  const errors = failOnPageErrors(page);
+  await page.goto(`${baseUrl}/invite?token=${encodeURIComponent(token)}`);
+  await page.getByTestId('invite-name-input').waitFor({ timeout: 30_000 });
+  await page.getByTestId('invite-name-input').fill('Noa New');
+  await page.getByTestId('invite-email-input').fill(email);
+  await page.getByTestId('invite-password-input').fill('noa-password-1');
+  await page.getByTestId('accept-invite-btn').click();
+  await page.getByTestId('invite-error').filter({ hasText: 'Check your email' }).waitFor();
+
+  await page.goto(await mailedLink('signup_confirmation', email));
+  await waitForPath(page, '/reset-password');
+  await page.getByTestId('reset-password-input').fill('noa-password-1');
+  await page.getByTestId('reset-password-submit').click();
+  await waitForPath(page, '/invite');
+  assert.equal(await page.getByTestId('invite-token-input').inputValue(), token);
+  await page.getByTestId('invite-preview').waitFor();
+  await page.getByTestId('accept-invite-btn').click();
+  await waitForPath(page, '/welcome');
+  assert.deepEqual(errors, []);
 });
 
 test('a coach signs in and lands on the dashboard with the five coach tabs', async () => {

@@ -11,37 +11,58 @@ export interface Verdict {
   waitSeconds: number;
 }
 
+interface Events {
+  windowMs: number;
+  times: number[];
+}
+
+/** Above this many keys, a new event first drops the keys whose window has passed (once a second). */
+const SWEEP_ABOVE = 10_000;
+const SWEEP_EVERY_MS = 1000;
+
 export class SlidingWindows {
-  private readonly events = new Map<string, number[]>();
+  private readonly events = new Map<string, Events>();
+  private lastSweep = 0;
 
   constructor(private readonly now: () => number = Date.now) {}
 
   private live(key: string, windowMs: number): number[] {
     const since = this.now() - windowMs;
-    const list = (this.events.get(key) ?? []).filter((t) => t > since);
-    if (list.length === 0) this.events.delete(key);
-    else this.events.set(key, list);
-    return list;
+    const times = (this.events.get(key)?.times ?? []).filter((t) => t > since);
+    if (times.length === 0) this.events.delete(key);
+    else this.events.set(key, { windowMs, times });
+    return times;
+  }
+
+  private sweep(): void {
+    const now = this.now();
+    if (now - this.lastSweep < SWEEP_EVERY_MS) return;
+    this.lastSweep = now;
+    for (const [key, e] of this.events) {
+      if (e.times[e.times.length - 1] + e.windowMs <= now) this.events.delete(key);
+    }
   }
 
   /** Whether one more event fits under `limit` in the window, without counting it. */
   check(key: string, limit: number, windowSeconds: number): Verdict {
     if (limit <= 0) return { ok: true, waitSeconds: 0 };
     const windowMs = windowSeconds * 1000;
-    const list = this.live(key, windowMs);
-    if (list.length < limit) return { ok: true, waitSeconds: 0 };
-    const wait = Math.ceil((list[list.length - limit] + windowMs - this.now()) / 1000);
+    const times = this.live(key, windowMs);
+    if (times.length < limit) return { ok: true, waitSeconds: 0 };
+    const wait = Math.ceil((times[times.length - limit] + windowMs - this.now()) / 1000);
     return { ok: false, waitSeconds: Math.max(1, wait) };
   }
 
   /** Counts one event. */
   add(key: string, limit: number, windowSeconds: number): void {
     if (limit <= 0) return;
-    const list = this.live(key, windowSeconds * 1000);
-    list.push(this.now());
+    if (this.events.size > SWEEP_ABOVE) this.sweep();
+    const windowMs = windowSeconds * 1000;
+    const times = this.live(key, windowMs);
+    times.push(this.now());
     // Only the newest `limit` events can matter.
-    if (list.length > limit) list.splice(0, list.length - limit);
-    this.events.set(key, list);
+    if (times.length > limit) times.splice(0, times.length - limit);
+    this.events.set(key, { windowMs, times });
   }
 
   /** Counts the event when it fits; refuses it (uncounted) when it does not. */
@@ -53,6 +74,11 @@ export class SlidingWindows {
 
   clear(key: string): void {
     this.events.delete(key);
+  }
+
+  /** Keys with counted events (for tests of the sweep). */
+  get size(): number {
+    return this.events.size;
   }
 }
 
