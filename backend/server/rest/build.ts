@@ -499,7 +499,8 @@ export interface WriteOptions {
 function finishWrite(
   ctx: Ctx,
   table: TableInfo,
-  source: { dml: string } | { ctes: string[]; union: string } | { query: string },
+  source:
+    { dml: string } | { ctes: string[]; union: string; inserted?: string } | { query: string },
   select: SelectItem[] | null,
   order: OrderTerm[],
   format: BodyFormat = 'json',
@@ -514,9 +515,10 @@ function finishWrite(
     inserted = '(select count(*) filter (where _ins) from pgrst_dml)::int as inserted';
   } else if ('dml' in source)
     head = `with pgrst_source as (${source.dml} returning ${select ? 't0.*' : '1'})`;
-  else if ('ctes' in source)
+  else if ('ctes' in source) {
     head = `with ${source.ctes.join(', ')}, pgrst_source as (${source.union})`;
-  else head = `with pgrst_source as (${source.query})`;
+    if (source.inserted) inserted = `${source.inserted} as inserted`;
+  } else head = `with pgrst_source as (${source.query})`;
   if (!select) {
     return `${head} select '[]'::text as body, count(*)::int as n, null::text as first, count(*)::text as total, ${inserted} from pgrst_source`;
   }
@@ -645,9 +647,9 @@ export function buildInsert(schema: SchemaObjects, opts: InsertOptions): Stateme
     const cols = g.columns.map(quoteIdent).join(', ');
     return `insert into ${tableName} as t0 (${cols}) select ${cols} from json_populate_recordset(null::${tableName}, ${source}::json)${conflict}`;
   });
+  // Only tables carry xmax, which tells an inserted row from an updated one.
+  const countInserted = opts.resolution === 'merge' && (table.kind === 'r' || table.kind === 'p');
   if (statements.length === 1) {
-    // Only tables carry xmax, which tells an inserted row from an updated one.
-    const countInserted = opts.resolution === 'merge' && (table.kind === 'r' || table.kind === 'p');
     return {
       sql: finishWrite(
         ctx,
@@ -662,11 +664,21 @@ export function buildInsert(schema: SchemaObjects, opts: InsertOptions): Stateme
     };
   }
   // Several inserts in one statement; the read-back is their union.
-  const returning = opts.select ? 'returning t0.*' : 'returning 1';
+  const returning = countInserted
+    ? 'returning t0 as _row, (t0.xmax = 0) as _ins'
+    : opts.select
+      ? 'returning t0.*'
+      : 'returning 1';
   const ctes = statements.map((st, i) => `ins${i} as (${st} ${returning})`);
-  const union = statements.map((_, i) => `select * from ins${i}`).join(' union all ');
+  const picked = countInserted ? '(_row).*' : '*';
+  const union = statements.map((_, i) => `select ${picked} from ins${i}`).join(' union all ');
+  const inserted = countInserted
+    ? `(select count(*) from (${statements
+        .map((_, i) => `select _ins from ins${i}`)
+        .join(' union all ')}) _i where _ins)::int`
+    : undefined;
   return {
-    sql: finishWrite(ctx, table, { ctes, union }, opts.select, order, opts.format),
+    sql: finishWrite(ctx, table, { ctes, union, inserted }, opts.select, order, opts.format),
     params: ctx.params,
   };
 }

@@ -428,6 +428,25 @@ describe('preferences', () => {
       { status: 200, data: null, error: null },
     ],
     [
+      'an upsert of rows with different keys (missing=default) that only updates answers 200',
+      () =>
+        client(
+          db
+            .from('people')
+            .upsert(
+              [
+                { id: 1, name: 'Ann' },
+                { id: 2, name: 'Bo', nickname: 'b' },
+              ],
+              {
+                defaultToNull: false,
+              },
+            )
+            .select('id'),
+        ),
+      { status: 200, data: [{ id: 1 }, { id: 2 }] },
+    ],
+    [
       'Preference-Applied names what an insert honoured',
       () =>
         raw(
