@@ -75,6 +75,7 @@ async function coachWithMatch(): Promise<Coach> {
       jersey_number: jersey,
     });
   }
+  await insert('player_seasons', { player_id: ava, team_id: teamId, jersey_number: 9 });
   return { email, password, matchId, playerId: ava };
 }
 
@@ -148,6 +149,26 @@ test('a sheet takes focus inside itself and gives it back to its opener on close
   await page.keyboard.press('Escape');
   await dialog.waitFor({ state: 'detached' });
   assert.equal(await focused(page), 'team-events-btn');
+});
+
+test('a sheet opened from a menu gives focus back to the menu trigger', async () => {
+  const coach = await coachWithMatch();
+  const page = await newPhonePage(browser());
+  await signInWithKeys(page, coach);
+  await page.goto(`${baseUrl}/player/${coach.playerId}`);
+  await page.getByTestId('player-manage').waitFor({ timeout: 20_000 });
+  await page.locator('body').focus();
+
+  await tabTo(page, 'player-manage');
+  await page.keyboard.press('Enter');
+  await page.getByRole('dialog', { name: 'Manage' }).waitFor();
+  await tabTo(page, 'player-edit', 10);
+  await page.keyboard.press('Enter');
+  const sheet = page.getByRole('dialog', { name: 'Edit Player' });
+  await sheet.waitFor();
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'detached' });
+  assert.equal(await focused(page), 'player-manage');
 });
 
 /** Every Tab stop from the top of the page until focus comes round again. */

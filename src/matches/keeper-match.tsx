@@ -97,6 +97,7 @@ export function KeeperMatch({ matchId }: { matchId: string }): ReactElement {
           <Pressable
             key={p.player_id}
             testID={`keeper-player-${p.player_id}`}
+            accessibilityRole="button"
             onPress={() => router.push(`/quick-log/${matchId}?player=${p.player_id}`)}
           >
             <Card style={styles.player}>
@@ -136,7 +137,13 @@ export function KeeperMatch({ matchId }: { matchId: string }): ReactElement {
   return (
     <View style={styles.screen}>
       <View style={[styles.bar, { paddingTop: insets.top + spacing.sm }]}>
-        <Pressable testID="keeper-back" hitSlop={8} onPress={goBack}>
+        <Pressable
+          testID="keeper-back"
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={8}
+          onPress={goBack}
+        >
           <Icon name="chevron-back" size={24} color={white} />
         </Pressable>
         <View style={styles.flex}>

@@ -1,5 +1,5 @@
-import { useState, type ReactElement } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { useRef, useState, type ReactElement } from 'react';
+import { Platform, Pressable, StyleSheet } from 'react-native';
 
 import { AppText } from './app-text';
 import { Icon, type IconName } from './icon';
@@ -27,12 +27,23 @@ export function ActionMenu({
   label,
 }: ActionMenuProps): ReactElement | null {
   const [open, setOpen] = useState(false);
+  const chosen = useRef<(() => void) | null>(null);
   if (actions.length === 0) return null;
 
   const choose = (item: ActionMenuItem): void => {
     setOpen(false);
-    // Run after the menu has gone, so a confirmation the action asks for shows on its own.
-    setTimeout(item.onPress, 0);
+    // Run after the menu has gone, so a confirmation the action asks for shows on its own. In
+    // the browser that is once its fade has ended: a sheet opened before would take the menu's
+    // row as the place to give focus back to, and that row is gone when the sheet closes.
+    if (Platform.OS === 'web') chosen.current = item.onPress;
+    else setTimeout(item.onPress, 0);
+  };
+
+  const dismissed = (): void => {
+    const run = chosen.current;
+    chosen.current = null;
+    // The menu gives focus back to its trigger as it unmounts, just after this.
+    if (run) setTimeout(run, 0);
   };
 
   return (
@@ -60,6 +71,7 @@ export function ActionMenu({
       <MenuSheet
         visible={open}
         onClose={() => setOpen(false)}
+        onDismiss={dismissed}
         backdropTestID="manage-menu-backdrop"
         label={label ?? 'More actions'}
       >

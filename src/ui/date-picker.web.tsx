@@ -82,6 +82,7 @@ export function DatePicker({
       <View style={styles.buttons}>
         <Pressable
           testID="date-picker-cancel"
+          accessibilityRole="button"
           onPress={() => onPick(null)}
           style={[dialogButton.base, styles.cancel]}
         >
@@ -91,6 +92,7 @@ export function DatePicker({
         </Pressable>
         <Pressable
           testID="date-picker-ok"
+          accessibilityRole="button"
           disabled={!valid}
           onPress={() => onPick(picked)}
           style={[dialogButton.base, styles.ok, { opacity: valid ? 1 : 0.5 }]}

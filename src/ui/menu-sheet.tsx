@@ -10,6 +10,8 @@ export interface MenuSheetProps {
   visible: boolean;
   /** The system back and a tap on the backdrop. */
   onClose: () => void;
+  /** Once the sheet has gone (iOS and the web only). */
+  onDismiss?: () => void;
   backdropTestID: string;
   /** The sheet's name for assistive technology. */
   label?: string;
@@ -20,6 +22,7 @@ export interface MenuSheetProps {
 export function MenuSheet({
   visible,
   onClose,
+  onDismiss,
   backdropTestID,
   label = 'Menu',
   children,
@@ -28,7 +31,13 @@ export function MenuSheet({
   const sheet = useRef<View>(null);
   useDialogName(sheet, label, visible);
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={onClose}
+      onDismiss={onDismiss}
+    >
       <View style={styles.root}>
         <Backdrop
           testID={backdropTestID}
