@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { ArchivedMatch, ArchivedPlayer, ArchivedPractice } from '../data/archive';
 import type { Membership } from '../session/roles';
-import { fakeAuth, renderWithProviders } from '../test/render';
+import { fakeAuth, Providers, renderWithProviders } from '../test/render';
 import { Archived } from './archived-screen';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
@@ -102,6 +102,25 @@ describe('tabs', () => {
     await press('archived-tab-Practices');
     expect(screen.getByText('Tackle basics')).toBeTruthy();
     expect(screen.getByText('Archived 5 Sep 2026')).toBeTruthy();
+  });
+
+  it('opens on Players once the session shows an administrator, when opened by its address', async () => {
+    const view = await renderWithProviders(<Archived />, {
+      auth: fakeAuth({ loading: true, primaryClubId: 'club-1', primaryTeamId: 'team-1' }),
+    });
+    await view.rerender(
+      <Providers
+        auth={fakeAuth({
+          memberships: [adminHere],
+          primaryClubId: 'club-1',
+          primaryTeamId: 'team-1',
+        })}
+      >
+        <Archived />
+      </Providers>,
+    );
+    expect(await screen.findByText('Ola')).toBeTruthy();
+    expect(selected('archived-tab-Players')).toBe(true);
   });
 
   it('shows empty team tabs without an active team', async () => {

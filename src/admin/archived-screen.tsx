@@ -80,7 +80,10 @@ export function Archived(): ReactElement {
     ? ['Players', 'Matches', 'Practices']
     : ['Matches', 'Practices'];
 
-  const [tab, setTab] = useState<ArchiveTab>(isClubAdmin ? 'Players' : 'Matches');
+  // Until the user picks a tab, the first tab follows the gate: the session may still be loading
+  // when the screen is opened by its address.
+  const [picked, setTab] = useState<ArchiveTab | null>(null);
+  const tab = picked ?? tabs[0];
   const [lists, setLists] = useState<Lists>({ players: [], matches: [], practices: [] });
   const [busyId, setBusyId] = useState<string | null>(null);
   const loadSeq = useRef(0);
