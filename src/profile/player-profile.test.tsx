@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, ScrollView } from 'react-native';
 
 import type { PlayerHeader } from '../data/players';
 import { fakeAuth, renderWithProviders } from '../test/render';
 import { displayName, headerSubLine, PlayerProfile } from './player-profile';
-import { PARENT_TABS, PROFILE_TABS } from './tab-kit';
+import { PARENT_TABS, PROFILE_TABS, tabTestId } from './tab-kit';
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -150,6 +150,20 @@ describe('PlayerProfile', () => {
   ])('query tab %s opens on %s', async (tab, shown) => {
     await open({ initialTab: tab });
     expect(screen.getByTestId('shown-tab')).toHaveTextContent(shown);
+  });
+
+  it('scrolls the chip of the opened tab into view', async () => {
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    await open({ initialTab: 'Plan' });
+    const layout = (id: string, x: number, width: number): Promise<void> =>
+      fireEvent(screen.getByTestId(id), 'layout', {
+        nativeEvent: { layout: { x, y: 0, width, height: 36 } },
+      });
+    await layout('profile-tab-chips', 0, 390);
+    for (const [i, name] of PROFILE_TABS.entries()) await layout(tabTestId(name), 16 + i * 88, 80);
+    // "Plan" is the fifth chip: 368 to 448, centred in a row 390 wide.
+    expect(scrollTo).toHaveBeenLastCalledWith({ x: 213, animated: false });
+    scrollTo.mockRestore();
   });
 
   it('switches tabs by chip without touching the route, remounting the tab afresh', async () => {

@@ -285,6 +285,7 @@ export function PlayerProfile({ playerId, initialTab }: PlayerProfileProps): Rea
           label="Profile sections"
           tabTestID={tabTestId}
           contentStyle={styles.tabBar}
+          testID="profile-tab-chips"
         />
       </View>
 

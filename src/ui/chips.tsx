@@ -1,9 +1,10 @@
-import type { ReactElement, ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import {
   Pressable,
   ScrollView,
   StyleSheet,
   View,
+  type LayoutChangeEvent,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -26,6 +27,7 @@ export interface SelectableChipProps {
   selectedStyle?: StyleProp<ViewStyle>;
   /** Drawn instead of the plain label (an avatar and a name); the label still names the chip. */
   children?: ReactNode;
+  onLayout?: (event: LayoutChangeEvent) => void;
 }
 
 /** A pill that is on or off: a tab, a choice of a segment, a checkbox or a filter. */
@@ -40,10 +42,12 @@ export function SelectableChip({
   style,
   selectedStyle,
   children,
+  onLayout,
 }: SelectableChipProps): ReactElement {
   return (
     <Pressable
       testID={testID}
+      onLayout={onLayout}
       {...selectionProps(kind, selected, disabled)}
       aria-label={children ? label : undefined}
       disabled={disabled}
@@ -117,7 +121,7 @@ export interface TabStripProps<T extends string> {
   contentStyle?: StyleProp<ViewStyle>;
 }
 
-/** A sideways-scrolling row of tab chips. */
+/** A sideways-scrolling row of tab chips; the selected one is scrolled into view. */
 export function TabStrip<T extends string>({
   tabs,
   selected,
@@ -129,14 +133,33 @@ export function TabStrip<T extends string>({
   style,
   contentStyle,
 }: TabStripProps<T>): ReactElement {
+  // Where each chip lies in the row, to bring the selected one into view (a tab opened by a
+  // link may lie past the right edge).
+  const strip = useRef<ScrollView>(null);
+  const stripWidth = useRef(0);
+  const frames = useRef(new Map<T, { x: number; width: number }>());
+  const reveal = useCallback((tab: T): void => {
+    const frame = frames.current.get(tab);
+    if (!frame || !stripWidth.current) return;
+    const x = Math.max(0, frame.x + frame.width / 2 - stripWidth.current / 2);
+    strip.current?.scrollTo({ x, animated: false });
+  }, []);
+  useEffect(() => reveal(selected), [selected, reveal]);
+
   return (
-    <ChipGroup
-      role="tablist"
-      label={label}
-      scroll
+    <ScrollView
+      ref={strip}
+      horizontal
+      showsHorizontalScrollIndicator={false}
       testID={testID}
+      role="tablist"
+      aria-label={label}
       style={style}
-      contentStyle={contentStyle}
+      contentContainerStyle={[styles.row, contentStyle]}
+      onLayout={(e) => {
+        stripWidth.current = e.nativeEvent.layout.width;
+        reveal(selected);
+      }}
     >
       {tabs.map((tab) => (
         <SelectableChip
@@ -147,9 +170,14 @@ export function TabStrip<T extends string>({
           onPress={() => onSelect(tab)}
           testID={tabTestID(tab)}
           labelColor={labelColor}
+          onLayout={(e) => {
+            const { x, width } = e.nativeEvent.layout;
+            frames.current.set(tab, { x, width });
+            if (tab === selected) reveal(tab);
+          }}
         />
       ))}
-    </ChipGroup>
+    </ScrollView>
   );
 }
 
