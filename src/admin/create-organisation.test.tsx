@@ -247,6 +247,10 @@ describe('create', () => {
     expect(
       within(screen.getByTestId('create-org-error')).getByText('Please enter a valid team name.'),
     ).toBeTruthy();
+    // Drawn with the footer button, not at the end of the scrolled steps where it may be hidden.
+    expect(
+      within(screen.getByTestId('create-org-footer')).getByTestId('create-org-error'),
+    ).toBeTruthy();
     expect(screen.getByText('Step 4 of 4 · Review')).toBeTruthy();
     expect(auth.setActiveTeamId).not.toHaveBeenCalled();
     expect(mockRouter.replace).not.toHaveBeenCalled();

@@ -338,18 +338,21 @@ export function CreateOrganisation(): ReactElement {
             </View>
           </>
         ) : null}
-
-        {error ? (
-          <View style={styles.errorBox} testID="create-org-error">
-            <Icon name="alert-circle" size={18} color={colors.error} />
-            <AppText size={13} color={colors.error} style={styles.errorText}>
-              {error}
-            </AppText>
-          </View>
-        ) : null}
       </KeyboardAwareScrollView>
       <KeyboardStickyView offset={{ opened: insets.bottom }}>
-        <View style={[styles.footer, { paddingBottom: insets.bottom + spacing.md }]}>
+        <View
+          testID="create-org-footer"
+          style={[styles.footer, { paddingBottom: insets.bottom + spacing.md }]}
+        >
+          {/* Above the button, out of the scrolled part: an error is always in view. */}
+          {error ? (
+            <View style={styles.errorBox} testID="create-org-error">
+              <Icon name="alert-circle" size={18} color={colors.error} />
+              <AppText size={13} color={colors.error} style={styles.errorText}>
+                {error}
+              </AppText>
+            </View>
+          ) : null}
           {step < LAST_STEP ? (
             <Button
               title="Continue"
@@ -434,6 +437,7 @@ const styles = StyleSheet.create({
   },
   errorText: { flex: 1 },
   footer: {
+    gap: spacing.sm,
     paddingHorizontal: spacing.lg,
     paddingTop: spacing.md,
     backgroundColor: colors.surface,

@@ -391,6 +391,13 @@ export function Manage(): ReactElement {
         onClose={close}
         title={title}
         dirty={dirty}
+        error={
+          error ? (
+            <AppText color={colors.error} testID="manage-error">
+              {error}
+            </AppText>
+          ) : null
+        }
         footer={
           <View style={styles.footer}>
             <Button
@@ -513,11 +520,6 @@ export function Manage(): ReactElement {
               testID="manage-parent-email"
             />
           </>
-        ) : null}
-        {error ? (
-          <AppText color={colors.error} testID="manage-error">
-            {error}
-          </AppText>
         ) : null}
       </FormSheet>
 

@@ -352,6 +352,13 @@ export function MatchSummary({
         onClose={closeSheet}
         title="Add observation"
         dirty={note !== ''}
+        error={
+          saveError ? (
+            <AppText testID="observation-error" size={13} color={colors.error}>
+              {saveError}
+            </AppText>
+          ) : null
+        }
         footer={
           <Button
             title="Save observation"
@@ -395,11 +402,6 @@ export function MatchSummary({
             ? 'The linked parent can read this note.'
             : 'Private — only coaches and admins can see this.'}
         </AppText>
-        {saveError ? (
-          <AppText testID="observation-error" size={13} color={colors.error}>
-            {saveError}
-          </AppText>
-        ) : null}
       </FormSheet>
     </View>
   );

@@ -197,6 +197,10 @@ describe('Create Match sheet', () => {
     await type('match-duration', duration);
     await press('create-match-submit');
     expect(formError()).toBe('Duration must be between 1 and 200 minutes.');
+    // Above the sticky footer button, out of the scrolled form: always in view.
+    expect(
+      within(screen.getByTestId('formsheet-footer')).getByTestId('match-form-error'),
+    ).toBeTruthy();
     expect(mockCreateMatch).not.toHaveBeenCalled();
   });
 

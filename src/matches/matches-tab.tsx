@@ -245,6 +245,13 @@ export function Matches(): ReactElement {
         onClose={closeSheet}
         title="Create Match"
         dirty={isFormDirty(form)}
+        error={
+          formError ? (
+            <AppText testID="match-form-error" size={13} color={colors.error}>
+              {formError}
+            </AppText>
+          ) : null
+        }
         footer={
           <Button
             title="Create Match"
@@ -354,11 +361,6 @@ export function Matches(): ReactElement {
             </AppText>
           </View>
         </Pressable>
-        {formError ? (
-          <AppText testID="match-form-error" size={13} color={colors.error}>
-            {formError}
-          </AppText>
-        ) : null}
       </FormSheet>
     </View>
   );

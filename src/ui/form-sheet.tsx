@@ -14,6 +14,8 @@ export interface FormSheetProps {
   /** True while the form holds input that closing would lose. */
   dirty?: boolean;
   footer?: ReactNode;
+  /** The form's error line: drawn above the footer, out of the scrolled part, so always in view. */
+  error?: ReactNode;
   children?: ReactNode;
 }
 
@@ -24,6 +26,7 @@ export function FormSheet({
   title,
   dirty = false,
   footer,
+  error,
   children,
 }: FormSheetProps): ReactElement {
   const insets = useSafeAreaInsets();
@@ -66,10 +69,15 @@ export function FormSheet({
         ]}
       >
         {children}
+        {footer ? null : error}
       </KeyboardAwareScrollView>
       {footer ? (
         <KeyboardStickyView offset={{ closed: 0, opened: insets.bottom }}>
-          <View style={[styles.footer, { paddingBottom: insets.bottom + spacing.md }]}>
+          <View
+            testID="formsheet-footer"
+            style={[styles.footer, { paddingBottom: insets.bottom + spacing.md }]}
+          >
+            {error}
             {footer}
           </View>
         </KeyboardStickyView>
@@ -87,5 +95,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     paddingHorizontal: spacing.lg,
     paddingTop: spacing.md,
+    gap: spacing.sm,
   },
 });
