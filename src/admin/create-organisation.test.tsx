@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Alert, BackHandler, type AlertButton } from 'react-native';
 
 import type { CreatedOrganisation, OrganisationMatch } from '../data/organisations';
 import type { AuthContextValue } from '../session/auth-context';
@@ -116,6 +117,31 @@ describe('steps', () => {
     expect(mockRouter.back).not.toHaveBeenCalled();
     await press('create-org-back');
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
+  });
+
+  it("steps back on the phone's back button, and asks before dropping what was typed", async () => {
+    let onBack: (() => boolean | null | undefined) | undefined;
+    const listen = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_e, h) => {
+      onBack = h;
+      return { remove: jest.fn() };
+    });
+    const ask = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    await renderWizard();
+    await fillToReview();
+    await act(async () => expect(onBack?.()).toBe(true));
+    expect(screen.getByTestId('team-name-input').props.value).toBe('U11 Reds ');
+    await act(async () => onBack?.());
+    await act(async () => onBack?.());
+    expect(screen.getByTestId('org-name-input').props.value).toBe('  Larkholm RFC ');
+    expect(ask).not.toHaveBeenCalled();
+    await act(async () => onBack?.());
+    expect(ask.mock.calls[0][0]).toBe('Discard changes?');
+    expect(mockRouter.back).not.toHaveBeenCalled();
+    const buttons = ask.mock.calls[0][2] as AlertButton[];
+    await act(async () => buttons[buttons.length - 1].onPress?.());
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+    listen.mockRestore();
+    ask.mockRestore();
   });
 
   it('opened by its address, leaves to the welcome choice of a user with no role', async () => {

@@ -18,7 +18,9 @@ import { Button } from '../ui/button';
 import { Icon } from '../ui/icon';
 import { TextField, type TextFieldProps } from '../ui/text-field';
 import { colors, radius, spacing, white } from '../ui/theme';
+import { confirmAsync } from '../ui/dialogs';
 import { useGoBack } from '../ui/go-back';
+import { useStepBack } from '../ui/step-back';
 import { BackHeader } from './back-header';
 import { Chip } from './chip';
 import { errorText } from './error-text';
@@ -169,10 +171,27 @@ export function CreateOrganisation(): ReactElement {
     setStep((s) => Math.min(s + 1, LAST_STEP));
   };
 
+  const typed = [orgName, country, seasonName, teamName, ageGroup].some((v) => v.trim() !== '');
+  // The browser's or phone's back steps back through the wizard, and asks before dropping input.
+  const systemBack = useStepBack(step > 0 || typed || orgType !== null, (release) => {
+    setError(null);
+    if (step > 0) {
+      setStep(step - 1);
+      return;
+    }
+    void confirmAsync('Discard changes?', 'You have unsaved information in this form.', {
+      confirmText: 'Discard',
+      cancelText: 'Keep editing',
+      destructive: true,
+    }).then((discard) => {
+      if (discard) void release().then(leave);
+    });
+  });
+
   const back = (): void => {
     setError(null);
     if (step === 0) {
-      leave();
+      void systemBack.release().then(leave);
     } else setStep(step - 1);
   };
 
@@ -193,6 +212,7 @@ export function CreateOrganisation(): ReactElement {
       if (!created) throw new Error('');
       await refresh();
       setActiveTeamId(created.team_id);
+      await systemBack.release();
       router.replace('/(coach)/dashboard');
     } catch (e) {
       if (!mounted.current) return;

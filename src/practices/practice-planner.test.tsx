@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState, type ReactElement } from 'react';
+import { Alert, type AlertButton } from 'react-native';
 
 import type { PracticeBlock } from '../data/practice-blocks';
 import type { PracticePlan } from '../data/practices';
@@ -265,7 +266,7 @@ describe('PracticePlanner prefill', () => {
     const { rerender } = await renderWithProviders(<Host prefill={suggestionPrefill} />, {
       auth: clubAuth,
     });
-    await fireEvent(shownModal(), 'requestClose');
+    for (const id of ['pp-back', 'pp-back', 'pp-cancel']) await press(id);
     expect(events).toEqual(['close']);
     await rerender(
       <Providers auth={clubAuth}>
@@ -275,6 +276,39 @@ describe('PracticePlanner prefill', () => {
     await press('reopen');
     expect(screen.getByTestId('pp-title').props.value).toBe('Team Practice');
     expect(screen.getByTestId('pp-cancel')).toBeTruthy();
+  });
+});
+
+describe('PracticePlanner system back', () => {
+  const systemBack = (): Promise<void> => fireEvent(shownModal(), 'requestClose');
+
+  it('goes one step back at a time, keeping what was chosen', async () => {
+    await renderPlanner(suggestionPrefill);
+    expect(screen.getByTestId('pp-save')).toBeTruthy();
+    await systemBack();
+    expect(screen.getByTestId('pp-next')).toBeTruthy();
+    expect(screen.getByTestId('pp-back')).toBeTruthy();
+    await systemBack();
+    expect(screen.getByTestId('pp-cancel')).toBeTruthy();
+    expect(screen.getByTestId('pp-title').props.value).toBe('Tackling focus');
+    expect(events).toEqual([]);
+  });
+
+  it('closes an untouched first step, and asks first when something was typed', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    await renderPlanner();
+    await type('pp-title', 'Scrum night');
+    await systemBack();
+    expect(alert.mock.calls[0][0]).toBe('Discard changes?');
+    expect(events).toEqual([]);
+    const buttons = alert.mock.calls[0][2] as AlertButton[];
+    await act(async () => buttons[1].onPress?.());
+    expect(events).toEqual(['close']);
+    await press('reopen');
+    await systemBack();
+    expect(events).toEqual(['close', 'reopen', 'close']);
+    expect(alert).toHaveBeenCalledTimes(1);
+    alert.mockRestore();
   });
 });
 

@@ -10,6 +10,7 @@ export { SectionTitle, type SectionTitleProps } from './section-title';
 export { ScreenHeader, type ScreenHeaderProps } from './screen-header';
 export { BackButton, type BackButtonProps } from './back-button';
 export { homeHref, useGoBack } from './go-back';
+export { useStepBack, type StepBack } from './step-back';
 export { Centered, LoadingView, EmptyState, type EmptyStateProps } from './centered';
 export { CoachesOnly, type CoachesOnlyProps } from './coaches-only';
 export { Input, TextField, type TextFieldProps } from './text-field';
