@@ -129,6 +129,24 @@ describe('Practices tab list', () => {
     expect(screen.getByText('U12 Lions')).toBeTruthy();
   });
 
+  it('turns "Upcoming" into the attendance pill as the start passes, with no new read', async () => {
+    jest.useFakeTimers({ now: new Date('2026-09-01T17:29:00Z') });
+    try {
+      mockFetchPractices.mockResolvedValue([
+        practice('soon', 1 / 60, { scheduled_at: '2026-09-01T17:30:00.000Z' }),
+      ]);
+      mockFetchPct.mockResolvedValue(75);
+      await renderWithProviders(<Practices />, { auth: coach() });
+      await settle();
+      expect(pillText('soon')).toBe('Upcoming');
+      await act(async () => jest.advanceTimersByTime(2 * 60_000));
+      expect(pillText('soon')).toBe('75%');
+      expect(mockFetchPractices).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('shows the empty card and reads nothing without a team; "+" opens no planner', async () => {
     await renderWithProviders(<Practices />, {
       auth: coach({ primaryTeamId: null, teamName: null }),

@@ -61,11 +61,12 @@ interface TabData {
   practices: Practice[];
   needs: DevelopmentNeed[];
   pcts: Record<string, number | null>;
-  /** When the practices were read: "Upcoming" is judged at that moment. */
-  readAt: number;
 }
 
-const NO_DATA: TabData = { teamId: null, practices: [], needs: [], pcts: {}, readAt: 0 };
+const NO_DATA: TabData = { teamId: null, practices: [], needs: [], pcts: {} };
+
+/** The longest wait a timer takes (about 24.8 days); a later start is re-checked after it. */
+const MAX_TIMER_MS = 2_147_483_647;
 
 export function Practices(): ReactElement {
   const router = useRouter();
@@ -76,6 +77,8 @@ export function Practices(): ReactElement {
   const [refreshing, setRefreshing] = useState(false);
   const [plannerVisible, setPlannerVisible] = useState(false);
   const [prefill, setPrefill] = useState<PlannerPrefill | null>(null);
+  // "Upcoming" is judged against the current time: the tab re-renders as the next start passes.
+  const [now, setNow] = useState(() => Date.now());
 
   // Each load takes a number; a load that a newer one overtook changes nothing when it ends,
   // so a slow read for the previous team never replaces the active team's lists.
@@ -98,13 +101,12 @@ export function Practices(): ReactElement {
         pctsRead.catch(() => undefined);
         const needs = await needsRead;
         if (seq !== loadSeq.current) return;
-        const readAt = Date.now();
+        setNow(Date.now());
         setData((d) => ({
           teamId,
           practices: list,
           needs,
           pcts: d.teamId === teamId ? d.pcts : {},
-          readAt,
         }));
         const pcts = await pctsRead;
         if (seq !== loadSeq.current) return;
@@ -120,6 +122,17 @@ export function Practices(): ReactElement {
     };
     void load();
   }, [primaryTeamId, reloads]);
+
+  // One timer for the next start still ahead; when it fires the pills are judged again.
+  useEffect(() => {
+    const ahead = data.practices
+      .map((p) => Date.parse(p.scheduled_at))
+      .filter((t) => Number.isFinite(t) && t > now);
+    if (ahead.length === 0) return;
+    const wait = Math.min(Math.min(...ahead) - now + 1, MAX_TIMER_MS);
+    const timer = setTimeout(() => setNow(Date.now()), wait);
+    return () => clearTimeout(timer);
+  }, [data.practices, now]);
 
   const refresh = (): void => {
     if (!primaryTeamId) return;
@@ -253,7 +266,7 @@ export function Practices(): ReactElement {
               <PracticeCard
                 key={practice.id}
                 practice={practice}
-                pill={attendancePill(practice, pcts[practice.id], shown.readAt)}
+                pill={attendancePill(practice, pcts[practice.id], now)}
                 onPress={() => router.push(`/practice/${practice.id}`)}
               />
             ))
