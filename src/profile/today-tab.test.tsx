@@ -8,7 +8,7 @@ import {
   type RosterPlayer,
 } from '../data/practices';
 import { fakeAuth, renderWithProviders } from '../test/render';
-import { SENT_TOAST, TodayTab } from './today-tab';
+import { keeperCardTitle, SENT_TOAST, TodayTab } from './today-tab';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => {
@@ -315,7 +315,7 @@ describe('children', () => {
 describe('keeper cards', () => {
   it('shows trackable matches in the order fetched and opens the keeper screen', async () => {
     mockKeeperMatches.mockResolvedValue([
-      match('later', { kickoff_at: '2026-03-14T10:30:00' }),
+      match('later', { kickoff_at: '2099-03-14T10:30:00' }),
       match('live', { status: 'live' }),
       match('done', { status: 'full_time' }),
       match('locked', { stats_locked: true }),
@@ -328,7 +328,7 @@ describe('keeper cards', () => {
       'keeper-entry-live',
     ]);
     const later = within(screen.getByTestId('keeper-entry-later'));
-    expect(later.getByText('LIVE MATCH — START TRACKING')).toBeTruthy();
+    expect(later.getByText('UPCOMING MATCH')).toBeTruthy();
     expect(later.getByText('vs Opponent later')).toBeTruthy();
     expect(later.getByText('Sat 14 Mar, 10:30 AM')).toBeTruthy();
     expect(
@@ -337,6 +337,21 @@ describe('keeper cards', () => {
 
     await fireEvent.press(screen.getByTestId('keeper-entry-live'));
     expect(mockPush).toHaveBeenCalledWith('/keeper/live');
+  });
+
+  it.each([
+    ['a match days away', {}, '2026-09-05T10:00:00Z', 'UPCOMING MATCH'],
+    ['a match with no kick-off yet', {}, null, 'UPCOMING MATCH'],
+    [
+      'a match whose kick-off has passed',
+      {},
+      '2026-09-01T09:00:00Z',
+      'LIVE MATCH — START TRACKING',
+    ],
+    ['a match under way', { status: 'second_half' }, null, 'LIVE MATCH — START TRACKING'],
+  ] as const)('titles %s', (_what, extra, kickoff, title) => {
+    const now = Date.parse('2026-09-01T10:00:00Z');
+    expect(keeperCardTitle(match('m', { ...extra, kickoff_at: kickoff }), now)).toBe(title);
   });
 
   it('shows no cards when the keeper read fails', async () => {

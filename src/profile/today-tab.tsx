@@ -42,6 +42,17 @@ export function isTrackable(match: Match): boolean {
   return !match.archived_at && !match.stats_locked && match.status !== 'full_time';
 }
 
+const LIVE_STATUSES: readonly string[] = ['live', 'half_time', 'second_half'];
+
+/** A match under way, or due to start (its kick-off passed), is tracked now; others are ahead. */
+export function keeperCardTitle(match: Match, now: number = Date.now()): string {
+  if (LIVE_STATUSES.includes(match.status)) return 'LIVE MATCH — START TRACKING';
+  const kickoff = match.kickoff_at ? Date.parse(match.kickoff_at) : NaN;
+  return Number.isFinite(kickoff) && kickoff <= now
+    ? 'LIVE MATCH — START TRACKING'
+    : 'UPCOMING MATCH';
+}
+
 export function kickoffText(kickoffAt: string | null): string {
   return kickoffAt ? dayjs(kickoffAt).format('ddd D MMM, h:mm A') : 'Kick-off time TBC';
 }
@@ -215,7 +226,7 @@ export function TodayTab(): ReactElement {
               <Icon name="stopwatch" size={26} color={colors.brandSecondary} />
               <View style={styles.flex}>
                 <AppText weight="extra" size={12} color={colors.brandSecondary}>
-                  LIVE MATCH — START TRACKING
+                  {keeperCardTitle(m)}
                 </AppText>
                 <AppText weight="bold" size={16} color={white}>
                   {`vs ${m.opponent}`}
