@@ -86,16 +86,28 @@ const valueOf = (label: string): string => {
 };
 
 describe('MatchSummary team view', () => {
-  it('shows a scheduled match as in progress with its score and zeros', async () => {
+  it('shows a scheduled match as not started, with a plain score and zeros', async () => {
     mockApi.fetchMatch.mockResolvedValue(matchRow({ our_score: null, opp_score: null }));
     await open(null);
     expect(screen.getByText('vs Hawks')).toBeTruthy();
-    expect(screen.getByText('Date TBC • In progress')).toBeTruthy();
-    expect(screen.getByText('FINAL SCORE')).toBeTruthy();
+    expect(screen.getByText('Date TBC • Not started')).toBeTruthy();
+    expect(screen.getByText('SCORE')).toBeTruthy();
+    expect(screen.queryByText('FINAL SCORE')).toBeNull();
     expect(screen.getByTestId('summary-our-score')).toHaveTextContent('0');
     expect(screen.getByTestId('summary-opp-score')).toHaveTextContent('0');
     expect(valueOf('Tackles made')).toBe('0/0 (—)');
     expect(valueOf('Scrums')).toBe('0 won / 0 lost');
+  });
+
+  it.each([
+    ['live', 'In progress', 'FINAL SCORE'],
+    ['half_time', 'In progress', 'FINAL SCORE'],
+    ['full_time', 'Full Time', 'FINAL SCORE'],
+  ] as const)('shows a %s match as "%s" under "%s"', async (status, subtitle, label) => {
+    mockApi.fetchMatch.mockResolvedValue(matchRow({ status }));
+    await open(null);
+    expect(screen.getByText(`Date TBC • ${subtitle}`)).toBeTruthy();
+    expect(screen.getByText(label)).toBeTruthy();
   });
 
   it('counts live events only, per player, with the event count line', async () => {
