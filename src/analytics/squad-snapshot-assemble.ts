@@ -554,8 +554,8 @@ export function assembleSquadSnapshot<F extends FocusCoverage>(
     }))
     .sort((a, b) => b.count - a.count);
 
-  // Match evidence.
-  const candidates = matchCandidates(sources.matches, now);
+  // Match evidence: none for a team without players, whose matches were not read.
+  const candidates = sources.roster.length === 0 ? [] : matchCandidates(sources.matches, now);
   const candidateIds = new Set(candidates.map((m) => m.id));
   const evidence = squadMatchEvidence(
     candidates,

@@ -177,8 +177,24 @@ describe('buildSquadSnapshot', () => {
   });
 
   it('gives an empty roster zero counts, still reading registrations, matches and focus', async () => {
+    // A match played by the team before its players left: no evidence without players.
+    const played = await makeMatch(backend, {
+      clubId: org.clubId,
+      teamId: emptyTeam,
+      kickoffAt: ago(4),
+      status: 'full_time',
+    });
+    await backend.query(
+      `insert into public.match_events (id, match_id, club_id, team_id, event_type, event_category, outcome)
+       values (gen_random_uuid(), $1, $2, $3, 'tackle', 'defence', 'missed')`,
+      [played, org.clubId, emptyTeam],
+    );
     clearRequests();
     const s = await buildSquadSnapshot(emptyTeam, '8w', NOW);
+    expect(requests(isTable('match_events'))).toEqual([]);
+    expect(s.matchesAnalysed).toBe(0);
+    expect(s.matchEvidence).toEqual([]);
+    expect(s.suggested).toEqual([]);
     expect(s.playerCount).toBe(0);
     expect(s.dimensions.every((d) => d.needBaseline === 0 && d.recentlyAssessed === 0)).toBe(true);
     expect(s.playersToReview).toEqual([]);

@@ -71,9 +71,9 @@ export async function buildSquadSnapshot(
     fetchAssessmentSchedule(teamId),
     matchesRead,
     analyseSeasonFocus(teamId, 'season', new Date(now), seasonRead),
-    matchesRead.then((matches) => {
-      // One read of the events of at most five matches.
-      const candidates = matchCandidates(matches, now);
+    Promise.all([matchesRead, rosterRead]).then(([matches, players]) => {
+      // One read of the events of at most five matches; none for a team without players.
+      const candidates = players.length === 0 ? [] : matchCandidates(matches, now);
       return candidates.length === 0
         ? []
         : rowsOrEmpty<SquadEvent>(
