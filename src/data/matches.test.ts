@@ -389,6 +389,22 @@ describe('squad', () => {
     expect(rows[0].is_starter).toBe(true);
   });
 
+  it.each([
+    ['a coach of another team', () => tigersCoach],
+    ['a parent of the player', () => org.users.parent],
+  ])('reports a squad removal by %s as a failure and keeps the row', async (_, user) => {
+    const matchId = await newMatch();
+    const rowId = await addSquadRow(backend, {
+      matchId,
+      clubId: org.clubId,
+      playerId: org.childId,
+    });
+    as(user());
+    await expect(api.removeFromSquad(rowId)).rejects.toThrow(/was not removed/);
+    const rows = await backend.query('select id from public.match_squad where id = $1', [rowId]);
+    expect(rows).toHaveLength(1);
+  });
+
   it('removes one row and keeps the player’s keeper assignments', async () => {
     const matchId = await newMatch();
     const rowId = await addSquadRow(backend, {

@@ -390,8 +390,16 @@ export async function addToSquad(input: SquadEntryInput): Promise<void> {
   );
 }
 
+/** Reads back the deleted ids: a delete the row rules refused removes no row and is a failure. */
 export async function removeFromSquad(squadRowId: string): Promise<void> {
-  await orRaise(getClient().from('match_squad').delete().eq('id', squadRowId));
+  const rows = await orRaise<{ id: string }[]>(
+    getClient().from('match_squad').delete().eq('id', squadRowId).select('id'),
+  );
+  if (!rows || rows.length === 0) {
+    throw new Error(
+      'The player was not removed: they are not in the squad any more or you may not change it.',
+    );
+  }
 }
 
 /** Reads back the changed ids: an update that changed no row is a failure. */

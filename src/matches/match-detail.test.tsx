@@ -443,6 +443,23 @@ describe('Matchday Squad', () => {
     expect(mockApi.removeFromSquad).toHaveBeenCalledWith('row-ava');
   });
 
+  it('says so when the removal changed nothing, keeping the player in the squad', async () => {
+    mockApi.fetchSquad.mockResolvedValue([squadRow('ava', { first_name: 'Ava' })]);
+    mockApi.removeFromSquad.mockRejectedValueOnce(
+      new Error(
+        'The player was not removed: they are not in the squad any more or you may not change it.',
+      ),
+    );
+    await renderScreen();
+    await press('remove-squad-ava');
+    await answer('Remove');
+    expect(lastAlert()).toEqual([
+      'Could not remove player',
+      'The player was not removed: they are not in the squad any more or you may not change it.',
+    ]);
+    expect(screen.getByTestId('remove-squad-ava')).toBeTruthy();
+  });
+
   it('offers roster players not in the squad and adds them with the match’s club', async () => {
     mockApi.fetchSquad.mockResolvedValue([squadRow('ben')]);
     await renderScreen();
