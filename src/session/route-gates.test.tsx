@@ -1,6 +1,6 @@
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
-import type { ReactElement, ReactNode } from 'react';
+import { useState, type ReactElement, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
 /* eslint-disable no-restricted-imports -- a route test renders the gate and start route files themselves */
@@ -150,4 +150,18 @@ it.each([
   const pathname = await open('/more', fakeAuth(auth));
   expect(screen.getByTestId(`route-${lands}`)).toBeTruthy();
   expect(pathname).toBe('/more');
+});
+
+it('hands a reload on /more over to the parent once the session has loaded', async () => {
+  let setAuth: (a: AuthContextValue) => void = () => undefined;
+  function Live({ children }: { children?: ReactNode }): ReactElement {
+    const [auth, set] = useState(fakeAuth({ loading: true }));
+    setAuth = set;
+    return <Providers auth={auth}>{children}</Providers>;
+  }
+  const view = renderRouter(routes, { initialUrl: '/more', wrapper: Live });
+  await view;
+  await act(async () => setAuth(fakeAuth({ session, memberships: [parent], activeRole: 'coach' })));
+  expect(screen.getByTestId('route-parent-more')).toBeTruthy();
+  expect(view.getPathname()).toBe('/more');
 });
