@@ -52,12 +52,15 @@ export function sharedBrowser(): () => Browser {
 }
 
 /**
- * Console errors that are not the app's own faults: the browser logs every refused request
- * ("Failed to load resource: … status of 4xx") even when the app expects the refusal and shows
- * it (a wrong password, a row rule, an unknown invite code).
+ * Console errors that are not the app's own faults, each by its text and the address it names.
+ * The browser logs a refused request even when the app expects the refusal and shows it.
  */
-export const ALLOWED_CONSOLE_ERRORS: readonly RegExp[] = [
-  /^Failed to load resource: the server responded with a status of 4\d\d\b/,
+export const ALLOWED_CONSOLE_ERRORS: readonly { text: RegExp; source: RegExp }[] = [
+  // A wrong password or an unconfirmed address: the sign-in screen shows the backend's message.
+  {
+    text: /^Failed to load resource: the server responded with a status of 400 \(Bad Request\)$/,
+    source: /\/auth\/v1\/token\?grant_type=password$/,
+  },
 ];
 
 const problems: string[] = [];
@@ -86,8 +89,8 @@ export async function newPhonePage(browser: Browser): Promise<Page> {
   page.on('console', (message) => {
     if (message.type() !== 'error') return;
     const text = message.text();
-    if (ALLOWED_CONSOLE_ERRORS.some((allowed) => allowed.test(text))) return;
     const source = message.location().url;
+    if (ALLOWED_CONSOLE_ERRORS.some((a) => a.text.test(text) && a.source.test(source))) return;
     problems.push(`console.error at ${page.url()}: ${text}${source ? ` (${source})` : ''}`);
   });
   page.on('pageerror', (e) => problems.push(`uncaught at ${page.url()}: ${e.message}`));
