@@ -135,7 +135,9 @@ describe('Practices tab list', () => {
       mockFetchPractices.mockResolvedValue([
         practice('soon', 1 / 60, { scheduled_at: '2026-09-01T17:30:00.000Z' }),
       ]);
-      mockFetchPct.mockResolvedValue(75);
+      mockFetchPcts.mockImplementation(async (ids: string[]) =>
+        Object.fromEntries(ids.map((id) => [id, 75])),
+      );
       await renderWithProviders(<Practices />, { auth: coach() });
       await settle();
       expect(pillText('soon')).toBe('Upcoming');
