@@ -89,6 +89,19 @@ export async function buildSnapshot(
   coachComment: string,
   options?: SnapshotOptions,
 ): Promise<ReportSnapshot> {
+  // Every read but the branding needs only the player's id: all go out with the header.
+  const reads = Promise.all([
+    fetchAssessments(playerId),
+    fetchPhysicalTests(playerId),
+    fetchGoals(playerId),
+    fetchPositionAssessments(playerId),
+    fetchCharacterAssessments(playerId),
+    fetchAttendanceHistory(playerId),
+    fetchCompletionHistory(playerId),
+    fetchPlayerSeasonContext(playerId),
+    fetchPlayerSeasonHistory(playerId),
+  ]);
+  reads.catch(() => undefined);
   const header = await fetchPlayerHeader(playerId);
   const [
     skills,
@@ -100,17 +113,7 @@ export async function buildSnapshot(
     completions,
     seasonContext,
     seasonHistory,
-  ] = await Promise.all([
-    fetchAssessments(playerId),
-    fetchPhysicalTests(playerId),
-    fetchGoals(playerId),
-    fetchPositionAssessments(playerId),
-    fetchCharacterAssessments(playerId),
-    fetchAttendanceHistory(playerId),
-    fetchCompletionHistory(playerId),
-    fetchPlayerSeasonContext(playerId),
-    fetchPlayerSeasonHistory(playerId),
-  ]);
+  ] = await reads;
   const { branding, coachName } = await fetchBranding(header?.club_id, options?.coachId);
   return assembleSnapshot(
     {

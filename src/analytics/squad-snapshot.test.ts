@@ -4,10 +4,12 @@ import { makeOrg, makePlayer, makeTeam, type OrgFixture } from '../test/builders
 import {
   answerNext,
   clearRequests,
+  holdNext,
   installFetchGate,
   isTable,
   requests,
   resetFetchGate,
+  waitForHeld,
 } from '../test/fetch-gate';
 import { startTestBackend, type TestBackend } from '../test/local-backend';
 import { makeMatch } from '../test/match-builders';
@@ -18,6 +20,10 @@ installFetchGate();
 const NOW = Date.parse('2026-03-20T12:00:00.000Z');
 const DAY = 86_400_000;
 const ago = (days: number): string => new Date(NOW - days * DAY).toISOString();
+
+// The roster is the registrations read that embeds the players.
+const isRoster = (url: string): boolean =>
+  isTable('player_seasons')(url) && decodeURIComponent(url).includes('players(');
 
 let backend: TestBackend;
 let org: OrgFixture;
@@ -148,6 +154,26 @@ describe('buildSquadSnapshot', () => {
     }
   });
 
+  it("reads the team's rows and the match events while the roster read is still out", async () => {
+    holdNext(isRoster);
+    clearRequests();
+    const built = buildSquadSnapshot(org.teamId, '4w', NOW);
+    const roster = await waitForHeld();
+    const started = Date.now();
+    while (requests(isTable('match_events')).length === 0 && Date.now() - started < 10_000) {
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    for (const table of ['teams', 'matches', 'match_events', 'assessment_schedules']) {
+      expect(requests(isTable(table)).length).toBeGreaterThan(0);
+    }
+    // The reads by player id wait for the roster; the season is read once.
+    expect(requests(isTable('skill_assessments'))).toHaveLength(0);
+    roster.release();
+    await built;
+    expect(requests(isTable('teams'))).toHaveLength(1);
+    expect(requests(isTable('skill_assessments'))).toHaveLength(1);
+  });
+
   it('counts a failed read other than the roster as no rows', async () => {
     answerNext(isTable('skill_assessments'), fail);
     answerNext(isTable('match_events'), fail);
@@ -157,9 +183,6 @@ describe('buildSquadSnapshot', () => {
     expect(s.matchEvidence).toEqual([]);
   });
 
-  // The roster is the registrations read that embeds the players.
-  const isRoster = (url: string): boolean =>
-    isTable('player_seasons')(url) && decodeURIComponent(url).includes('players(');
   it.each([
     ['the roster', isRoster],
     ['the season focus analysis', isTable('practices')],

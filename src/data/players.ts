@@ -206,17 +206,9 @@ export async function fetchPlayerHeader(
   playerId: string,
   activeTeamId?: string | null,
 ): Promise<PlayerHeader | null> {
-  let read: { row: Row | null; withPhoto: boolean };
-  try {
-    read = await readHeaderRow(playerId);
-  } catch {
-    return null;
-  }
-  const player = read.row;
-  if (!player) return null;
-
   const client = getClient();
-  const [guardians, attendance, completions, latest] = await Promise.all([
+  // The figures need only the player's id: they are read with the row, not after it.
+  const figures = Promise.all([
     rowsOrEmpty(
       client
         .from('guardians')
@@ -234,6 +226,15 @@ export async function fetchPlayerHeader(
         .limit(1),
     ),
   ]);
+  let read: { row: Row | null; withPhoto: boolean };
+  try {
+    read = await readHeaderRow(playerId);
+  } catch {
+    return null;
+  }
+  const player = read.row;
+  if (!player) return null;
+  const [guardians, attendance, completions, latest] = await figures;
 
   const registration = pickRegistration(
     asRows(player.player_seasons).map(toRegistration),

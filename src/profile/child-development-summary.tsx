@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { analysePlayerMatchPatterns } from '../analytics/match-evidence';
 import type { DimensionSummary, ReportSnapshot } from '../analytics/report-format';
 import { buildSnapshot } from '../analytics/report-snapshot';
+import { shareRead } from '../data/load';
 import { AppText, Avatar, Card, colors, Icon, radius, spacing, white, type IconName } from '../ui';
 
 export interface AreaStatus {
@@ -52,6 +53,31 @@ export interface ChildDevelopmentSummaryProps {
   playerId: string;
 }
 
+interface ChildDevelopment {
+  snapshot: ReportSnapshot;
+  matchesAnalysed: number;
+  topStrength: string | null;
+}
+
+/**
+ * The summary's reads for one child. The Today tab starts them as soon as it knows the child,
+ * and the summary, drawn once the tab has loaded, joins them while they are still running.
+ */
+export function loadChildDevelopment(playerId: string): Promise<ChildDevelopment> {
+  return shareRead(`child-development:${playerId}`, async () => {
+    // A failing analysis only hides the match evidence.
+    const [snapshot, analysis] = await Promise.all([
+      buildSnapshot(playerId, 'season', ''),
+      analysePlayerMatchPatterns(playerId, 'season').catch(() => null),
+    ]);
+    return {
+      snapshot,
+      matchesAnalysed: analysis?.matchesAnalysed ?? 0,
+      topStrength: analysis?.strengths[0]?.label ?? null,
+    };
+  });
+}
+
 export function ChildDevelopmentSummary({
   playerId,
 }: ChildDevelopmentSummaryProps): ReactElement | null {
@@ -62,18 +88,9 @@ export function ChildDevelopmentSummary({
     let live = true;
     const load = async (): Promise<void> => {
       try {
-        // A failing analysis only hides the match evidence.
-        const [snapshot, analysis] = await Promise.all([
-          buildSnapshot(playerId, 'season', ''),
-          analysePlayerMatchPatterns(playerId, 'season').catch(() => null),
-        ]);
+        const read = await loadChildDevelopment(playerId);
         if (!live) return;
-        setLoaded({
-          playerId,
-          snapshot,
-          matchesAnalysed: analysis?.matchesAnalysed ?? 0,
-          topStrength: analysis?.strengths[0]?.label ?? null,
-        });
+        setLoaded({ playerId, ...read });
       } catch {
         // No snapshot: the summary shows nothing.
         if (live) setLoaded({ playerId, snapshot: null, matchesAnalysed: 0, topStrength: null });

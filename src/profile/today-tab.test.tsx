@@ -42,10 +42,12 @@ jest.mock('../ui/haptics', () => ({
   haptics: { success: () => mockHaptic('success'), warning: () => mockHaptic('warning') },
 }));
 
+const mockLoadDevelopment = jest.fn();
 jest.mock('./child-development-summary', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- lazy in a mock factory
   const { View } = require('react-native');
   return {
+    loadChildDevelopment: (playerId: string) => mockLoadDevelopment(playerId),
     ChildDevelopmentSummary: ({ playerId }: { playerId: string }) => (
       <View testID={`summary-${playerId}`} />
     ),
@@ -130,6 +132,7 @@ beforeEach(() => {
   mockComplete.mockReset().mockResolvedValue('pending_verification');
   mockKeeperMatches.mockReset().mockResolvedValue([]);
   mockHaptic.mockReset().mockResolvedValue(undefined);
+  mockLoadDevelopment.mockReset().mockReturnValue(new Promise(() => undefined));
 });
 
 describe("Today's session", () => {
@@ -193,6 +196,23 @@ describe("Today's session", () => {
       screen.getByText('Ask your coach to add your child so their training appears here.'),
     ).toBeTruthy();
     expect(screen.queryByTestId('keeper-entry-m1')).toBeNull();
+  });
+
+  it("starts the first child's development reads with the status read, before the tab shows", async () => {
+    mockFetchMyPlayers.mockResolvedValue([kid('kid-1', 'Mia'), kid('kid-2', 'Leo')]);
+    mockFetchStatus.mockReturnValue(new Promise(() => undefined));
+    await renderWithProviders(<TodayTab />, { auth: parent });
+    await act(async () => undefined);
+    expect(screen.getByTestId('loading-view')).toBeTruthy();
+    expect(mockFetchStatus).toHaveBeenCalled();
+    expect(mockLoadDevelopment.mock.calls).toEqual([['kid-1']]);
+  });
+
+  it('starts no development reads without a linked child', async () => {
+    mockFetchMyPlayers.mockResolvedValue([]);
+    await show();
+    expect(screen.getByTestId('no-player-empty')).toBeTruthy();
+    expect(mockLoadDevelopment).not.toHaveBeenCalled();
   });
 
   it('waits with the loading view while there is no profile', async () => {

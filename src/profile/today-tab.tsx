@@ -32,7 +32,7 @@ import {
   Toast,
   white,
 } from '../ui';
-import { ChildDevelopmentSummary } from './child-development-summary';
+import { ChildDevelopmentSummary, loadChildDevelopment } from './child-development-summary';
 
 export const TOAST_MS = 3500;
 export const SENT_TOAST = 'Session sent for your verification in the Verify tab.';
@@ -98,6 +98,8 @@ export function TodayTab(): ReactElement {
         ]);
         if (seq !== loadSeq.current) return;
         const first = kids[0]?.id ?? null;
+        // The development summary's reads go out now, alongside the status read.
+        if (first) loadChildDevelopment(first).catch(() => undefined);
         const today = sessionForDay(programme);
         setChildren(kids);
         setSelected(first);
