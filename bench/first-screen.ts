@@ -43,7 +43,8 @@ interface ScreenCase {
   path: string;
   /** Shown only once the screen's data is in. */
   content: string;
-  budget: number;
+  /** Over budget fails the run; null only reports. */
+  budget: number | null;
 }
 
 const lionsPlayer = seedId('player:lions-9');
@@ -118,6 +119,13 @@ const SCREENS: ScreenCase[] = [
     path: '/today',
     content: '[data-testid="today-session-title"]',
     budget: 2,
+  },
+  {
+    name: '  + development card',
+    who: 'parent',
+    path: '/today',
+    content: '[data-testid="home-current-development"]',
+    budget: null,
   },
 ];
 
@@ -247,7 +255,7 @@ async function countWaves(
     }
     const trace = assignWaves([...reads.values()]);
     const toContent = trace
-      .filter((r) => r.start < contentAt)
+      .filter((r) => r.end <= contentAt)
       .reduce((m, r) => Math.max(m, r.wave), 0);
     const toQuiet = trace.reduce((m, r) => Math.max(m, r.wave), 0);
     return { toContent, toQuiet, reads: trace.length, trace, contentAt };
@@ -337,13 +345,13 @@ async function main(): Promise<void> {
       let line: string;
       try {
         const r = await countWaves(pages[s.who], backend.url, appUrl + s.path, s.content);
-        const ok = r.toContent <= s.budget;
+        const ok = s.budget === null || r.toContent <= s.budget;
         failed ||= !ok;
-        line = `  ${s.name.padEnd(20)} ${String(r.toContent).padStart(10)}  ${String(r.toQuiet).padStart(8)}  ${String(r.reads).padStart(5)}  ${s.budget}${ok ? '' : '  OVER'}`;
+        line = `  ${s.name.padEnd(20)} ${String(r.toContent).padStart(10)}  ${String(r.toQuiet).padStart(8)}  ${String(r.reads).padStart(5)}  ${s.budget ?? '—'}${ok ? '' : '  OVER'}`;
         console.log(line);
         if (VERBOSE) {
           for (const t of r.trace) {
-            const mark = t.start < r.contentAt ? ' ' : '+';
+            const mark = t.end <= r.contentAt ? ' ' : '+';
             console.log(`      ${mark} w${t.wave} ${t.label.slice(0, 160)}`);
           }
         }
