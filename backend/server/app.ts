@@ -1,12 +1,12 @@
 // The HTTP service: one base URL for the REST interface, auth, the e-mail endpoints and the outbox.
 import { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 
 import { authRoutes } from './auth/routes';
 import type { BackendContext } from './context';
 import { emailRoutes } from './email/routes';
 import { outboxRoutes } from './email/viewer';
+import { requestLimits } from './limits';
 import { restRoutes } from './rest/handler';
 
 export function createApp(ctx: BackendContext): Hono {
@@ -35,14 +35,7 @@ export function createApp(ctx: BackendContext): Hono {
   app.use('*', (c, next) =>
     c.req.path === '/outbox' || c.req.path.startsWith('/outbox/') ? next() : crossOrigin(c, next),
   );
-  app.use(
-    '*',
-    bodyLimit({
-      maxSize: ctx.settings.maxBodyBytes,
-      onError: (c) =>
-        c.json({ code: 'PGRST413', message: 'Payload Too Large', details: null, hint: null }, 413),
-    }),
-  );
+  app.use('*', requestLimits(ctx.settings));
   app.get('/health', (c) => c.json({ status: 'ok' }));
   app.route('/rest/v1', restRoutes(ctx));
   app.route('/auth/v1', authRoutes(ctx));

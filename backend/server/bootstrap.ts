@@ -16,6 +16,28 @@ begin
 end
 $$;
 
+-- The hosted project's statement time limits of the API roles (anon 3 s, authenticated 8 s),
+-- where none is set yet. The REST layer applies them per request, as the hosted one does.
+do $$
+declare
+  r text;
+  limit_text text;
+begin
+  foreach r in array array['anon', 'authenticated'] loop
+    limit_text := case r when 'anon' then '3s' else '8s' end;
+    if not exists (
+      select 1 from pg_db_role_setting d join pg_roles o on o.oid = d.setrole
+      where o.rolname = r and d.setdatabase = 0
+        and exists (select 1 from unnest(d.setconfig) c where c like 'statement_timeout=%')
+    ) then
+      execute format('alter role %I set statement_timeout = %L', r, limit_text);
+    end if;
+  end loop;
+exception when insufficient_privilege then
+  raise notice 'the API roles keep their statement time limits';
+end
+$$;
+
 -- The connecting role switches into the API roles per request (as the hosted "authenticator" does).
 do $$
 begin

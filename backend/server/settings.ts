@@ -24,6 +24,7 @@ export interface BackendSettings {
   outboxDir: string;
   smtpUrl: string | null;
   mailFrom: string;
+  /** Body limit of REST and auth requests. */
   maxBodyBytes: number;
   /** Schemas the REST interface serves; the first is the default profile. */
   exposedSchemas: string[];
@@ -31,6 +32,12 @@ export interface BackendSettings {
   planEnabled: boolean;
   /** The most rows a REST read answers (the hosted project's max-rows); null: no cap. */
   maxRows: number | null;
+  /** Body limit of the e-mail endpoints and of the REST writes that carry a player photo. */
+  photoMaxBodyBytes: number;
+  /** Deepest nesting of arrays and objects a JSON body may have. */
+  maxJsonDepth: number;
+  /** Rows one REST insert may carry. */
+  maxInsertRows: number;
   /** Serve /outbox to loopback callers only. */
   outboxViewer: boolean;
   limits: LimitSettings;
@@ -117,6 +124,14 @@ function readLimits(env: Env): LimitSettings {
 export const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
 
 export const DEFAULT_PUBLISHABLE_KEY = 'sb_publishable_tamberlow_local';
+
+/** Request limits: a photo is a data URL of a square camera crop, which can take megabytes. */
+export const DEFAULT_LIMITS = {
+  maxBodyBytes: 1024 * 1024,
+  photoMaxBodyBytes: 10 * 1024 * 1024,
+  maxJsonDepth: 64,
+  maxInsertRows: 1000,
+} as const;
 
 type Env = Record<string, string | undefined>;
 
@@ -254,7 +269,14 @@ export function loadSettings(env: Env = process.env): BackendSettings {
     outboxDir: path.resolve(env.BACKEND_OUTBOX_DIR || path.join(PROJECT_ROOT, '.local', 'outbox')),
     smtpUrl: env.SMTP_URL || null,
     mailFrom: env.BACKEND_MAIL_FROM || 'Tamberlow <no-reply@tamberlow.local>',
-    maxBodyBytes: readNumber(env, 'BACKEND_MAX_BODY_BYTES', 10 * 1024 * 1024),
+    maxBodyBytes: readNumber(env, 'BACKEND_MAX_BODY_BYTES', DEFAULT_LIMITS.maxBodyBytes),
+    photoMaxBodyBytes: readNumber(
+      env,
+      'BACKEND_PHOTO_MAX_BODY_BYTES',
+      DEFAULT_LIMITS.photoMaxBodyBytes,
+    ),
+    maxJsonDepth: readNumber(env, 'BACKEND_MAX_JSON_DEPTH', DEFAULT_LIMITS.maxJsonDepth),
+    maxInsertRows: readNumber(env, 'BACKEND_MAX_INSERT_ROWS', DEFAULT_LIMITS.maxInsertRows),
     outboxViewer: !readBoolean(env, 'BACKEND_OUTBOX_VIEWER_OFF'),
     limits: readLimits(env),
     exposedSchemas: readList(env, 'BACKEND_EXPOSED_SCHEMAS', ['public']),

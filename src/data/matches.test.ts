@@ -718,7 +718,7 @@ describe('stat keepers', () => {
 
 describe('recording events', () => {
   it('stores an event sent three times once, and every send succeeds', async () => {
-    const matchId = await newMatch();
+    const matchId = await newMatch({ createdAt: '2025-10-04T09:00:00Z' });
     const input = tackle(matchId, { id: eventId(1), recordedAt: '2025-10-04T10:01:00.000Z' });
     const sends = [];
     for (let i = 0; i < 3; i += 1) sends.push(await api.recordMatchEvent(input));
@@ -799,7 +799,7 @@ describe('recording events', () => {
   });
 
   it('accepts events recorded before the lock and refuses later ones, but a stored event resends fine', async () => {
-    const matchId = await newMatch();
+    const matchId = await newMatch({ createdAt: '2025-10-04T09:00:00Z' });
     const stored = await api.recordMatchEvent(tackle(matchId, { id: eventId(3) }));
     await api.lockMatch(matchId);
     const lockedAt = Date.now();
@@ -1393,16 +1393,16 @@ describe('match day reads with no connection', () => {
 });
 
 describe('deleteMatch', () => {
-  it('deletes a match without events and keeps one that has events', async () => {
+  it('is refused: matches are archived, never deleted, with or without events', async () => {
     const empty = await newMatch();
-    await api.deleteMatch(empty);
+    await expect(api.deleteMatch(empty)).rejects.toBeTruthy();
     const withEvents = await newMatch();
     await api.recordMatchEvent(tackle(withEvents));
     await expect(api.deleteMatch(withEvents)).rejects.toBeTruthy();
     const rows = await backend.query<{ id: string }>(
-      'select id from public.matches where id = any($1::uuid[])',
+      'select id from public.matches where id = any($1::uuid[]) order by created_at',
       [[empty, withEvents]],
     );
-    expect(rows.map((r) => r.id)).toEqual([withEvents]);
+    expect(rows.map((r) => r.id)).toEqual([empty, withEvents]);
   });
 });

@@ -316,7 +316,7 @@ export async function updateMatch(matchId: string, patch: MatchPatch): Promise<v
   }
 }
 
-/** No screen deletes matches; the backend keeps any match that has events. */
+/** No screen deletes matches; the backend refuses every delete (they are archived). Raises. */
 export async function deleteMatch(matchId: string): Promise<void> {
   await orRaise(getClient().from('matches').delete().eq('id', matchId));
 }

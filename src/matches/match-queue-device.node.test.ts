@@ -36,7 +36,13 @@ let matchId: string;
 beforeAll(async () => {
   backend = await startTestBackend();
   org = await makeOrg(backend, 'd');
-  matchId = await makeMatch(backend, { clubId: org.clubId, teamId: org.teamId, status: 'live' });
+  // Made before the events' fixed recording times.
+  matchId = await makeMatch(backend, {
+    clubId: org.clubId,
+    teamId: org.teamId,
+    status: 'live',
+    createdAt: '2025-12-31T09:00:00Z',
+  });
 }, 60000);
 
 afterAll(async () => {

@@ -25,7 +25,13 @@ beforeAll(async () => {
   backend = await startTestBackend();
   org = await makeOrg(backend, 'q');
   setClientForTests(org.users.coach.client);
-  matchId = await makeMatch(backend, { clubId: org.clubId, teamId: org.teamId, status: 'live' });
+  // Made before the events' fixed recording times.
+  matchId = await makeMatch(backend, {
+    clubId: org.clubId,
+    teamId: org.teamId,
+    status: 'live',
+    createdAt: '2025-12-31T09:00:00Z',
+  });
   lockedMatchId = await makeMatch(backend, {
     clubId: org.clubId,
     teamId: org.teamId,

@@ -73,6 +73,9 @@ export interface TestBackendOptions {
   autoconfirm?: boolean;
   accessTokenSeconds?: number;
   maxBodyBytes?: number;
+  photoMaxBodyBytes?: number;
+  maxJsonDepth?: number;
+  maxInsertRows?: number;
   siteUrl?: string;
   /** Also send e-mail to this SMTP server. */
   smtpUrl?: string;
@@ -236,7 +239,10 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     outboxDir,
     smtpUrl: options.smtpUrl ?? null,
     mailFrom: 'Tamberlow <no-reply@tamberlow.local>',
-    maxBodyBytes: options.maxBodyBytes ?? 10 * 1024 * 1024,
+    maxBodyBytes: options.maxBodyBytes ?? DEFAULT_LIMITS.maxBodyBytes,
+    photoMaxBodyBytes: options.photoMaxBodyBytes ?? DEFAULT_LIMITS.photoMaxBodyBytes,
+    maxJsonDepth: options.maxJsonDepth ?? DEFAULT_LIMITS.maxJsonDepth,
+    maxInsertRows: options.maxInsertRows ?? DEFAULT_LIMITS.maxInsertRows,
     outboxViewer: true,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     exposedSchemas: options.exposedSchemas ?? ['public'],

@@ -128,8 +128,8 @@ function handler<T extends { recipient_email: string }>(ctx: BackendContext, ep:
 
 export function emailRoutes(ctx: BackendContext): Hono {
   const app = new Hono();
-  // The report photo is a data URL; the overall body limit applies too.
-  const maxPhoto = Math.max(0, ctx.settings.maxBodyBytes - 64 * 1024);
+  // The report photo is a data URL; the e-mail body limit applies too.
+  const maxPhoto = Math.max(0, ctx.settings.photoMaxBodyBytes - 64 * 1024);
 
   app.post(
     '/send-invite-email',

@@ -214,7 +214,7 @@ describe('bad input', () => {
     const big = JSON.stringify({ club_id: ID.harbour, name: 'x'.repeat(80 * 1024) });
     const res = await call('POST', 'teams', big);
     expect(res.status).toBe(413);
-    expect(res.json.message).toBe('Payload Too Large');
+    expect(res.json.message).toMatch(/^Payload Too Large/);
     expect(await snapshot()).toEqual(before);
   });
 

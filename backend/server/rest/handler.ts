@@ -5,6 +5,7 @@ import { Hono, type Context } from 'hono';
 import { CallerError, resolveCaller, type Caller } from '../auth/caller';
 import type { BackendContext } from '../context';
 import type { Queryable, SqlParam } from '../db';
+import { ROLE_TIMEOUT_SQL } from '../role-settings';
 import type { FunctionInfo, SchemaObjects } from '../schema-cache';
 import {
   SchemaMiss,
@@ -141,7 +142,8 @@ function rangeStatus(offset: number, n: number, total: string | null): number {
 
 // Role, claims, request details and search path for the transaction, and (for an access token)
 // whether its session is still signed in: one statement.
-const SETUP_SQL = `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+const SETUP_SQL = `select set_config('statement_timeout', ${ROLE_TIMEOUT_SQL}, true),
+  set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
   set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true),
   set_config('request.jwt.claim.email', $4, true), set_config('request.method', $5, true),
   set_config('request.path', $6, true), set_config('search_path', $7, true),
@@ -352,10 +354,8 @@ export function restRoutes(ctx: BackendContext): Hono {
   }
 
   async function readBody(c: Context): Promise<{ value: unknown; text: string }> {
+    // Size, nesting and row count were checked at the entry (limits.ts).
     const text = await c.req.text();
-    if (Buffer.byteLength(text) > ctx.settings.maxBodyBytes) {
-      throw new RestError(413, 'PGRST413', 'Payload Too Large');
-    }
     if (text.trim() === '') return { value: {}, text };
     try {
       return { value: JSON.parse(text), text };
