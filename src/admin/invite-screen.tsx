@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
+import { nameTooLong } from '../catalogues/form-limits';
 import { roleLabel } from '../catalogues/organisation';
 import {
   acceptStaffInvite,
@@ -219,6 +220,11 @@ export function InviteScreen({ token }: InviteScreenProps): ReactElement {
     }
     if (!email || !password || (mode === 'signup' && !fullName)) {
       fail('Please fill in all fields.');
+      return;
+    }
+    const tooLong = mode === 'signup' ? nameTooLong('fullName', fullName) : null;
+    if (tooLong) {
+      setError(tooLong);
       return;
     }
     busy.current = true;

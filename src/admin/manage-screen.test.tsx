@@ -159,6 +159,19 @@ describe('Add Player', () => {
   });
 
   it.each([
+    ['first', 'x'.repeat(61), 'Ok', 'First name is too long (max 60 characters).'],
+    ['last', 'Ok', 'x'.repeat(61), 'Last name is too long (max 60 characters).'],
+  ])('refuses a %s name over its limit and writes nothing', async (_, first, last, message) => {
+    await renderManage();
+    await press('action-add-player');
+    await type('manage-first-name', first);
+    await type('manage-last-name', last);
+    await press('manage-save');
+    expect(errorLine()).toBe(message);
+    expect(mockApi.adminCreatePlayer).not.toHaveBeenCalled();
+  });
+
+  it.each([
     ['7a', '7', 7],
     ['', '', null],
   ])('jersey typed as "%s" is held as "%s" and stored as %s', async (typed, held, stored) => {
@@ -240,6 +253,15 @@ describe('Link Parent', () => {
     expect(mockApi.adminLinkParent).not.toHaveBeenCalled();
   });
 
+  it.each(['not-an-email', 'two@@example.com', 'no-dot@example'])(
+    'refuses %s as an address and links nothing',
+    async (email) => {
+      await link(email);
+      expect(errorLine()).toBe('Enter a valid email address');
+      expect(mockApi.adminLinkParent).not.toHaveBeenCalled();
+    },
+  );
+
   it('mails the address with its capitals and shows it lower-cased', async () => {
     await link('  Pat.Parent@Example.com ');
     await screen.findByText('Parent linked');
@@ -308,6 +330,18 @@ describe('Team & Organisation', () => {
     await press('manage-save');
     expect(errorLine()).toBe('Team name is required');
     expect(mockApi.updateTeamDetails).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['manage-team-name', 81, 'Team name is too long (max 80 characters).'],
+    ['manage-club-name', 121, 'Organisation name is too long (max 120 characters).'],
+  ])('refuses %s over %i characters and saves neither', async (field, length, message) => {
+    await openOrg();
+    await type(field, 'x'.repeat(length));
+    await press('manage-save');
+    expect(errorLine()).toBe(message);
+    expect(mockApi.updateTeamDetails).not.toHaveBeenCalled();
+    expect(mockApi.updateClubName).not.toHaveBeenCalled();
   });
 
   it('leaves a blank club name untouched', async () => {

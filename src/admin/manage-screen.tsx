@@ -17,6 +17,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
+import { firstNameProblem, isEmailAddress } from '../catalogues/form-limits';
 import { sendParentInviteEmail, type ParentInviteEmailBody } from '../data/email';
 import { appLink } from '../data/links';
 import {
@@ -199,6 +200,14 @@ export function Manage(): ReactElement {
       setError('First name required');
       return;
     }
+    const tooLong = firstNameProblem([
+      ['firstName', firstName],
+      ['lastName', lastName],
+    ]);
+    if (tooLong) {
+      setError(tooLong);
+      return;
+    }
     if (!clubId || !teamId) throw new Error('Current season is not configured for this team.');
     const number = jersey ? parseInt(jersey, 10) : NaN;
     await adminCreatePlayer(
@@ -218,6 +227,10 @@ export function Manage(): ReactElement {
     const email = parentEmail.trim();
     if (!pickedPlayerId || !email) {
       setError('Pick a player and enter an email');
+      return;
+    }
+    if (!isEmailAddress(email)) {
+      setError('Enter a valid email address');
       return;
     }
     const picked = players.find((p) => p.id === pickedPlayerId);
@@ -246,6 +259,14 @@ export function Manage(): ReactElement {
   const submitOrg = async (): Promise<void> => {
     if (!teamName.trim()) {
       setError('Team name is required');
+      return;
+    }
+    const tooLong = firstNameProblem([
+      ['teamName', teamName],
+      ['organisationName', clubName],
+    ]);
+    if (tooLong) {
+      setError(tooLong);
       return;
     }
     const warnings: string[] = [];

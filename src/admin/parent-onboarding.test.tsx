@@ -16,6 +16,7 @@ const mockApi = {
   fetchTeamDisplay: jest.fn<Promise<string | null>, [string]>(),
   fetchGuardianDuplicates: jest.fn<Promise<GuardianDuplicate[]>, [string]>(),
   resolveGuardianDuplicate: jest.fn<Promise<void>, [string, string]>(),
+  removeGuardianLink: jest.fn<Promise<void>, [string]>(),
   assignPlayerToTeam: jest.fn<Promise<void>, [string, string, string | null, number | null]>(),
   sendParentInviteEmail: jest.fn<Promise<boolean>, [ParentInviteEmailBody]>(),
 };
@@ -28,6 +29,12 @@ jest.mock('../data/organisations', () => ({
 jest.mock('../data/archive', () => ({
   fetchGuardianDuplicates: (c: string) => mockApi.fetchGuardianDuplicates(c),
   resolveGuardianDuplicate: (k: string, r: string) => mockApi.resolveGuardianDuplicate(k, r),
+  removeGuardianLink: (g: string) => mockApi.removeGuardianLink(g),
+}));
+const mockConfirm = jest.fn<Promise<boolean>, [string, string?, unknown?]>();
+jest.mock('../ui/dialogs', () => ({
+  ...jest.requireActual('../ui/dialogs'),
+  confirmAsync: (...a: [string, string?, unknown?]) => mockConfirm(...a),
 }));
 jest.mock('../data/players', () => ({
   assignPlayerToTeam: (p: string, t: string, s: string | null, j: number | null) =>
@@ -92,6 +99,8 @@ beforeEach(() => {
   mockApi.fetchTeamDisplay.mockResolvedValue('Under 11, Larkholm RFC');
   mockApi.fetchGuardianDuplicates.mockResolvedValue([]);
   mockApi.resolveGuardianDuplicate.mockResolvedValue();
+  mockApi.removeGuardianLink.mockResolvedValue();
+  mockConfirm.mockResolvedValue(true);
   mockApi.assignPlayerToTeam.mockResolvedValue();
   mockApi.sendParentInviteEmail.mockResolvedValue(true);
 });
@@ -300,6 +309,73 @@ describe('resolve duplicates', () => {
     await waitFor(() => expect(bannerText()).toBe('in use'));
     expect(mockApi.resolveGuardianDuplicate).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('po-resolve-cancel')).toBeTruthy();
+    expect(mockApi.fetchParentOnboarding).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('remove link', () => {
+  beforeEach(() => {
+    mockApi.fetchParentOnboarding.mockResolvedValue([
+      row('w', { guardian_email: 'typo@example.com', claimed: true, has_membership: true }),
+    ]);
+  });
+
+  it.each<[string, boolean, Membership[]]>([
+    ['a coach', false, [coach]],
+    ['an administrator of another organisation', false, [coach, { ...admin, club_id: 'club-9' }]],
+    ['an administrator of this organisation', true, [admin]],
+  ])('is offered to %s: %s', async (_, offered, memberships) => {
+    await renderBoard(memberships);
+    await screen.findByTestId('po-row-w');
+    expect(screen.queryByTestId('po-remove-w') !== null).toBe(offered);
+  });
+
+  it('asks first, and removes nothing when the answer is no', async () => {
+    mockConfirm.mockResolvedValue(false);
+    await renderBoard([admin]);
+    await press(await screen.findByTestId('po-remove-w').then(() => 'po-remove-w'));
+    expect(mockConfirm).toHaveBeenCalledWith(
+      'Remove link?',
+      'typo@example.com will no longer be linked to Child w and loses access to their records.',
+      { confirmText: 'Remove link', destructive: true },
+    );
+    expect(mockApi.removeGuardianLink).not.toHaveBeenCalled();
+    expect(bannerText()).toBeNull();
+  });
+
+  it('removes the row’s link, reloads and tells it in the banner', async () => {
+    await renderBoard([admin]);
+    await press(await screen.findByTestId('po-remove-w').then(() => 'po-remove-w'));
+    await waitFor(() =>
+      expect(bannerText()).toBe('Link removed: typo@example.com no longer follows Child w'),
+    );
+    expect(mockApi.removeGuardianLink.mock.calls).toEqual([['g-w']]);
+    expect(mockApi.fetchParentOnboarding).toHaveBeenCalledTimes(2);
+  });
+
+  it('spins its chip while the removal runs', async () => {
+    let release: (() => void) | undefined;
+    mockApi.removeGuardianLink.mockReturnValue(new Promise<void>((r) => (release = r)));
+    await renderBoard([admin]);
+    await press(await screen.findByTestId('po-remove-w').then(() => 'po-remove-w'));
+    await waitFor(() => expect(mockApi.removeGuardianLink).toHaveBeenCalled());
+    expect(screen.getByTestId('po-remove-w')).toBeDisabled();
+    await act(async () => release?.());
+    await waitFor(() => expect(screen.getByTestId('po-remove-w')).not.toBeDisabled());
+  });
+
+  it.each<[string, Error, string]>([
+    ['with the backend’s message', new Error('Parent link not found.'), 'Parent link not found.'],
+    [
+      'with the fallback when it has none',
+      new Error(''),
+      "Couldn't remove the link — you may not have permission",
+    ],
+  ])('tells a refusal in the banner %s', async (_, error, text) => {
+    mockApi.removeGuardianLink.mockRejectedValue(error);
+    await renderBoard([admin]);
+    await press(await screen.findByTestId('po-remove-w').then(() => 'po-remove-w'));
+    await waitFor(() => expect(bannerText()).toBe(text));
     expect(mockApi.fetchParentOnboarding).toHaveBeenCalledTimes(1);
   });
 });

@@ -5,6 +5,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-n
 
 import {
   fetchGuardianDuplicates,
+  removeGuardianLink,
   resolveGuardianDuplicate,
   type GuardianDuplicate,
 } from '../data/archive';
@@ -25,6 +26,7 @@ import { Avatar } from '../ui/avatar';
 import { Button } from '../ui/button';
 import { Card } from '../ui/card';
 import { Centered } from '../ui/centered';
+import { confirmAsync } from '../ui/dialogs';
 import { Icon, type IconName } from '../ui/icon';
 import { colors, radius, spacing } from '../ui/theme';
 import { useGoBack } from '../ui/go-back';
@@ -61,7 +63,7 @@ export function ParentOnboarding(): ReactElement {
     hasCoach,
     profile,
   } = useAuth();
-  // Resolving removes guardian rows of this club: only its own administrators may.
+  // Resolving and removing take guardian rows of this club away: only its own administrators may.
   const canResolve = isAdminOf(memberships, clubId);
 
   const [board, setBoard] = useState<Board>(EMPTY);
@@ -177,6 +179,26 @@ export function ParentOnboarding(): ReactElement {
     }
   };
 
+  const removeLink = async (row: ParentOnboardingRow): Promise<void> => {
+    const ok = await confirmAsync(
+      'Remove link?',
+      `${row.guardian_email} will no longer be linked to ${row.player_name} and loses access to their records.`,
+      { confirmText: 'Remove link', destructive: true },
+    );
+    if (!ok) return;
+    const key = `remove:${row.guardian_id}`;
+    setBusyKey(key);
+    try {
+      await removeGuardianLink(row.guardian_id);
+      await load();
+      flash(`Link removed: ${row.guardian_email} no longer follows ${row.player_name}`);
+    } catch (e) {
+      flash(errorText(e) ?? "Couldn't remove the link — you may not have permission");
+    } finally {
+      setBusyKey((k) => (k === key ? null : k));
+    }
+  };
+
   const pill = (icon: IconName, label: string, tone: string, testID?: string): ReactElement => (
     <View style={[styles.pill, { backgroundColor: `${tone}1A` }]} testID={testID}>
       <Icon name={icon} size={14} color={tone} />
@@ -240,6 +262,15 @@ export function ParentOnboarding(): ReactElement {
               busy={busyKey === `resolve:${row.player_id}`}
               testID={`po-resolve-${row.player_id}`}
               onPress={() => setResolveGroup(group)}
+            />
+          ) : null}
+          {canResolve ? (
+            <ActionChip
+              icon="unlink"
+              label="Remove link"
+              busy={busyKey === `remove:${row.guardian_id}`}
+              testID={`po-remove-${row.player_id}`}
+              onPress={() => void removeLink(row)}
             />
           ) : null}
           <ActionChip

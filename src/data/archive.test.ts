@@ -15,6 +15,7 @@ import {
   fetchArchivedPractices,
   fetchGuardianDuplicates,
   groupGuardianDuplicates,
+  removeGuardianLink,
   removePlayerFromTeam,
   resolveGuardianDuplicate,
   restoreMatch,
@@ -99,6 +100,7 @@ describe('failure forms', () => {
     ['archivePractice', () => archivePractice(id)],
     ['restorePractice', () => restorePractice(id)],
     ['resolveGuardianDuplicate', () => resolveGuardianDuplicate(id, id)],
+    ['removeGuardianLink', () => removeGuardianLink(id)],
   ])('%s raises a plain error with the backend message only', async (_name, call) => {
     const error: unknown = await call().then(
       () => null,
@@ -550,6 +552,25 @@ describe('against the local backend', () => {
       );
       expect(rows).toEqual([{ id: keep, guardian_profile_id: local.users.parent.id }]);
       await expect(fetchGuardianDuplicates(local.clubId)).resolves.toEqual([]);
+    });
+
+    it('an administrator removes a wrong link; a coach may not', async () => {
+      const local = await makeOrg(backend, 'f');
+      const [link] = await backend.query<{ id: string }>(
+        'select id from public.guardians where player_id = $1',
+        [local.childId],
+      );
+      setClientForTests(local.users.coach.client);
+      await expect(removeGuardianLink(link.id)).rejects.toThrow('Parent link not found.');
+
+      setClientForTests(local.users.admin.client);
+      await removeGuardianLink(link.id);
+      const left = await backend.query(
+        `select (select count(*)::int from public.guardians where player_id = $1) as links,
+                (select count(*)::int from public.memberships where profile_id = $2 and role = 'parent') as parent_roles`,
+        [local.childId, local.users.parent.id],
+      );
+      expect(left).toEqual([{ links: 0, parent_roles: 0 }]);
     });
   });
 });

@@ -106,6 +106,14 @@ export function resolveGuardianDuplicate(
   return rpc('resolve_guardian_duplicate', { p_keep: keepGuardianId, p_remove: removeGuardianId });
 }
 
+/**
+ * Takes back a parent link (with any duplicate of the same address for the player); the parent
+ * memberships that only it gave end with it. Organisation administrators only.
+ */
+export function removeGuardianLink(guardianId: string): Promise<void> {
+  return rpc('remove_guardian_link', { p_guardian: guardianId });
+}
+
 async function archivedRows<T>(
   table: string,
   columns: string,

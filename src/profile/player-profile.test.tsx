@@ -322,6 +322,17 @@ describe('PlayerProfile', () => {
       expect(alerts()).toContainEqual(['First name required', 'Please enter a first name.']);
     });
 
+    it.each([
+      ['edit-fname', 'First name is too long (max 60 characters).'],
+      ['edit-lname', 'Last name is too long (max 60 characters).'],
+    ])('refuses %s over its limit without writing', async (field, message) => {
+      await openEdit();
+      await fireEvent.changeText(screen.getByTestId(field), 'x'.repeat(61));
+      await press('edit-player-save');
+      expect(mockUpdate).not.toHaveBeenCalled();
+      expect(alerts()).toContainEqual(['Name too long', message]);
+    });
+
     it('stores none for a cleared date', async () => {
       await openEdit();
       await fireEvent.changeText(screen.getByTestId('edit-dob'), '  ');

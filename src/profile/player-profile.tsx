@@ -5,6 +5,7 @@ import type { TextInputProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isAdminOf } from '../admin/admin-access';
+import { firstNameProblem } from '../catalogues/form-limits';
 import { archivePlayer, removePlayerFromTeam, updatePlayerDetails } from '../data/archive';
 import { fetchPlayerHeader, type PlayerHeader } from '../data/players';
 import { useAuth } from '../session/auth-context';
@@ -163,6 +164,14 @@ export function PlayerProfile({ playerId, initialTab }: PlayerProfileProps): Rea
     if (saving) return;
     if (!firstName.trim()) {
       notify('First name required', 'Please enter a first name.');
+      return;
+    }
+    const tooLong = firstNameProblem([
+      ['firstName', firstName],
+      ['lastName', lastName],
+    ]);
+    if (tooLong) {
+      notify('Name too long', tooLong);
       return;
     }
     setSaving(true);

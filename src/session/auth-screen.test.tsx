@@ -67,6 +67,21 @@ describe('AuthScreen', () => {
     },
   );
 
+  it('refuses a full name over 120 characters at sign-up and calls nothing', async () => {
+    const auth = fakeAuth();
+    await renderWithProviders(<AuthScreen />, { auth });
+    await fireEvent.press(screen.getByTestId('auth-switch-mode'));
+    await type('signup-name-input', 'x'.repeat(121));
+    await type('auth-email-input', 'a@b.test');
+    await type('auth-password-input', 'password-1');
+    await submit();
+    expect(screen.getByTestId('auth-error')).toHaveTextContent(
+      'Name is too long (max 120 characters).',
+      { exact: false },
+    );
+    expect(auth.signUp).not.toHaveBeenCalled();
+  });
+
   it('does not require the hidden full name in sign-in mode, and sends blanks as typed', async () => {
     const auth = fakeAuth();
     await renderWithProviders(<AuthScreen />, { auth });

@@ -5,6 +5,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { nameTooLong } from '../catalogues/form-limits';
 import { AppText } from '../ui/app-text';
 import { Button } from '../ui/button';
 import { Icon } from '../ui/icon';
@@ -77,6 +78,11 @@ export function AuthScreen(): ReactElement {
     setNotice(null);
     if (!email || (!isForgot && !password) || (isSignUp && !fullName)) {
       setError('Please fill in all fields.');
+      return;
+    }
+    const tooLong = isSignUp ? nameTooLong('fullName', fullName) : null;
+    if (tooLong) {
+      setError(tooLong);
       return;
     }
     setBusy(true);
