@@ -87,3 +87,34 @@ describe('loadSettings access-token lifetime', () => {
     expect(settings.accessTokenSeconds).toBe(seconds);
   });
 });
+
+describe('loadSettings limits', () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamberlow-limits-'));
+  afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+
+  it('has 1 MB for REST and auth, 10 MB for photos, 64 levels and 1000 rows by default', () => {
+    const s = loadSettings({ BACKEND_DATA_DIR: dataDir });
+    expect([s.maxBodyBytes, s.photoMaxBodyBytes, s.maxJsonDepth, s.maxInsertRows]).toEqual([
+      1024 * 1024,
+      10 * 1024 * 1024,
+      64,
+      1000,
+    ]);
+  });
+
+  it('takes each from its variable, and refuses a value that is not a whole number', () => {
+    const s = loadSettings({
+      BACKEND_DATA_DIR: dataDir,
+      BACKEND_MAX_BODY_BYTES: '2048',
+      BACKEND_PHOTO_MAX_BODY_BYTES: '4096',
+      BACKEND_MAX_JSON_DEPTH: '8',
+      BACKEND_MAX_INSERT_ROWS: '5',
+    });
+    expect([s.maxBodyBytes, s.photoMaxBodyBytes, s.maxJsonDepth, s.maxInsertRows]).toEqual([
+      2048, 4096, 8, 5,
+    ]);
+    expect(() =>
+      loadSettings({ BACKEND_DATA_DIR: dataDir, BACKEND_MAX_INSERT_ROWS: 'many' }),
+    ).toThrow('Setting BACKEND_MAX_INSERT_ROWS must be a whole number, got "many"');
+  });
+});
