@@ -29,29 +29,22 @@ $$;
 revoke execute on function public.match_created_at(uuid) from public, anon;
 grant execute on function public.match_created_at(uuid) to authenticated, service_role;
 
--- As before (a resend succeeds, the sender is stamped, a locked match refuses later events),
--- and the device's recording time must lie between the match's creation and its lock, a minute's
+-- The device's recording time must lie between the match's creation and its lock, a minute's
 -- grace at either end, and not ahead of the backend's clock by more than five minutes. Devices
 -- stamp an event when it is tapped and may send it much later, so an old time alone is no reason
--- to refuse it.
-create or replace function public.check_match_event_insert()
+-- to refuse it. For every signed-in writer, direct or through the device queue's batch procedure;
+-- a resend of a stored event never gets here (match_events_accept drops it first, the batch
+-- procedure skips it). The lock itself is checked where it was.
+create or replace function public.check_match_event_time()
 returns trigger
 language plpgsql
 set search_path = ''
 as $$
 declare
-  locked timestamptz;
   created timestamptz;
 begin
-  if not public.is_client_role() then
+  if auth.uid() is null then
     return new;
-  end if;
-  if public.match_event_exists(new.id) then
-    return null;
-  end if;
-  locked := public.match_locked_at(new.match_id);
-  if locked is not null and new.recorded_at > locked + interval '1 minute' then
-    raise exception 'This match is locked: events after full time are not accepted';
   end if;
   created := public.match_created_at(new.match_id);
   if created is not null and new.recorded_at < created - interval '1 minute' then
@@ -60,12 +53,13 @@ begin
   if new.recorded_at > now() + interval '5 minutes' then
     raise exception 'This event is dated in the future: check the device''s clock';
   end if;
-  new.recorded_by := auth.uid();
-  new.is_deleted := false;
-  new.created_at := now();
   return new;
 end
 $$;
+
+-- Named to fire after match_events_accept (triggers fire in name order).
+create trigger match_events_dated before insert on public.match_events
+  for each row execute function public.check_match_event_time();
 
 ---------------------------------------------------------------------------------------------
 -- Suspending or removing staff also cancels their pending invites to the organisation
@@ -124,28 +118,21 @@ alter table public.clubs
 alter table public.teams
   add constraint teams_name_length check (length(name) <= 80) not valid;
 
--- The profile takes the sign-up name cut to the limit, so a long name in the metadata cannot
--- make the account fail to save.
-create or replace function public.handle_auth_user_change()
+-- The profile keeps the sign-up name cut to the limit, so a long name in the metadata cannot make
+-- the account fail to save. A trigger of its own, whatever copies the auth user's details.
+create or replace function public.bound_profile_name()
 returns trigger
 language plpgsql
-security definer
 set search_path = ''
 as $$
 begin
-  insert into public.profiles (id, email, full_name)
-  values (
-    new.id,
-    lower(btrim(new.email)),
-    left(nullif(btrim(new.raw_user_meta_data ->> 'full_name'), ''), 120)
-  )
-  on conflict (id) do update
-    set email = excluded.email,
-        full_name = coalesce(excluded.full_name, public.profiles.full_name),
-        updated_at = now();
+  new.full_name := left(new.full_name, 120);
   return new;
 end
 $$;
+
+create trigger profiles_full_name_bound before insert or update of full_name on public.profiles
+  for each row execute function public.bound_profile_name();
 
 ---------------------------------------------------------------------------------------------
 -- A guardian address is an e-mail address

@@ -123,6 +123,17 @@ describe('when a match event may be dated', () => {
     };
   }
 
+  // The device queue sends batches through record_match_ops; a single event may come directly.
+  function send(
+    path: 'direct' | 'batch',
+    row: Record<string, unknown>,
+  ): PromiseLike<{ error: { message: string } | null }> {
+    const db = a.users.coach.client;
+    return path === 'direct'
+      ? db.from('match_events').upsert(row, { onConflict: 'id', ignoreDuplicates: true })
+      : db.rpc('record_match_ops', { p_ops: [{ kind: 'event', event: row }] });
+  }
+
   const now = (): number => Date.now();
   it.each<[string, 'open' | 'locked', () => number, string | null]>([
     ['recorded a moment ago', 'open', () => now() - MINUTE, null],
@@ -161,19 +172,19 @@ describe('when a match event may be dated', () => {
       'This event is dated before the match was created',
     ],
   ])('an event %s', async (_, which, at, refusal) => {
-    const row = event(which === 'open' ? match : locked, at());
-    const { error } = await a.users.coach.client
-      .from('match_events')
-      .upsert(row, { onConflict: 'id', ignoreDuplicates: true });
-    const stored = await backend.query('select id from public.match_events where id = $1', [
-      row.id,
-    ]);
-    if (refusal) {
-      expect(error?.message).toBe(refusal);
-      expect(stored).toEqual([]);
-    } else {
-      expect(error).toBeNull();
-      expect(stored).toHaveLength(1);
+    for (const path of ['direct', 'batch'] as const) {
+      const row = event(which === 'open' ? match : locked, at());
+      const { error } = await send(path, row);
+      const stored = await backend.query('select id from public.match_events where id = $1', [
+        row.id,
+      ]);
+      if (refusal) {
+        expect({ path, message: error?.message }).toEqual({ path, message: refusal });
+        expect(stored).toEqual([]);
+      } else {
+        expect({ path, error }).toEqual({ path, error: null });
+        expect(stored).toHaveLength(1);
+      }
     }
   });
 
@@ -188,6 +199,8 @@ describe('when a match event may be dated', () => {
         { onConflict: 'id', ignoreDuplicates: true },
       );
     expect(again.error).toBeNull();
+    const batch = await send('batch', { ...row, recorded_at: '2020-01-01T00:00:00Z' });
+    expect(batch.error).toBeNull();
   });
 });
 
@@ -397,12 +410,15 @@ describe('names are bounded', () => {
       [data.user?.id],
     );
     expect(rows).toEqual([{ n: 120 }]);
-    await expect(
-      backend.query('update public.profiles set full_name = $1 where id = $2', [
-        long(121),
-        data.user?.id,
-      ]),
-    ).rejects.toThrow(/profiles_full_name_length/);
+    await backend.query('update public.profiles set full_name = $1 where id = $2', [
+      long(121),
+      data.user?.id,
+    ]);
+    const again = await backend.query<{ n: number }>(
+      'select length(full_name) as n from public.profiles where id = $1',
+      [data.user?.id],
+    );
+    expect(again).toEqual([{ n: 120 }]);
   });
 });
 

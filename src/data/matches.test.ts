@@ -977,7 +977,11 @@ describe('batched operations and the shared score', () => {
   });
 
   it('stores an event recorded before the lock without changing the locked score', async () => {
-    const matchId = await newMatch({ status: 'live', ourScore: 7 });
+    const matchId = await newMatch({
+      status: 'live',
+      ourScore: 7,
+      createdAt: new Date(Date.now() - 3_600_000).toISOString(),
+    });
     await api.lockMatch(matchId);
     const early = tryEvent(matchId);
     early.recordedAt = new Date(Date.now() - 600_000).toISOString();
