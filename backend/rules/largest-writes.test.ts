@@ -3,7 +3,7 @@
 // and report e-mail that carry it, a long practice plan, a full squad and a roster import.
 import { makeOrg, type OrgFixture } from '../../src/test/builders';
 import { startTestBackend, type TestBackend } from '../../src/test/local-backend';
-import { DEFAULT_LIMITS } from '../server/settings';
+import { DEFAULT_REQUEST_LIMITS } from '../server/settings';
 
 let backend: TestBackend;
 let org: OrgFixture;
@@ -97,7 +97,7 @@ describe('the largest legitimate writes fit the default limits', () => {
       scheduled_at: '2026-03-01T10:00:00Z',
       blocks,
     };
-    expect(JSON.stringify(body).length).toBeLessThan(DEFAULT_LIMITS.maxBodyBytes / 10);
+    expect(JSON.stringify(body).length).toBeLessThan(DEFAULT_REQUEST_LIMITS.maxBodyBytes / 10);
     const { error } = await org.users.coach.client.from('practices').insert(body);
     expect(error).toBeNull();
   });

@@ -17,14 +17,17 @@ function areaOf(path: string): Area {
 // embeds it. Everything else of the REST interface has the small limit.
 const PHOTO_WRITES = /^\/rest\/v1\/(players|player_reports)\/?$/;
 
+// A limit of 0 is no limit, as for the abuse limits.
+const orNone = (limit: number): number => (limit > 0 ? limit : Infinity);
+
 /** The body limit for a request: the e-mail endpoints and photo writes have their own. */
 export function bodyLimitFor(settings: BackendSettings, method: string, path: string): number {
   const area = areaOf(path);
-  if (area === 'email') return settings.photoMaxBodyBytes;
+  if (area === 'email') return orNone(settings.photoMaxBodyBytes);
   if (area === 'rest' && method !== 'GET' && PHOTO_WRITES.test(path)) {
-    return settings.photoMaxBodyBytes;
+    return orNone(settings.photoMaxBodyBytes);
   }
-  return settings.maxBodyBytes;
+  return orNone(settings.maxBodyBytes);
 }
 
 export interface JsonShape {
@@ -143,7 +146,8 @@ export function requestLimits(settings: BackendSettings): MiddlewareHandler {
     if (area === 'other' || !c.req.raw.body) return next();
     const max = bodyLimitFor(settings, c.req.method, c.req.path);
     const declared = Number(c.req.header('content-length') ?? NaN);
-    const body = declared > DRAIN_BYTES ? null : await readBounded(c.req.raw, max);
+    const body =
+      declared > max && declared > DRAIN_BYTES ? null : await readBounded(c.req.raw, max);
     if (!body) {
       const res = refusal(
         c,
@@ -156,7 +160,7 @@ export function requestLimits(settings: BackendSettings): MiddlewareHandler {
     }
     c.req.raw = new Request(c.req.raw, { body });
     const shape = jsonShape(await c.req.text());
-    if (shape.depth > settings.maxJsonDepth) {
+    if (shape.depth > orNone(settings.maxJsonDepth)) {
       return refusal(
         c,
         area,
@@ -167,7 +171,7 @@ export function requestLimits(settings: BackendSettings): MiddlewareHandler {
     if (
       area === 'rest' &&
       shape.items !== null &&
-      shape.items > settings.maxInsertRows &&
+      shape.items > orNone(settings.maxInsertRows) &&
       isTableInsert(c.req.method, c.req.path)
     ) {
       return refusal(

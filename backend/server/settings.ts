@@ -126,7 +126,7 @@ export const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
 export const DEFAULT_PUBLISHABLE_KEY = 'sb_publishable_tamberlow_local';
 
 /** Request limits: a photo is a data URL of a square camera crop, which can take megabytes. */
-export const DEFAULT_LIMITS = {
+export const DEFAULT_REQUEST_LIMITS = {
   maxBodyBytes: 1024 * 1024,
   photoMaxBodyBytes: 10 * 1024 * 1024,
   maxJsonDepth: 64,
@@ -269,14 +269,14 @@ export function loadSettings(env: Env = process.env): BackendSettings {
     outboxDir: path.resolve(env.BACKEND_OUTBOX_DIR || path.join(PROJECT_ROOT, '.local', 'outbox')),
     smtpUrl: env.SMTP_URL || null,
     mailFrom: env.BACKEND_MAIL_FROM || 'Tamberlow <no-reply@tamberlow.local>',
-    maxBodyBytes: readNumber(env, 'BACKEND_MAX_BODY_BYTES', DEFAULT_LIMITS.maxBodyBytes),
+    maxBodyBytes: readNumber(env, 'BACKEND_MAX_BODY_BYTES', DEFAULT_REQUEST_LIMITS.maxBodyBytes),
     photoMaxBodyBytes: readNumber(
       env,
       'BACKEND_PHOTO_MAX_BODY_BYTES',
-      DEFAULT_LIMITS.photoMaxBodyBytes,
+      DEFAULT_REQUEST_LIMITS.photoMaxBodyBytes,
     ),
-    maxJsonDepth: readNumber(env, 'BACKEND_MAX_JSON_DEPTH', DEFAULT_LIMITS.maxJsonDepth),
-    maxInsertRows: readNumber(env, 'BACKEND_MAX_INSERT_ROWS', DEFAULT_LIMITS.maxInsertRows),
+    maxJsonDepth: readNumber(env, 'BACKEND_MAX_JSON_DEPTH', DEFAULT_REQUEST_LIMITS.maxJsonDepth),
+    maxInsertRows: readNumber(env, 'BACKEND_MAX_INSERT_ROWS', DEFAULT_REQUEST_LIMITS.maxInsertRows),
     outboxViewer: !readBoolean(env, 'BACKEND_OUTBOX_VIEWER_OFF'),
     limits: readLimits(env),
     exposedSchemas: readList(env, 'BACKEND_EXPOSED_SCHEMAS', ['public']),

@@ -19,6 +19,7 @@ import { bootstrap, listMigrations, migrate } from '../../backend/server/migrate
 import { startBackend, type RunningBackend } from '../../backend/server/server';
 import {
   DEFAULT_LIMITS,
+  DEFAULT_REQUEST_LIMITS,
   DEFAULT_PUBLISHABLE_KEY,
   PROJECT_ROOT,
   type BackendSettings,
@@ -239,10 +240,10 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     outboxDir,
     smtpUrl: options.smtpUrl ?? null,
     mailFrom: 'Tamberlow <no-reply@tamberlow.local>',
-    maxBodyBytes: options.maxBodyBytes ?? DEFAULT_LIMITS.maxBodyBytes,
-    photoMaxBodyBytes: options.photoMaxBodyBytes ?? DEFAULT_LIMITS.photoMaxBodyBytes,
-    maxJsonDepth: options.maxJsonDepth ?? DEFAULT_LIMITS.maxJsonDepth,
-    maxInsertRows: options.maxInsertRows ?? DEFAULT_LIMITS.maxInsertRows,
+    maxBodyBytes: options.maxBodyBytes ?? DEFAULT_REQUEST_LIMITS.maxBodyBytes,
+    photoMaxBodyBytes: options.photoMaxBodyBytes ?? DEFAULT_REQUEST_LIMITS.photoMaxBodyBytes,
+    maxJsonDepth: options.maxJsonDepth ?? DEFAULT_REQUEST_LIMITS.maxJsonDepth,
+    maxInsertRows: options.maxInsertRows ?? DEFAULT_REQUEST_LIMITS.maxInsertRows,
     outboxViewer: true,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     exposedSchemas: options.exposedSchemas ?? ['public'],
