@@ -158,7 +158,13 @@ async function main(): Promise<void> {
     const org = await makeOrg(backend, 'bench');
     setClientForTests(org.users.coach.client);
     const newMatch = () =>
-      makeMatch(backend, { clubId: org.clubId, teamId: org.teamId, status: 'live' });
+      // Made before the events' fixed recording times.
+      makeMatch(backend, {
+        clubId: org.clubId,
+        teamId: org.teamId,
+        status: 'live',
+        createdAt: '2026-04-04T09:00:00Z',
+      });
 
     // Warm-up of both paths.
     await queueThenFlush(events(org, await newMatch(), 50), true);

@@ -28,7 +28,13 @@ beforeAll(async () => {
   backend = await startTestBackend();
   org = await makeOrg(backend, 'soak');
   setClientForTests(org.users.coach.client);
-  matchId = await makeMatch(backend, { clubId: org.clubId, teamId: org.teamId, status: 'live' });
+  // Made before the events' fixed recording times.
+  matchId = await makeMatch(backend, {
+    clubId: org.clubId,
+    teamId: org.teamId,
+    status: 'live',
+    createdAt: '2026-04-04T09:00:00Z',
+  });
 }, 60000);
 
 afterAll(async () => {

@@ -142,13 +142,18 @@ function rangeStatus(offset: number, n: number, total: string | null): number {
 
 // Role, claims, request details and search path for the transaction, and (for an access token)
 // whether its session is still signed in: one statement.
-const SETUP_SQL = `select set_config('statement_timeout', ${ROLE_TIMEOUT_SQL}, true),
-  set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+const SETUP_SQL = `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
   set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true),
   set_config('request.jwt.claim.email', $4, true), set_config('request.method', $5, true),
   set_config('request.path', $6, true), set_config('search_path', $7, true),
   set_config('transaction_read_only', $8, true),
   ($9::text is null or exists (select 1 from auth.sessions where id = $9::uuid)) as live`;
+
+// On PostgreSQL the role's statement time limit too (PGlite has no statement timer).
+const SETUP_SQL_TIMED = SETUP_SQL.replace(
+  'select ',
+  `select set_config('statement_timeout', ${ROLE_TIMEOUT_SQL}, true), `,
+);
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -296,7 +301,10 @@ export function restRoutes(ctx: BackendContext): Hono {
     return ctx.db.transaction(async (tx) => {
       const query = <T>(sql: string, params: SqlParam[]): Promise<T[]> =>
         tx.prepared ? tx.prepared<T>(sql, params) : tx.query<T>(sql, params);
-      const [state] = await query<{ live: boolean }>(SETUP_SQL, setup);
+      const [state] = await query<{ live: boolean }>(
+        ctx.db.kind === 'postgres' ? SETUP_SQL_TIMED : SETUP_SQL,
+        setup,
+      );
       if (!state.live) throw new RestError(401, 'PGRST301', 'JWT session has ended');
       if (opts.plan) return explain(tx, stmt, opts.plan);
       const rows = await query<Outcome>(stmt.sql, stmt.params);
