@@ -1,14 +1,7 @@
-import dayjs from 'dayjs';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import type {
-  DimensionSummary,
-  LegacyReportRow,
-  ReportSnapshot,
-  WorkNextItem,
-} from '../../analytics/report-format';
 import { exportReportPdf } from '../../analytics/report-pdf';
 import { buildSnapshot } from '../../analytics/report-snapshot';
 import {
@@ -34,9 +27,23 @@ import {
   spacing,
   white,
   type DateRange,
-  type IconName,
 } from '../../ui';
 import { Empty, LabeledInput, Sheet, type ReportsTabProps } from '../tab-kit';
+import { EmailResultDialog, type EmailResult } from './report-email-result';
+import {
+  asSnapshot,
+  dayText,
+  isCurrentForm,
+  isSet,
+  LatestPreview,
+  OVERVIEW_ROWS,
+  ovPctText,
+  pctOrNull,
+  workNextDetail,
+  type StoredSnapshot,
+} from './report-preview';
+
+export { isCurrentForm, ovPctText, repArrow, repColor, workNextDetail } from './report-preview';
 
 export const REPORT_PERIODS = [
   { key: '4w', label: 'Last 4 Weeks' },
@@ -48,87 +55,6 @@ export const REPORT_PERIODS = [
 type PeriodKey = (typeof REPORT_PERIODS)[number]['key'];
 
 const EMPTY_RANGE: DateRange = { start: null, end: null };
-
-/** The fields read from either stored form; read defensively because stored rows may be older. */
-interface StoredSnapshot {
-  version?: unknown;
-  coach?: unknown;
-  coachComment?: unknown;
-  player?: {
-    name?: unknown;
-    ageGroup?: unknown;
-    team?: unknown;
-    season?: unknown;
-    photo?: unknown;
-  };
-  overview?: Partial<ReportSnapshot['overview']>;
-  workNext?: WorkNextItem[];
-  /** Older form: rows with prev and cur. */
-  skills?: LegacyReportRow[];
-}
-
-function asSnapshot(value: unknown): StoredSnapshot | null {
-  return value && typeof value === 'object' ? (value as StoredSnapshot) : null;
-}
-
-export function isCurrentForm(snapshot: unknown): boolean {
-  const version = asSnapshot(snapshot)?.version;
-  return typeof version === 'number' && version >= 2;
-}
-
-/** The text and colour of one development dimension summary. */
-export function ovPctText(summary: DimensionSummary | null | undefined): {
-  text: string;
-  color: string;
-} {
-  if (!summary || summary.status !== 'ok') return { text: 'Building history', color: colors.muted };
-  const { pct, first, latest } = summary;
-  const text = `${pct > 0 ? '+' : ''}${pct}%  (${first} → ${latest})`;
-  const color = pct > 0.5 ? colors.success : pct < -0.5 ? colors.warning : colors.muted;
-  return { text, color };
-}
-
-export function repArrow(dir: unknown): string {
-  if (dir === 'up') return '↑';
-  if (dir === 'down') return '↓';
-  if (dir === 'stable') return '→';
-  return '•';
-}
-
-export function repColor(dir: unknown): string {
-  if (dir === 'up') return colors.success;
-  if (dir === 'down') return colors.error;
-  return colors.muted;
-}
-
-function isSet(value: unknown): value is string {
-  return typeof value === 'string' && value !== '';
-}
-
-/** "Current: a → Target: b · Home: c · focus", the parts that are set; null when none is. */
-export function workNextDetail(item: Partial<WorkNextItem>): string | null {
-  const parts: string[] = [];
-  if (isSet(item.current) || isSet(item.target)) {
-    const current = isSet(item.current) ? `Current: ${item.current}` : '';
-    const arrow = isSet(item.current) && isSet(item.target) ? ' → ' : '';
-    const target = isSet(item.target) ? `Target: ${item.target}` : '';
-    parts.push(`${current}${arrow}${target}`);
-  }
-  if (isSet(item.home)) parts.push(`Home: ${item.home}`);
-  if (isSet(item.focus)) parts.push(item.focus);
-  return parts.length > 0 ? parts.join(' · ') : null;
-}
-
-const OVERVIEW_ROWS = [
-  { label: 'Technical Skills', key: 'technical' },
-  { label: 'Positional', key: 'positional' },
-  { label: 'Physical Performance', key: 'physical' },
-  { label: 'Character & Mindset', key: 'character' },
-] as const;
-
-function pctOrNull(value: unknown): string | null {
-  return typeof value === 'number' && Number.isFinite(value) ? `${value}%` : null;
-}
 
 /** The body of one report e-mail, without the recipient: the same for every address. */
 export function reportEmailBase(
@@ -167,16 +93,6 @@ export function reportEmailBase(
     photo: typeof photo === 'string' && photo !== '' ? photo : null,
     app_link: link,
   };
-}
-
-interface EmailResult {
-  emailed: boolean;
-  to: string;
-  noParent?: boolean;
-}
-
-function dayText(instant: string): string {
-  return dayjs(instant).format('D MMM YYYY');
 }
 
 export function ReportsTab({
@@ -410,207 +326,17 @@ export function ReportsTab({
   );
 }
 
-interface LatestPreviewProps {
-  report: PlayerReport;
-  isStaff: boolean;
-  sending: boolean;
-  onDownload: () => void;
-  onEmail: () => void;
-}
-
-function LatestPreview({
-  report,
-  isStaff,
-  sending,
-  onDownload,
-  onEmail,
-}: LatestPreviewProps): ReactElement {
-  const snapshot: StoredSnapshot = asSnapshot(report.snapshot) ?? {};
-  const current = isCurrentForm(snapshot) ? snapshot : null;
-  const coach = snapshot.coach;
-  const overview = current?.overview;
-  const workNext = current?.workNext ?? [];
-  const legacyRows = current ? [] : (snapshot.skills ?? []).slice(0, 5);
-  const pctText = (value: unknown): string => pctOrNull(value) ?? '—';
-
-  return (
-    <Card testID="report-latest-preview" style={styles.column}>
-      <AppText weight="bold" size={16}>{`Latest report — ${report.period}`}</AppText>
-      <AppText size={12} color={colors.muted}>
-        {`${dayText(report.generated_at)}${isSet(coach) ? ` · ${coach}` : ''}`}
-      </AppText>
-      {current ? (
-        <View style={styles.column}>
-          <AppText weight="bold" size={12} color={colors.muted} style={styles.caption}>
-            DEVELOPMENT OVERVIEW
-          </AppText>
-          {OVERVIEW_ROWS.map(({ label, key }) => {
-            const { text, color } = ovPctText(overview?.[key]);
-            return (
-              <View key={key} style={styles.previewRow}>
-                <AppText size={13}>{label}</AppText>
-                <AppText weight="semibold" size={13} color={color}>
-                  {text}
-                </AppText>
-              </View>
-            );
-          })}
-          <View style={styles.previewRow}>
-            <AppText size={13}>Attendance / Home training</AppText>
-            <AppText weight="semibold" size={13}>
-              {`${pctText(overview?.attendancePct)} / ${pctText(overview?.homePct)}`}
-            </AppText>
-          </View>
-          {workNext.length > 0 ? (
-            <View style={styles.workNext}>
-              <AppText weight="bold" size={12} color={colors.brand} style={styles.caption}>
-                WHAT TO WORK ON NEXT
-              </AppText>
-              {workNext.map((item, index) => (
-                <View key={`${index}-${item.title}`} style={styles.workItem}>
-                  <AppText weight="semibold" size={13}>{`${index + 1}. ${item.title}`}</AppText>
-                  {isSet(item.current) || isSet(item.target) ? (
-                    <AppText size={12} color={colors.onSurfaceTertiary}>
-                      {`${isSet(item.current) ? `Current: ${item.current}` : ''}${
-                        isSet(item.current) && isSet(item.target) ? '  →  ' : ''
-                      }${isSet(item.target) ? `Target: ${item.target}` : ''}`}
-                    </AppText>
-                  ) : null}
-                  {isSet(item.home) ? (
-                    <AppText size={12} color={colors.onSurfaceTertiary}>
-                      {`Home: ${item.home}`}
-                    </AppText>
-                  ) : null}
-                  {isSet(item.focus) ? (
-                    <AppText size={12} color={colors.onSurfaceTertiary}>
-                      {item.focus}
-                    </AppText>
-                  ) : null}
-                </View>
-              ))}
-            </View>
-          ) : null}
-        </View>
-      ) : (
-        legacyRows.map((row, index) => (
-          <View key={`${index}-${row.label ?? ''}`} style={styles.previewRow}>
-            <AppText size={13}>{row.label ?? ''}</AppText>
-            <AppText weight="semibold" size={13} color={repColor(row.dir)}>
-              {`${typeof row.prev === 'number' ? `${row.prev}→` : ''}${row.cur ?? ''}/5 ${repArrow(row.dir)}`}
-            </AppText>
-          </View>
-        ))
-      )}
-      <Button
-        title="Download / Print PDF"
-        variant="outline"
-        icon="download"
-        testID="download-latest-pdf"
-        onPress={onDownload}
-      />
-      {isStaff ? (
-        <Button
-          title="Email to Parent"
-          icon="mail"
-          testID="email-report-btn"
-          loading={sending}
-          onPress={onEmail}
-        />
-      ) : null}
-    </Card>
-  );
-}
-
-interface EmailResultDialogProps {
-  result: EmailResult | null;
-  canShare: boolean;
-  onShare: () => void;
-  onDone: () => void;
-}
-
-function EmailResultDialog({
-  result,
-  canShare,
-  onShare,
-  onDone,
-}: EmailResultDialogProps): ReactElement {
-  let look: { icon: IconName; tint: string; title: string; message: string; messageColor: string };
-  if (result?.emailed) {
-    look = {
-      icon: 'mail',
-      tint: colors.brand,
-      title: 'Report emailed',
-      message: `Sent to ${result.to}.`,
-      messageColor: colors.muted,
-    };
-  } else if (result?.noParent) {
-    look = {
-      icon: 'person-add',
-      tint: colors.warning,
-      title: 'No parent linked',
-      message:
-        'No parent is linked to this player yet. Link a parent first, then email the report.',
-      messageColor: colors.warning,
-    };
-  } else {
-    look = {
-      icon: 'alert-circle',
-      tint: colors.warning,
-      title: "Couldn't send",
-      message: 'The report could not be emailed. Please try again, or share the PDF manually.',
-      messageColor: colors.warning,
-    };
-  }
-  const failed = result !== null && !result.emailed && !result.noParent;
-  return (
-    <Modal transparent visible={result !== null} animationType="fade" onRequestClose={onDone}>
-      <View style={styles.dim}>
-        <Card style={styles.dialog}>
-          <Icon name={look.icon} size={36} color={look.tint} />
-          <AppText weight="bold" size={18}>
-            {look.title}
-          </AppText>
-          <AppText
-            testID="report-email-status"
-            size={14}
-            color={look.messageColor}
-            style={styles.center}
-          >
-            {look.message}
-          </AppText>
-          {failed && canShare ? (
-            <Button
-              title="Share PDF instead"
-              variant="outline"
-              icon="share-social"
-              testID="report-share-pdf"
-              onPress={onShare}
-              style={styles.wide}
-            />
-          ) : null}
-          <Button title="Done" testID="report-result-done" onPress={onDone} style={styles.wide} />
-        </Card>
-      </View>
-    </Modal>
-  );
-}
-
 const styles = StyleSheet.create({
   column: { gap: spacing.md },
   flex: { flex: 1 },
-  center: { textAlign: 'center' },
-  wide: { alignSelf: 'stretch' },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   info: { backgroundColor: colors.brandTertiary },
-  caption: { letterSpacing: 0.5 },
-  previewRow: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.sm },
   workNext: {
     gap: spacing.sm,
     padding: spacing.md,
     borderRadius: radius.md,
     backgroundColor: `${colors.brand}10`,
   },
-  workItem: { gap: 2 },
   pdfPill: {
     borderRadius: radius.pill,
     borderWidth: 1,
@@ -634,5 +360,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: spacing.xl,
   },
-  dialog: { alignSelf: 'stretch', alignItems: 'center', gap: spacing.md },
 });
