@@ -33,16 +33,13 @@ import {
   white,
 } from '../ui';
 import {
-  achievedGoalLine,
-  arrow,
   firstName,
   matchesLine,
   newestRowOfSeason,
-  openAreaLine,
-  openPlanAreas,
   storedCoach,
   storedComment,
 } from './season-summary-lines';
+import { IdpJourney, MetaRow, Section, StartEndCard, StoryBlock } from './season-summary-cards';
 
 export interface SeasonSummaryScreenProps {
   playerId: string;
@@ -52,14 +49,6 @@ interface Held {
   playerId: string;
   summary: SeasonSummary;
   saved: PlayerReport[];
-}
-
-type StartEndRow = { label: string; start: number; cur: number; dir: string; unit?: string };
-
-function arrowColor(dir: string): string {
-  if (dir === 'up') return colors.success;
-  if (dir === 'down') return colors.warning;
-  return colors.muted;
 }
 
 const pct = (value: number | null | undefined): string =>
@@ -460,140 +449,6 @@ export function SeasonSummaryScreen({ playerId }: SeasonSummaryScreenProps): Rea
   );
 }
 
-function Section({ title }: { title: string }): ReactElement {
-  return (
-    <AppText weight="bold" size={12} color={colors.muted} style={styles.section}>
-      {title.toUpperCase()}
-    </AppText>
-  );
-}
-
-function MetaRow({ k, v }: { k: string; v: string }): ReactElement {
-  return (
-    <View style={styles.metaRow}>
-      <AppText size={13} color={colors.muted}>
-        {k}
-      </AppText>
-      <AppText weight="semibold" size={13} style={styles.metaValue}>
-        {v}
-      </AppText>
-    </View>
-  );
-}
-
-function StoryBlock({
-  label,
-  items,
-  empty,
-}: {
-  label: string;
-  items: readonly string[];
-  empty: string;
-}): ReactElement {
-  return (
-    <View style={styles.block}>
-      <AppText weight="bold" size={11} color={colors.brand} style={styles.blockLabel}>
-        {label.toUpperCase()}
-      </AppText>
-      {items.length === 0 ? (
-        <AppText size={13} color={colors.muted}>
-          {empty}
-        </AppText>
-      ) : (
-        items.map((item, i) => (
-          <View key={i} style={styles.bulletRow}>
-            <AppText size={13} color={colors.brand}>
-              •
-            </AppText>
-            <AppText size={13} style={styles.flex}>
-              {item}
-            </AppText>
-          </View>
-        ))
-      )}
-    </View>
-  );
-}
-
-function StartEndCard({
-  title,
-  rows,
-  unit = false,
-  testID,
-  empty = 'Insufficient data for a season comparison.',
-}: {
-  title: string;
-  rows: readonly StartEndRow[] | null | undefined;
-  unit?: boolean;
-  testID: string;
-  empty?: string;
-}): ReactElement {
-  return (
-    <Card testID={testID} style={styles.card}>
-      <AppText weight="bold" size={15}>
-        {title}
-      </AppText>
-      {!rows || rows.length === 0 ? (
-        <AppText size={13} color={colors.muted}>
-          {empty}
-        </AppText>
-      ) : (
-        rows.map((row, i) => {
-          const u = unit && row.unit ? row.unit : '';
-          const tint = arrowColor(row.dir);
-          return (
-            <View key={`${row.label}-${i}`} style={styles.row}>
-              <AppText size={13} style={styles.flex}>
-                {row.label}
-              </AppText>
-              <AppText size={13}>{`${row.start}${u}`}</AppText>
-              <AppText size={13} color={tint}>
-                →
-              </AppText>
-              <AppText weight="extra" size={13}>{`${row.cur}${u}`}</AppText>
-              <AppText size={13} color={tint}>
-                {arrow(row.dir)}
-              </AppText>
-            </View>
-          );
-        })
-      )}
-    </Card>
-  );
-}
-
-function IdpJourney({ summary }: { summary: SeasonSummary }): ReactElement {
-  const open = openPlanAreas(summary.snapshot.idp ?? []);
-  return (
-    <Card testID="season-idp" style={styles.card}>
-      {summary.goalsAchieved.length === 0 && open.length === 0 ? (
-        <AppText size={13} color={colors.muted}>
-          No development priorities recorded this season.
-        </AppText>
-      ) : (
-        <>
-          {summary.goalsAchieved.map((g, i) => (
-            <View key={`a${i}`} style={styles.row}>
-              <Icon name="checkmark-circle" size={16} color={colors.success} />
-              <AppText size={13} style={styles.flex}>
-                {achievedGoalLine(g)}
-              </AppText>
-            </View>
-          ))}
-          {open.map((item, i) => (
-            <View key={`o${i}`} style={styles.row}>
-              <Icon name="ellipse-outline" size={16} color={colors.brand} />
-              <AppText size={13} style={styles.flex}>
-                {openAreaLine(item)}
-              </AppText>
-            </View>
-          ))}
-        </>
-      )}
-    </Card>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
   header: {
@@ -605,7 +460,6 @@ const styles = StyleSheet.create({
   },
   flex: { flex: 1 },
   content: { padding: spacing.lg, gap: spacing.md },
-  section: { letterSpacing: 1.2, marginTop: spacing.sm },
   chips: { flexDirection: 'row', gap: spacing.sm },
   chip: {
     paddingHorizontal: spacing.md,
@@ -618,11 +472,6 @@ const styles = StyleSheet.create({
   chipIdle: { backgroundColor: colors.surfaceSecondary },
   card: { gap: spacing.sm },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  metaRow: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.md },
-  metaValue: { flexShrink: 1, textAlign: 'right' },
-  block: { gap: spacing.xs },
-  blockLabel: { letterSpacing: 1 },
-  bulletRow: { flexDirection: 'row', gap: spacing.sm },
   savedRow: { flexDirection: 'row', alignItems: 'center' },
   pdfPill: {
     flexDirection: 'row',
