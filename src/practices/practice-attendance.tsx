@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { archivePractice } from '../data/archive';
@@ -19,7 +19,6 @@ import { useAuth } from '../session/auth-context';
 import {
   ActionMenu,
   AppText,
-  Avatar,
   BackButton,
   Button,
   Card,
@@ -29,13 +28,10 @@ import {
   FormSheet,
   haptics,
   Icon,
-  Input,
   LoadingView,
   notify,
   radius,
-  selectionProps,
   spacing,
-  type ColorToken,
   useGoBack,
   white,
 } from '../ui';
@@ -54,17 +50,7 @@ import {
   updatePracticeDetails,
   WHEN_FORMAT,
 } from './practice-record';
-
-export const ATTENDANCE_STATUSES: readonly {
-  key: AttendanceStatus;
-  label: string;
-  colour: ColorToken;
-}[] = [
-  { key: 'present', label: 'P', colour: 'success' },
-  { key: 'absent', label: 'A', colour: 'error' },
-  { key: 'excused', label: 'E', colour: 'warning' },
-  { key: 'injured', label: 'I', colour: 'info' },
-];
+import { ATTENDANCE_STATUSES, AttendanceRow, EditField, legendText } from './attendance-row';
 
 type Marks = Record<string, AttendanceStatus>;
 
@@ -72,10 +58,6 @@ type Marks = Record<string, AttendanceStatus>;
 export function marksPercentage(marks: Marks): number | null {
   const all = Object.values(marks);
   return percentage(all.filter((s) => s === 'present').length, all.length);
-}
-
-function legendText(key: string): string {
-  return key.charAt(0).toUpperCase() + key.slice(1);
 }
 
 const ARCHIVE_RECORDED =
@@ -510,79 +492,6 @@ export function PracticeAttendance({ practiceId }: PracticeAttendanceProps): Rea
   );
 }
 
-function EditField({
-  label,
-  testID,
-  value,
-  onChangeText,
-  placeholder,
-}: {
-  label: string;
-  testID: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  placeholder?: string;
-}): ReactElement {
-  return (
-    <View style={styles.editField}>
-      <AppText weight="bold" size={13}>
-        {label}
-      </AppText>
-      <Input testID={testID} value={value} onChangeText={onChangeText} placeholder={placeholder} />
-    </View>
-  );
-}
-
-function AttendanceRow({
-  player,
-  status,
-  onMark,
-}: {
-  player: RosterPlayer;
-  status: AttendanceStatus | undefined;
-  onMark: (status: AttendanceStatus) => void;
-}): ReactElement {
-  const name = `${player.first_name} ${player.last_name ?? ''}`;
-  return (
-    <View testID={`attendance-row-${player.id}`} style={styles.row}>
-      <Avatar name={name} size={40} />
-      <View style={styles.flex}>
-        <AppText weight="semibold" size={15} numberOfLines={1}>
-          {name}
-        </AppText>
-        {player.jersey_number != null ? (
-          <AppText size={12} color={colors.muted}>
-            {`#${player.jersey_number}`}
-          </AppText>
-        ) : null}
-      </View>
-      <View style={styles.statusButtons}>
-        {ATTENDANCE_STATUSES.map((s) => {
-          const held = status === s.key;
-          const tone = colors[s.colour];
-          return (
-            <Pressable
-              key={s.key}
-              testID={`attendance-${player.id}-${s.key}`}
-              {...selectionProps('toggle', held)}
-              accessibilityLabel={legendText(s.key)}
-              onPress={() => onMark(s.key)}
-              style={[
-                styles.statusButton,
-                held ? { backgroundColor: tone, borderColor: tone } : { borderColor: tone },
-              ]}
-            >
-              <AppText weight="bold" size={13} color={held ? white : colors.onSurfaceTertiary}>
-                {s.label}
-              </AppText>
-            </Pressable>
-          );
-        })}
-      </View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
   flex: { flex: 1 },
@@ -617,24 +526,4 @@ const styles = StyleSheet.create({
   chip: { borderRadius: radius.pill, paddingHorizontal: spacing.md, paddingVertical: 4 },
   skillChip: { backgroundColor: colors.surfaceTertiary },
   factor: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    padding: spacing.md,
-    borderRadius: radius.md,
-    backgroundColor: colors.surfaceSecondary,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  statusButtons: { flexDirection: 'row', gap: 6 },
-  statusButton: {
-    width: 34,
-    height: 34,
-    borderRadius: 17,
-    borderWidth: 1.5,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  editField: { gap: 6 },
 });
