@@ -7,7 +7,8 @@ import type { PlayerHeader } from '../../data/players';
 import type { DevelopmentGoal, SkillAssessment } from '../../data/reviews';
 import { renderWithProviders } from '../../test/render';
 import { colors, textShade } from '../../ui';
-import { GrowthTab, growthSentence, nextFocusAreas } from './growth-tab';
+import { growthSentence, nextFocusAreas } from './growth-records';
+import { GrowthTab } from './growth-tab';
 
 const mockReads: Record<string, jest.Mock> = {
   fetchPhysicalTests: jest.fn(),

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import {
   BODY_METRICS,
@@ -15,30 +15,8 @@ import { percentOf } from '../../analytics/numbers';
 import { inRange, RANGE_FILTERS, rangeWindow, type RangeKey } from '../../analytics/ranges';
 import { metricOf, ratingOf } from '../../analytics/records';
 import { makeContextResolver } from '../../analytics/season-context';
-import { buildTimeline, type TimelineEvent } from '../../analytics/timeline';
+import { buildTimeline } from '../../analytics/timeline';
 import { CHARACTER_DIMENSIONS, SKILLS } from '../../catalogues/development';
-import {
-  fetchAttendanceHistory,
-  fetchCompletionHistory,
-  fetchPlayerSeasonContext,
-  fetchPlayerSeasonHistory,
-  type AttendancePoint,
-  type CompletionPoint,
-  type PlayerSeasonContext,
-  type SeasonHistoryEntry,
-} from '../../data/players';
-import {
-  fetchAssessments,
-  fetchCharacterAssessments,
-  fetchGoals,
-  fetchPhysicalTests,
-  fetchPositionAssessments,
-  type CharacterAssessment,
-  type DevelopmentGoal,
-  type PhysicalTest,
-  type PositionAssessment,
-  type SkillAssessment,
-} from '../../data/reviews';
 import {
   AppText,
   Card,
@@ -48,9 +26,7 @@ import {
   LineChart,
   LoadingView,
   radius,
-  selectionProps,
   spacing,
-  white,
 } from '../../ui';
 import {
   CalcLine,
@@ -60,138 +36,22 @@ import {
   PhysMetricCard,
   round1,
   SectionLabel,
-  SkillBreakdown,
-  type SkillBreakdownProps,
-  SkillChartCard,
   Stat,
   TIMELINE_CATEGORY_STYLES,
   toneColor,
   toneIcon,
 } from '../growth-cards';
 import type { GrowthTabProps } from '../tab-kit';
-
-export interface GrowthRecords {
-  physical: PhysicalTest[];
-  skills: SkillAssessment[];
-  positions: PositionAssessment[];
-  character: CharacterAssessment[];
-  attendance: AttendancePoint[];
-  completions: CompletionPoint[];
-  goals: DevelopmentGoal[];
-  seasonContext: PlayerSeasonContext | null;
-  seasonHistory: SeasonHistoryEntry[];
-}
-
-const EMPTY: GrowthRecords = {
-  physical: [],
-  skills: [],
-  positions: [],
-  character: [],
-  attendance: [],
-  completions: [],
-  goals: [],
-  seasonContext: null,
-  seasonHistory: [],
-};
-
-function oldestFirst<T>(rows: readonly T[], date: (row: T) => string | null | undefined): T[] {
-  return [...rows].sort((a, b) => {
-    const x = date(a) ?? '';
-    const y = date(b) ?? '';
-    return x < y ? -1 : x > y ? 1 : 0;
-  });
-}
-
-/** Every development record of one player, reviews and tests oldest first. */
-export async function loadGrowthRecords(playerId: string): Promise<GrowthRecords> {
-  const [physical, skills, positions, character, attendance, completions, goals, ctx, history] =
-    await Promise.all([
-      fetchPhysicalTests(playerId),
-      fetchAssessments(playerId),
-      fetchPositionAssessments(playerId),
-      fetchCharacterAssessments(playerId),
-      fetchAttendanceHistory(playerId),
-      fetchCompletionHistory(playerId),
-      fetchGoals(playerId),
-      fetchPlayerSeasonContext(playerId),
-      fetchPlayerSeasonHistory(playerId),
-    ]);
-  return {
-    physical: oldestFirst(physical, (t) => t.tested_at),
-    skills: oldestFirst(skills, (r) => r.assessed_at),
-    positions: oldestFirst(positions, (r) => r.assessed_at),
-    character: oldestFirst(character, (r) => r.assessed_at),
-    attendance,
-    completions,
-    goals,
-    seasonContext: ctx,
-    seasonHistory: history,
-  };
-}
-
-/** Up to three things to work on: the two lowest rated skills, then open goals. */
-export function nextFocusAreas(
-  latest: SkillAssessment | null | undefined,
-  goals: readonly Pick<DevelopmentGoal, 'status' | 'skill'>[],
-): string[] {
-  const rated = SKILLS.map((s, i) => ({ label: s.label, i, r: ratingOf(latest, s.key) }))
-    .filter((s): s is { label: string; i: number; r: number } => s.r !== null)
-    .sort((a, b) => a.r - b.r || a.i - b.i)
-    .slice(0, 2)
-    .map((s) => s.label);
-  const open = goals
-    .filter((g) => g.status !== 'achieved')
-    .slice(0, 2)
-    .map((g) => g.skill)
-    .filter((s): s is string => !!s);
-  const out: string[] = [];
-  for (const item of [...rated, ...open]) if (!out.includes(item)) out.push(item);
-  return out.slice(0, 3);
-}
-
-const plural = (n: number): string => (n > 1 ? 's' : '');
-
-/** The parents' one-sentence summary of the range. */
-export function growthSentence(
-  anyRecords: boolean,
-  skills: readonly SkillAssessment[],
-  milestones: number,
-  attendancePct: number | null,
-): string {
-  if (!anyRecords) return 'No records in this period yet.';
-  let improved = 0;
-  if (skills.length >= 2) {
-    const first = skills[0];
-    const last = skills[skills.length - 1];
-    for (const s of SKILLS) {
-      const a = ratingOf(first, s.key);
-      const b = ratingOf(last, s.key);
-      if (a !== null && b !== null && b > a) improved += 1;
-    }
-  }
-  let text =
-    improved > 0 ? `${improved} rugby skill${plural(improved)} improved` : 'Building foundations';
-  if (milestones > 0) text += ` · ${milestones} milestone${plural(milestones)}`;
-  if (attendancePct !== null) text += ` · ${attendancePct}% attendance`;
-  return `${text}.`;
-}
-
-export interface TimelineMonth {
-  label: string;
-  items: TimelineEvent[];
-}
-
-/** Events under their month ("MMMM YYYY"); groups in the order of their first event. */
-export function groupByMonth(events: readonly TimelineEvent[]): TimelineMonth[] {
-  const groups = new Map<string, TimelineEvent[]>();
-  for (const event of events) {
-    const label = dayjs(event.date).format('MMMM YYYY');
-    const list = groups.get(label);
-    if (list) list.push(event);
-    else groups.set(label, [event]);
-  }
-  return [...groups.entries()].map(([label, items]) => ({ label, items }));
-}
+import {
+  EMPTY_GROWTH_RECORDS,
+  GrowthRecords,
+  groupByMonth,
+  growthSentence,
+  loadGrowthRecords,
+  nextFocusAreas,
+  plural,
+} from './growth-records';
+import { Chip, ChipRow, DimensionGrowth, TimelineEventRow } from './growth-parts';
 
 const CALC_LINES = [
   'Every figure compares this player to their OWN earlier records — never to teammates.',
@@ -203,124 +63,8 @@ const CALC_LINES = [
   "If there isn't enough history, we say so instead of showing 0%.",
 ];
 
-export function TimelineEventRow({
-  event,
-  last,
-}: {
-  event: TimelineEvent;
-  last: boolean;
-}): ReactElement {
-  const style = TIMELINE_CATEGORY_STYLES[event.category] ?? TIMELINE_CATEGORY_STYLES.Assessment;
-  const context = [event.ageGroup, event.team].filter(Boolean).join(' · ');
-  const date = dayjs(event.date).format('D MMM YYYY');
-  return (
-    <View testID={`timeline-${event.id}`} style={styles.tlRow}>
-      <View style={styles.tlRail}>
-        <View style={[styles.badge, { backgroundColor: `${style.color}1A` }]}>
-          <Icon name={style.icon} size={16} color={style.color} />
-        </View>
-        {last ? null : <View style={styles.tlLine} />}
-      </View>
-      <View style={styles.tlBody}>
-        <View style={styles.row}>
-          <View style={[styles.tlChip, { backgroundColor: `${style.color}1A` }]}>
-            <AppText weight="bold" size={10} color={style.color}>
-              {event.category.toUpperCase()}
-            </AppText>
-          </View>
-          <AppText size={11} color={colors.muted} style={styles.flex}>
-            {context ? `${context} · ${date}` : date}
-          </AppText>
-        </View>
-        <AppText weight="bold" size={14}>
-          {event.title}
-        </AppText>
-        {event.detail ? (
-          <AppText size={13} color={colors.onSurfaceTertiary}>
-            {event.detail}
-          </AppText>
-        ) : null}
-      </View>
-    </View>
-  );
-}
-
-function Chip({
-  testID,
-  label,
-  selected,
-  onPress,
-}: {
-  testID: string;
-  label: string;
-  selected: boolean;
-  onPress: () => void;
-}): ReactElement {
-  return (
-    <Pressable
-      testID={testID}
-      {...selectionProps('toggle', selected)}
-      onPress={onPress}
-      style={[styles.chip, selected && styles.chipOn]}
-    >
-      <AppText weight="semibold" size={13} color={selected ? white : colors.onSurface}>
-        {label}
-      </AppText>
-    </Pressable>
-  );
-}
-
-function ChipRow({ children }: { children: ReactElement[] }): ReactElement {
-  return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false}>
-      <View style={styles.chips}>{children}</View>
-    </ScrollView>
-  );
-}
-
-/** Chips choosing one dimension, its chart, and (with breakdownKey) its review breakdown. */
-function DimensionGrowth({
-  options,
-  selected,
-  onSelect,
-  chipPrefix,
-  rows,
-  label,
-  breakdownKey,
-}: {
-  options: readonly { key: string; label: string }[];
-  selected: string | null;
-  onSelect: (key: string) => void;
-  chipPrefix: string;
-  rows: SkillBreakdownProps['rows'];
-  label: string;
-  breakdownKey?: string;
-}): ReactElement {
-  return (
-    <>
-      <ChipRow>
-        {options.map((o) => (
-          <Chip
-            key={o.key}
-            testID={`${chipPrefix}${o.key}`}
-            label={o.label}
-            selected={selected === o.key}
-            onPress={() => onSelect(o.key)}
-          />
-        ))}
-      </ChipRow>
-      {selected ? (
-        <SkillChartCard rows={rows} keyName={selected} label={label} dateField="assessed_at" />
-      ) : null}
-      {selected && breakdownKey ? (
-        <SkillBreakdown key={breakdownKey} rows={rows} keyName={selected} label={label} />
-      ) : null}
-    </>
-  );
-}
-
 export function GrowthTab({ playerId, header, simplified = false }: GrowthTabProps): ReactElement {
-  const [records, setRecords] = useState<GrowthRecords>(EMPTY);
+  const [records, setRecords] = useState<GrowthRecords>(EMPTY_GROWTH_RECORDS);
   const [loadedFor, setLoadedFor] = useState<string | null>(null);
   const [range, setRange] = useState<RangeKey>('Career');
   // Windows count back from the moment of the load or of the last range choice.
@@ -801,16 +545,6 @@ const styles = StyleSheet.create({
   rows: { gap: spacing.sm },
   flex: { flex: 1 },
   centre: { textAlign: 'center' },
-  chips: { flexDirection: 'row', gap: spacing.sm },
-  chip: {
-    paddingHorizontal: spacing.md,
-    paddingVertical: 6,
-    borderRadius: radius.pill,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surfaceSecondary,
-  },
-  chipOn: { backgroundColor: colors.brand, borderColor: colors.brand },
   pill: {
     paddingHorizontal: spacing.sm,
     paddingVertical: 2,
@@ -829,17 +563,5 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     borderRadius: radius.pill,
   },
-  tlRow: { flexDirection: 'row', gap: spacing.md },
-  tlRail: { alignItems: 'center' },
-  badge: {
-    width: 32,
-    height: 32,
-    borderRadius: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  tlLine: { flex: 1, width: 2, backgroundColor: colors.divider, marginVertical: 2 },
-  tlBody: { flex: 1, gap: 2, paddingBottom: spacing.md },
-  tlChip: { paddingHorizontal: 6, paddingVertical: 1, borderRadius: radius.sm },
   spacer: { height: spacing.xxl },
 });
