@@ -366,7 +366,7 @@ export function CreateOrganisation(): ReactElement {
         >
           {/* Above the button, out of the scrolled part: an error is always in view. */}
           {error ? (
-            <View style={styles.errorBox} testID="create-org-error">
+            <View style={styles.errorBox} testID="create-org-error" role="alert">
               <Icon name="alert-circle" size={18} color={colors.error} />
               <AppText size={13} color={colors.error} style={styles.errorText}>
                 {error}

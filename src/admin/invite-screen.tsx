@@ -307,7 +307,7 @@ export function InviteScreen({ token }: InviteScreenProps): ReactElement {
               {`Signed in as ${profile?.email ?? ''}`}
             </AppText>
             {error ? (
-              <AppText size={13} color={colors.error} testID="invite-error">
+              <AppText size={13} color={colors.error} testID="invite-error" role="alert">
                 {error}
               </AppText>
             ) : null}
@@ -357,7 +357,7 @@ export function InviteScreen({ token }: InviteScreenProps): ReactElement {
               </AppText>
             ) : null}
             {error ? (
-              <AppText size={13} color={colors.error} testID="invite-error">
+              <AppText size={13} color={colors.error} testID="invite-error" role="alert">
                 {error}
               </AppText>
             ) : null}

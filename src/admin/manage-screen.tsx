@@ -414,7 +414,7 @@ export function Manage(): ReactElement {
         dirty={dirty}
         error={
           error ? (
-            <AppText color={colors.error} testID="manage-error">
+            <AppText color={colors.error} testID="manage-error" role="alert">
               {error}
             </AppText>
           ) : null

@@ -364,7 +364,7 @@ export function MatchSummary({
         dirty={note !== ''}
         error={
           saveError ? (
-            <AppText testID="observation-error" size={13} color={colors.error}>
+            <AppText testID="observation-error" role="alert" size={13} color={colors.error}>
               {saveError}
             </AppText>
           ) : null

@@ -247,7 +247,7 @@ export function Matches(): ReactElement {
         dirty={isFormDirty(form)}
         error={
           formError ? (
-            <AppText testID="match-form-error" size={13} color={colors.error}>
+            <AppText testID="match-form-error" role="alert" size={13} color={colors.error}>
               {formError}
             </AppText>
           ) : null

@@ -333,7 +333,7 @@ export function DrillCreator({
           multiline
         />
         {error ? (
-          <AppText testID="drill-error" size={13} color={colors.error}>
+          <AppText testID="drill-error" role="alert" size={13} color={colors.error}>
             {error}
           </AppText>
         ) : null}

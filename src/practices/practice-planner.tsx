@@ -172,7 +172,7 @@ export function PracticePlanner({
       </KeyboardAwareScrollView>
       <View style={styles.footer}>
         {saveError ? (
-          <AppText testID="pp-error" size={13} color={colors.error}>
+          <AppText testID="pp-error" role="alert" size={13} color={colors.error}>
             {saveError}
           </AppText>
         ) : null}

@@ -158,7 +158,7 @@ export function ResetPasswordScreen(): ReactElement {
         </>
       ) : null}
       {shownError ? (
-        <View style={styles.errorBox} testID="reset-password-error">
+        <View style={styles.errorBox} testID="reset-password-error" role="alert">
           <Icon name="alert-circle" size={18} color={colors.error} />
           <AppText size={14} color={colors.error} style={styles.boxText}>
             {shownError}

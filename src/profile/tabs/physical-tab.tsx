@@ -174,7 +174,7 @@ export function PhysicalTab({ playerId, isStaff, profileId }: PhysicalTabProps):
           />
         ))}
         {error ? (
-          <AppText testID="phys-error" color={colors.error}>
+          <AppText testID="phys-error" role="alert" color={colors.error}>
             {error}
           </AppText>
         ) : null}
