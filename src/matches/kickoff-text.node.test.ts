@@ -11,8 +11,9 @@ const out = {
   from: ['2026-08-12 13:00', '2026-08-12', ' 2026-01-05 09:30 ', ''].map((t) => kickoffFromText(t)),
   to: ['2026-08-12T11:00:00.000Z', null].map((t) => kickoffToText(t)),
 };
-let raised = false;
-try { kickoffFromText('next tuesday'); } catch { raised = true; }
+const refused = ['next tuesday', '2026-13-45 10:00', '12/08/2026 13:00', '2026-02-30',
+  '2026-08-12 24:00', '2026-08-12 13:60', '2026-8-12 13:00', '2026-08-12T13:00'];
+const raised = refused.every((t) => { try { kickoffFromText(t); return false; } catch { return true; } });
 process.stdout.write(JSON.stringify({ ...out, raised }));
 `;
 
