@@ -5,6 +5,7 @@ import type { TeamMeta } from '../data/organisations';
 import type { AuthContextValue } from '../session/auth-context';
 import type { Membership, MembershipRole } from '../session/roles';
 import { fakeAuth, renderWithProviders } from '../test/render';
+import { helpGuide } from './help-guides';
 import { HelpScreen } from './help-screen';
 import { WelcomeScreen } from './welcome-screen';
 
@@ -241,7 +242,7 @@ describe('navigation', () => {
 
 describe('HelpScreen', () => {
   it.each([
-    ['add-players', 'How to add players', 'Go to Team', '/(coach)/roster'],
+    ['add-players', 'How to add players', 'Go to Manage Team', '/manage'],
     ['run-assessment', 'How to run an assessment', 'Go to Team', '/(coach)/roster'],
     ['match-tracker', 'How to use Match Tracker', 'Go to Matches', '/(coach)/matches'],
   ])('shows the %s guide with four steps and its way there', async (topic, title, cta, href) => {
@@ -254,6 +255,17 @@ describe('HelpScreen', () => {
     expect(screen.getByText(cta)).toBeTruthy();
     await press('help-cta');
     expect(mockRouter.replace).toHaveBeenCalledWith(href);
+  });
+
+  it.each([
+    // The Team tab has no add button: players come in through the manage hub.
+    ['add-players', ['"More"', '"Manage Team"', '"Add Player"', '"Import Players"'], '(+)'],
+    // Named as the Skills tab's button reads.
+    ['run-assessment', ['"New Assessment"'], '"New assessment"'],
+  ])('the %s guide names the controls that exist', (topic, named, absent) => {
+    const text = helpGuide(topic).steps.join(' ');
+    for (const control of named) expect(text).toContain(control);
+    expect(text).not.toContain(absent);
   });
 
   it.each([undefined, 'nope', 'constructor'])('has no guide for %p', async (topic) => {
