@@ -8,9 +8,12 @@ import { gateDecision, sharedTabDecision, type GateDecision, type TabGroup } fro
 export function useGroupGate(group: TabGroup): GateDecision {
   const auth = useAuth();
   const segments = useSegments();
-  const current = segments[segments.length - 1];
-  // The tab the group was opened on; later taps inside the group are the user's own choice.
-  const [openedOn] = useState(current);
-  const handover = current === openedOn ? sharedTabDecision(auth, group, openedOn) : null;
-  return handover ?? gateDecision(auth, group);
+  const current = segments.length > 1 ? segments[segments.length - 1] : undefined;
+  // Only the tab the group opens on (a reload or a link) is handed over; once its tabs show,
+  // later taps inside the group are the user's own choice.
+  const [settled, setSettled] = useState(false);
+  const handover = settled ? null : sharedTabDecision(auth, group, current);
+  const decision = handover ?? gateDecision(auth, group);
+  if (!settled && decision === 'tabs' && current !== undefined) setSettled(true);
+  return decision;
 }
