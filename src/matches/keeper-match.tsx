@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { keptKeeperPlayers, keptMatch } from '../data/kept-matches';
 import type { KeeperPlayer, Match } from '../data/matches';
 import { OfflineError } from '../data/network';
+import { useAuth } from '../session/auth-context';
 import { AppText, Button, Card, colors, Icon, radius, spacing, useGoBack, white } from '../ui';
 import { jerseyText, useQueueStatus } from './live-tracker';
 import { RefusedRecordsCard } from './refused-records-card';
@@ -23,8 +24,11 @@ export function KeeperMatch({ matchId }: { matchId: string }): ReactElement {
   const [notOnDevice, setNotOnDevice] = useState(false);
   const focused = useRef(false);
   const { online } = useQueueStatus();
+  const profileId = useAuth().profile?.id ?? null;
 
   const load = useCallback(async (): Promise<void> => {
+    // Read once the session knows the user: what is kept on the device is per user.
+    if (!profileId) return;
     setLoading(true);
     try {
       const [row, list] = await Promise.all([keptMatch(matchId), keptKeeperPlayers(matchId)]);
@@ -36,7 +40,7 @@ export function KeeperMatch({ matchId }: { matchId: string }): ReactElement {
       if (error instanceof OfflineError) setNotOnDevice(true);
     }
     if (focused.current) setLoading(false);
-  }, [matchId]);
+  }, [matchId, profileId]);
 
   // With nothing kept, the screen reads again once the connection returns.
   const retryOnline = notOnDevice && online;

@@ -93,6 +93,7 @@ export function QuickLog({
   const goBack = useGoBack();
   const insets = useSafeAreaInsets();
   const { profile } = useAuth();
+  const profileId = profile?.id ?? null;
   const key = `${matchId}|${playerId ?? ''}`;
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [match, setMatch] = useState<Match | null>(null);
@@ -127,7 +128,8 @@ export function QuickLog({
     return () => {
       current = false;
     };
-  }, [key, matchId, playerId, retryOnline]);
+    // Read again once the session knows the user: what is kept on the device is per user.
+  }, [key, matchId, playerId, retryOnline, profileId]);
 
   // Clock, period and lock as the coach's tracker left them; never waited for by a tap.
   const refreshRow = useCallback((): void => {

@@ -122,6 +122,8 @@ export function TodayTab(): ReactElement {
 
   useFocusEffect(
     useCallback(() => {
+      // Read once the session knows the user: what is kept on the device is per user.
+      if (!profileId) return;
       let active = true;
       // Kept on the device, with what each card's screens read, so they open with no signal.
       keptKeeperMatches()
@@ -136,7 +138,7 @@ export function TodayTab(): ReactElement {
       return () => {
         active = false;
       };
-    }, []),
+    }, [profileId]),
   );
 
   const onSelectPlayer = async (childId: string): Promise<void> => {
