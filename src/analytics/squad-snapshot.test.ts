@@ -154,24 +154,27 @@ describe('buildSquadSnapshot', () => {
     }
   });
 
-  it("reads the team's rows and the match events while the roster read is still out", async () => {
+  it("reads the team's rows while the roster read is still out", async () => {
     holdNext(isRoster);
     clearRequests();
     const built = buildSquadSnapshot(org.teamId, '4w', NOW);
     const roster = await waitForHeld();
     const started = Date.now();
-    while (requests(isTable('match_events')).length === 0 && Date.now() - started < 10_000) {
+    while (requests(isTable('matches')).length === 0 && Date.now() - started < 10_000) {
       await new Promise((r) => setTimeout(r, 20));
     }
-    for (const table of ['teams', 'matches', 'match_events', 'assessment_schedules']) {
+    for (const table of ['teams', 'matches', 'assessment_schedules']) {
       expect(requests(isTable(table)).length).toBeGreaterThan(0);
     }
-    // The reads by player id wait for the roster; the season is read once.
+    // The reads by player id, and the match events (none for a team without players), wait for
+    // the roster; the season is read once.
     expect(requests(isTable('skill_assessments'))).toHaveLength(0);
+    expect(requests(isTable('match_events'))).toHaveLength(0);
     roster.release();
     await built;
     expect(requests(isTable('teams'))).toHaveLength(1);
     expect(requests(isTable('skill_assessments'))).toHaveLength(1);
+    expect(requests(isTable('match_events'))).toHaveLength(1);
   });
 
   it('counts a failed read other than the roster as no rows', async () => {
