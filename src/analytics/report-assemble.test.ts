@@ -56,6 +56,19 @@ describe('computeWindow', () => {
     expect(w.r.max).toBe(end ? Date.parse(`${end}T23:59:59.999Z`) : undefined);
   });
 
+  it('names a season without dates by its name, bounded by the calendar year', () => {
+    const year = new Date(NOW).getFullYear();
+    const w = computeWindow('season', null, { start: null, end: null, label: 'Pre-season' }, NOW);
+    expect(w).toMatchObject({
+      label: 'Season — Pre-season',
+      r: {
+        min: new Date(year, 0, 1).getTime(),
+        max: new Date(year, 11, 31, 23, 59, 59, 999).getTime(),
+        label: 'Pre-season',
+      },
+    });
+  });
+
   it('falls back to the local calendar year without a season start, to the last millisecond', () => {
     const year = new Date(NOW).getFullYear();
     const w = computeWindow('season', null, { start: null, end: null, label: '' }, NOW);

@@ -95,12 +95,13 @@ export function computeWindow(
         r,
       };
     }
+    // A season without dates still goes by its name; only its bounds fall back to the year.
     const year = calendarYearWindow(now);
     return {
-      label: `Season ${year.year}`,
+      label: contextLabel ? `Season — ${contextLabel}` : `Season ${year.year}`,
       start: new Date(year.min).toISOString(),
       end: new Date(year.max).toISOString(),
-      r: { min: year.min, max: year.max, label: String(year.year) },
+      r: { min: year.min, max: year.max, label: contextLabel || String(year.year) },
     };
   }
   const start = custom?.start || null;
