@@ -63,6 +63,8 @@ function header(extra: Partial<PlayerHeader> = {}): PlayerHeader {
     compliancePct: 80,
     sessionsCompleted: 4,
     lastAssessmentAt: null,
+    team: { id: 't1', name: null },
+    skillsReviewWeeks: 6,
     ...extra,
   };
 }
@@ -219,7 +221,8 @@ describe('PlayerProfile', () => {
   });
 
   it.each([
-    [{ primaryTeamId: null }, false, true],
+    // The player's own registration decides, not the session's active team.
+    [{ primaryTeamId: null }, true, true],
     [
       { memberships: [{ id: 'm1', role: 'head_coach' as const, club_id: 'c1', team_id: 't1' }] },
       true,
@@ -252,6 +255,25 @@ describe('PlayerProfile', () => {
       'Ava Stone is no longer on the active roster.',
     ]);
     expect(mockRouter.back).toHaveBeenCalled();
+  });
+
+  it('removes a player registered on another team from that team, naming it', async () => {
+    mockFetchHeader.mockResolvedValue(header({ team: { id: 't9', name: 'U14 Hawks' } }));
+    await open();
+    await press('player-manage');
+    expect(screen.getByText('Remove from U14 Hawks')).toBeTruthy();
+    await press('player-remove-team');
+    await flush();
+    expect(mockConfirm.mock.calls[0][1]).toContain("removed from U14 Hawks's active roster");
+    expect(mockRemove).toHaveBeenCalledWith('p1', 't9');
+  });
+
+  it('offers no removal for a player with no live registration', async () => {
+    mockFetchHeader.mockResolvedValue(header({ team: null }));
+    await open();
+    await press('player-manage');
+    expect(screen.getByTestId('player-edit')).toBeTruthy();
+    expect(screen.queryByTestId('player-remove-team')).toBeNull();
   });
 
   it('names the current team when the session has no team name', async () => {

@@ -115,8 +115,11 @@ export function PlayerProfile({ playerId, initialTab }: PlayerProfileProps): Rea
   }
 
   const name = displayName(header);
-  const teamLabel = teamName || 'current team';
-  const teamInMessage = teamName || 'the current team';
+  // Remove acts on the team the player is registered in, which need not be the active one.
+  const team = header.team;
+  const registeredName = team && team.id === primaryTeamId ? teamName || team.name : team?.name;
+  const teamLabel = registeredName || 'current team';
+  const teamInMessage = registeredName || 'the current team';
 
   const openEdit = (): void => {
     setFirstName(header.first_name ?? '');
@@ -126,7 +129,7 @@ export function PlayerProfile({ playerId, initialTab }: PlayerProfileProps): Rea
   };
 
   const removeFromTeam = async (): Promise<void> => {
-    if (!primaryTeamId) return;
+    if (!team) return;
     const ok = await confirmAsync(
       'Remove from current team?',
       `${name} will be removed from ${teamInMessage}'s active roster. Their permanent profile, history, assessments and reports are all kept, and they can be added back later.`,
@@ -134,7 +137,7 @@ export function PlayerProfile({ playerId, initialTab }: PlayerProfileProps): Rea
     );
     if (!ok) return;
     try {
-      await removePlayerFromTeam(playerId, primaryTeamId);
+      await removePlayerFromTeam(playerId, team.id);
     } catch (error) {
       notify('Could not remove', errorText(error));
       return;
@@ -199,7 +202,7 @@ export function PlayerProfile({ playerId, initialTab }: PlayerProfileProps): Rea
   const actions: ActionMenuItem[] = [
     { label: 'Edit Player', icon: 'create-outline', testID: 'player-edit', onPress: openEdit },
   ];
-  if (primaryTeamId) {
+  if (team) {
     actions.push({
       label: `Remove from ${teamLabel}`,
       icon: 'person-remove-outline',
