@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useFocusEffect, useRouter, type Href } from 'expo-router';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useRouter, type Href } from 'expo-router';
+import { type ReactElement } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { fetchMatches, type Match } from '../data/matches';
@@ -45,6 +45,8 @@ import {
   spacing,
   StatTile,
   TeamSwitcher,
+  useKeyedLoad,
+  useLaterFocus,
   white,
   type IconName,
 } from '../ui';
@@ -169,60 +171,20 @@ async function loadDashboard(teamId: string, clubId: string | null): Promise<Das
 export function Dashboard(): ReactElement {
   const router = useRouter();
   const { primaryTeamId, primaryClubId, profile, teamName } = useAuth();
-  const [data, setData] = useState<DashboardData>(EMPTY);
-  // The team whose shown load has ended; until then the full-screen loading view shows.
-  const [settledTeam, setSettledTeam] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
-  // Only the newest load applies its results: a slow load for an earlier team never wins.
-  const loadSeq = useRef(0);
-  const focusedOnce = useRef(false);
-
-  // Bumped by a later focus and by pull-to-refresh; each bump runs one more load.
-  const [reloads, setReloads] = useState(0);
-
-  useEffect(() => {
-    const seq = ++loadSeq.current;
-    const teamId = primaryTeamId;
-    const clubId = primaryClubId;
-    if (!teamId) {
-      return;
-    }
-    const load = async (): Promise<void> => {
-      try {
-        const next = await loadDashboard(teamId, clubId);
-        if (seq === loadSeq.current) setData(next);
-      } catch {
-        // A raising read keeps what is shown, without a message.
-      } finally {
-        if (seq === loadSeq.current) {
-          setSettledTeam(teamId);
-          setRefreshing(false);
-        }
-      }
-    };
-    void load();
-  }, [primaryTeamId, primaryClubId, reloads]);
-
-  // The mount load covers the first focus; later focuses reload without the loading view.
-  useFocusEffect(
-    useCallback(() => {
-      if (!focusedOnce.current) {
-        focusedOnce.current = true;
-        return;
-      }
-      setReloads((n) => n + 1);
-    }, []),
+  // Only the newest load applies its results: a slow load for an earlier team never wins; a
+  // raising read keeps what is shown, without a message. The full-screen loading view shows
+  // until the team's load has ended; later focuses reload without it.
+  const load = useKeyedLoad(
+    primaryTeamId,
+    (teamId) => loadDashboard(teamId, primaryClubId),
+    primaryClubId,
   );
+  useLaterFocus(load.reload);
+  const { refreshing, refresh } = load;
 
-  const refresh = (): void => {
-    if (!primaryTeamId) return;
-    setRefreshing(true);
-    setReloads((n) => n + 1);
-  };
-
-  const loading = !!primaryTeamId && settledTeam !== primaryTeamId;
+  const { loading } = load;
   // Another team's figures are never shown under this team's header.
-  const shown = data.teamId === primaryTeamId ? data : EMPTY;
+  const shown = load.data?.teamId === primaryTeamId ? load.data : EMPTY;
   const { players, compliance, attendance, nextPractice, match, teamFocus } = shown;
 
   const go = (href: Href): void => router.push(href);

@@ -80,11 +80,13 @@ export interface KeyedLoad<T> {
 /**
  * One screen's read for a key (a team, a player): read on mount and when the key changes, and
  * again on `reload` (a later focus: `useLaterFocus(load.reload)`) or `refresh`. A read that fails
- * keeps what is shown, without a message.
+ * keeps what is shown, without a message. A change of `context` (what else the read depends on)
+ * reads again without the loading view.
  */
 export function useKeyedLoad<T>(
   key: string | null,
   read: (key: string) => Promise<T>,
+  context: string | null = null,
 ): KeyedLoad<T> {
   const [shown, setShown] = useState<{ key: string; value: T } | null>(null);
   // The key whose load has ended; until then the loading view shows.
@@ -115,7 +117,7 @@ export function useKeyedLoad<T>(
       }
     };
     void load();
-  }, [key, reloads, begin]);
+  }, [key, context, reloads, begin]);
 
   const reload = useCallback((): void => setReloads((n) => n + 1), []);
 
