@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import {
@@ -24,6 +24,7 @@ import {
   spacing,
   TeamSwitcher,
   white,
+  useNewestLoad,
 } from '../ui';
 import {
   playerName,
@@ -48,10 +49,10 @@ export function Roster(): ReactElement {
   const [data, setData] = useState<RosterData>(EMPTY);
   const [sort, setSort] = useState<RosterSort>('name');
   // A load that a newer one overtook (a quick team change) applies nothing when it ends.
-  const loadSeq = useRef(0);
+  const beginLoad = useNewestLoad();
 
   useEffect(() => {
-    const seq = ++loadSeq.current;
+    const isCurrent = beginLoad();
     const teamId = primaryTeamId;
     if (!teamId) return;
     const load = async (): Promise<void> => {
@@ -62,15 +63,15 @@ export function Roster(): ReactElement {
           fetchTeamCompliance(ids),
           fetchPlayersAttendance(ids),
         ]);
-        if (seq === loadSeq.current) setData({ players, compliance, attendance });
+        if (isCurrent()) setData({ players, compliance, attendance });
       } catch {
         // The roster or compliance read raised: the lists stay as they were, without a message.
       } finally {
-        if (seq === loadSeq.current) setSettledTeam(teamId);
+        if (isCurrent()) setSettledTeam(teamId);
       }
     };
     void load();
-  }, [primaryTeamId]);
+  }, [primaryTeamId, beginLoad]);
 
   const loading = !!primaryTeamId && settledTeam !== primaryTeamId;
   const sorted = sortRoster(data.players, sort, data);

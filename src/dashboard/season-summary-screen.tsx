@@ -31,6 +31,7 @@ import {
   spacing,
   useGoBack,
   white,
+  useNewestLoad,
 } from '../ui';
 import {
   firstName,
@@ -85,21 +86,21 @@ export function SeasonSummaryScreen({ playerId }: SeasonSummaryScreenProps): Rea
   const [savedMessage, setSavedMessage] = useState<string | null>(null);
   const [emailing, setEmailing] = useState(false);
   const [emailMessage, setEmailMessage] = useState<string | null>(null);
-  const loadSeq = useRef(0);
+  const beginLoad = useNewestLoad();
   const savingRef = useRef(false);
   const emailingRef = useRef(false);
 
   const loadKey = `${playerId}|${profileId ?? ''}|${hasCoach}|${chosen.pick}`;
 
   useEffect(() => {
-    const seq = ++loadSeq.current;
+    const isCurrent = beginLoad();
     const load = async (): Promise<void> => {
       try {
         // Only a coach is named as the summary's coach; a reader gets the saving coach's name.
         const coachId = hasCoach ? profileId : null;
         const built = await buildSeasonSummary(playerId, chosenSeason, '', coachId);
         const saved = await fetchSeasonSummaries(playerId);
-        if (seq !== loadSeq.current) return;
+        if (!isCurrent()) return;
         const row = newestRowOfSeason(saved, built.season);
         const stored = storedComment(row);
         let snapshot: ReportSnapshot = built.snapshot;
@@ -110,11 +111,11 @@ export function SeasonSummaryScreen({ playerId }: SeasonSummaryScreenProps): Rea
       } catch {
         // A failed load keeps what was shown.
       } finally {
-        if (seq === loadSeq.current) setSettled(loadKey);
+        if (isCurrent()) setSettled(loadKey);
       }
     };
     void load();
-  }, [playerId, profileId, hasCoach, chosenSeason, loadKey]);
+  }, [playerId, profileId, hasCoach, chosenSeason, loadKey, beginLoad]);
 
   const loading = settled !== loadKey;
   // Another player's summary is never shown under this one.

@@ -29,6 +29,7 @@ import {
   spacing,
   useGoBack,
   white,
+  useNewestLoad,
 } from '../ui';
 import { DimensionCard, Dot, Empty, ReviewStat, Section } from './squad-development-cards';
 
@@ -76,11 +77,11 @@ export function SquadDevelopment(): ReactElement {
   const [held, setHeld] = useState<Held | null>(null);
   const [plannerVisible, setPlannerVisible] = useState(false);
   const [prefill, setPrefill] = useState<PlannerPrefill | null>(null);
-  const loadSeq = useRef(0);
+  const beginLoad = useNewestLoad();
   const planning = useRef(false);
 
   useEffect(() => {
-    const seq = ++loadSeq.current;
+    const isCurrent = beginLoad();
     // Nothing is read for users outside the coach group.
     if (!hasCoach || !primaryTeamId) return;
     const key = `${primaryTeamId}|${range}`;
@@ -91,7 +92,7 @@ export function SquadDevelopment(): ReactElement {
           fetchOrgTeamDetails(primaryTeamId),
         ]);
         // A load overtaken by a newer one is dropped.
-        if (seq !== loadSeq.current) return;
+        if (!isCurrent()) return;
         setHeld({
           teamId: primaryTeamId,
           snapshot,
@@ -100,11 +101,11 @@ export function SquadDevelopment(): ReactElement {
       } catch {
         // A failed load keeps what was held.
       } finally {
-        if (seq === loadSeq.current) setSettled(key);
+        if (isCurrent()) setSettled(key);
       }
     };
     void load();
-  }, [hasCoach, primaryTeamId, range]);
+  }, [hasCoach, primaryTeamId, range, beginLoad]);
 
   const planFrom = async (skillKey: string, label: string): Promise<void> => {
     if (planning.current) return;

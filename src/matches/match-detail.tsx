@@ -39,6 +39,7 @@ import {
   type IconName,
   useGoBack,
   white,
+  useNewestLoad,
 } from '../ui';
 import { kickoffFromText, kickoffToText } from './kickoff-text';
 import { HOME_AWAY_OPTIONS, homeAwayLabel, kickoffText } from './match-labels';
@@ -93,10 +94,10 @@ export function MatchDetail({ matchId }: MatchDetailProps): ReactElement {
   const savingRef = useRef(false);
 
   // A reload overtaken by a newer one changes nothing when it ends.
-  const loadSeq = useRef(0);
+  const beginLoad = useNewestLoad();
   const load = useCallback(
     async (showLoading: boolean): Promise<void> => {
-      const seq = ++loadSeq.current;
+      const isCurrent = beginLoad();
       if (showLoading) setLoading(true);
       try {
         // The squad and stat keepers need only the match id: they are read with the match.
@@ -105,7 +106,7 @@ export function MatchDetail({ matchId }: MatchDetailProps): ReactElement {
         const lists = Promise.all([squadRead, keepersRead]);
         lists.catch(() => undefined);
         const row = await fetchMatch(matchId);
-        if (seq !== loadSeq.current) return;
+        if (!isCurrent()) return;
         setMatch(row);
         if (!row) return;
         const [squad, assignments] = await lists;
@@ -114,15 +115,15 @@ export function MatchDetail({ matchId }: MatchDetailProps): ReactElement {
           fetchTeamPlayers(row.team_id),
           fetchGuardiansForPlayers(squad.map((s) => s.player_id)),
         ]);
-        if (seq !== loadSeq.current) return;
+        if (!isCurrent()) return;
         setData({ squad, assignments, teamPlayers, guardians });
       } catch {
         // A failed roster read keeps the lists shown before; the match itself is shown.
       } finally {
-        if (seq === loadSeq.current) setLoading(false);
+        if (isCurrent()) setLoading(false);
       }
     },
-    [matchId],
+    [matchId, beginLoad],
   );
 
   useFocusEffect(

@@ -1,7 +1,7 @@
 // One match's statistics from its recorded events: the team view, or one player's view.
 import dayjs from 'dayjs';
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useState, type ReactElement } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -40,6 +40,7 @@ import {
   spacing,
   useGoBack,
   white,
+  useNewestLoad,
 } from '../ui';
 
 /** The summary's status words: a match not yet started is neither final nor in progress. */
@@ -107,10 +108,10 @@ export function MatchSummary({
   const [shareWithParent, setShareWithParent] = useState(false);
   const [saving, setSaving] = useState(false);
   const [saveError, setSaveError] = useState<string | null>(null);
-  const loadSeq = useRef(0);
+  const beginLoad = useNewestLoad();
 
   const load = useCallback(async (): Promise<void> => {
-    const seq = ++loadSeq.current;
+    const isCurrent = beginLoad();
     setLoading(true);
     try {
       const [match, events, squad] = await Promise.all([
@@ -119,13 +120,13 @@ export function MatchSummary({
         fetchSquad(matchId),
       ]);
       const observations = playerId ? await fetchObservations(matchId, playerId) : [];
-      if (seq !== loadSeq.current) return;
+      if (!isCurrent()) return;
       setData({ match, events: events.filter((e) => !e.is_deleted), squad, observations });
     } catch {
       // No connection: what was shown before stays.
     }
-    if (seq === loadSeq.current) setLoading(false);
-  }, [matchId, playerId]);
+    if (isCurrent()) setLoading(false);
+  }, [matchId, playerId, beginLoad]);
 
   useFocusEffect(
     useCallback(() => {

@@ -26,6 +26,7 @@ import {
   spacing,
   TeamSwitcher,
   white,
+  useNewestLoad,
 } from '../ui';
 import { HOME_AWAY_OPTIONS, homeAwayLabel, kickoffText, statusChip } from './match-labels';
 import { RefusedRecordsCard } from './refused-records-card';
@@ -93,22 +94,25 @@ export function Matches(): ReactElement {
   const savingRef = useRef(false);
 
   // A read overtaken by a newer one (another team, a later refresh) changes nothing.
-  const loadSeq = useRef(0);
-  const load = useCallback(async (teamId: string | null, showLoading: boolean): Promise<void> => {
-    const seq = ++loadSeq.current;
-    if (showLoading) setLoading(true);
-    try {
-      if (teamId) {
-        const list = await fetchMatches(teamId);
-        if (seq === loadSeq.current) setMatches(list);
+  const beginLoad = useNewestLoad();
+  const load = useCallback(
+    async (teamId: string | null, showLoading: boolean): Promise<void> => {
+      const isCurrent = beginLoad();
+      if (showLoading) setLoading(true);
+      try {
+        if (teamId) {
+          const list = await fetchMatches(teamId);
+          if (isCurrent()) setMatches(list);
+        }
+      } finally {
+        if (isCurrent()) {
+          setLoading(false);
+          setRefreshing(false);
+        }
       }
-    } finally {
-      if (seq === loadSeq.current) {
-        setLoading(false);
-        setRefreshing(false);
-      }
-    }
-  }, []);
+    },
+    [beginLoad],
+  );
 
   useFocusEffect(
     useCallback(() => {

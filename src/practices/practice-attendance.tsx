@@ -34,6 +34,7 @@ import {
   spacing,
   useGoBack,
   white,
+  useNewestLoad,
 } from '../ui';
 import { DrillBlocks } from './drill-blocks';
 import {
@@ -105,7 +106,7 @@ export function PracticeAttendance({ practiceId }: PracticeAttendanceProps): Rea
   const storedMarks = useRef<Marks>({});
   const storedBlocks = useRef<PracticeBlock[]>([]);
   const lastNotice = useRef(0);
-  const loadSeq = useRef(0);
+  const beginLoad = useNewestLoad();
 
   const tellFailure = (title: string, error: unknown): void => {
     const now = Date.now();
@@ -163,10 +164,10 @@ export function PracticeAttendance({ practiceId }: PracticeAttendanceProps): Rea
   };
 
   useEffect(() => {
-    const seq = ++loadSeq.current;
+    const isCurrent = beginLoad();
     const load = async (): Promise<void> => {
       const found = await fetchPracticeById(practiceId);
-      if (seq !== loadSeq.current) return;
+      if (!isCurrent()) return;
       const plan = found?.blocks ?? [];
       setPractice(found);
       setBlocks(plan);
@@ -180,7 +181,7 @@ export function PracticeAttendance({ practiceId }: PracticeAttendanceProps): Rea
             fetchTeamPlayers(found.team_id),
             fetchAttendance(found.id),
           ]);
-          if (seq !== loadSeq.current) return;
+          if (!isCurrent()) return;
           setRoster(players);
           setMarks(held);
           storedMarks.current = held;
@@ -188,10 +189,10 @@ export function PracticeAttendance({ practiceId }: PracticeAttendanceProps): Rea
           // Without the roster and marks the practice still shows, with no rows.
         }
       }
-      if (seq === loadSeq.current) setLoadedFor(practiceId);
+      if (isCurrent()) setLoadedFor(practiceId);
     };
     void load();
-  }, [practiceId]);
+  }, [practiceId, beginLoad]);
 
   const mark = (playerId: string, status: AttendanceStatus): void => {
     if (!profile) return;

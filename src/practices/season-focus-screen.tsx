@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -23,6 +23,7 @@ import {
   spacing,
   useGoBack,
   white,
+  useNewestLoad,
 } from '../ui';
 import { focusColor } from './practice-planner';
 
@@ -48,26 +49,26 @@ export function SeasonFocusScreen(): ReactElement {
   const [held, setHeld] = useState<{ teamId: string; analysis: SeasonFocusAnalysis } | null>(null);
   // The team and range whose last load has ended; until then the loading view shows.
   const [settled, setSettled] = useState<string | null>(null);
-  const loadSeq = useRef(0);
+  const beginLoad = useNewestLoad();
 
   const key = primaryTeamId ? `${primaryTeamId}|${range}` : null;
 
   useEffect(() => {
-    const seq = ++loadSeq.current;
+    const isCurrent = beginLoad();
     // Nothing is read for users outside the coach group.
     if (!hasCoach || !primaryTeamId || !key) return;
     const load = async (): Promise<void> => {
       try {
         const next = await analyseSeasonFocus(primaryTeamId, range);
-        if (seq === loadSeq.current) setHeld({ teamId: primaryTeamId, analysis: next });
+        if (isCurrent()) setHeld({ teamId: primaryTeamId, analysis: next });
       } catch {
         // A failed analysis keeps the one held before.
       } finally {
-        if (seq === loadSeq.current) setSettled(key);
+        if (isCurrent()) setSettled(key);
       }
     };
     void load();
-  }, [hasCoach, primaryTeamId, range, key]);
+  }, [hasCoach, primaryTeamId, range, key, beginLoad]);
 
   if (sessionLoading) return <LoadingView />;
 

@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import {
@@ -11,7 +11,16 @@ import {
   type MatchEvidenceItem,
   type ObservationEvidence,
 } from '../analytics/match-evidence';
-import { AppText, colors, Icon, radius, selectionProps, spacing, white } from '../ui';
+import {
+  AppText,
+  colors,
+  Icon,
+  radius,
+  selectionProps,
+  spacing,
+  white,
+  useNewestLoad,
+} from '../ui';
 
 export type EvidenceMode = 'skills' | 'position' | 'character';
 
@@ -39,29 +48,29 @@ export function MatchEvidence({
   const [evidence, setEvidence] = useState<MatchEvidenceItem[]>([]);
   const [observations, setObservations] = useState<ObservationEvidence[]>([]);
   // Only the newest read may set the result or end the spinner.
-  const readSeq = useRef(0);
+  const beginRead = useNewestLoad();
 
   useEffect(() => {
     if (!open) return;
-    const seq = ++readSeq.current;
+    const isCurrent = beginRead();
     const read = async (): Promise<void> => {
       setLoading(true);
       try {
         if (mode === 'character') {
           const next = await fetchPlayerObservationEvidence(playerId, windowKey);
-          if (seq === readSeq.current) setObservations(next);
+          if (isCurrent()) setObservations(next);
         } else {
           const next = await fetchPlayerEvidence(playerId, windowKey);
-          if (seq === readSeq.current) setEvidence(next);
+          if (isCurrent()) setEvidence(next);
         }
       } catch {
         // the reads yield empty lists on failure; anything else counts as nothing found
       } finally {
-        if (seq === readSeq.current) setLoading(false);
+        if (isCurrent()) setLoading(false);
       }
     };
     void read();
-  }, [open, windowKey, playerId, mode]);
+  }, [open, windowKey, playerId, mode, beginRead]);
 
   const none = (
     <AppText testID="evidence-none" color={colors.muted}>

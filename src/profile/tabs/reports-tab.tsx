@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { exportReportPdf } from '../../analytics/report-pdf';
@@ -27,6 +27,7 @@ import {
   spacing,
   white,
   type DateRange,
+  useRead,
 } from '../../ui';
 import { Empty, LabeledInput, Sheet, type ReportsTabProps } from '../tab-kit';
 import { EmailResultDialog, type EmailResult } from './report-email-result';
@@ -110,23 +111,7 @@ export function ReportsTab({
   const [sending, setSending] = useState(false);
   const [emailResult, setEmailResult] = useState<EmailResult | null>(null);
 
-  const loadSeq = useRef(0);
-  useEffect(() => {
-    const seq = loadSeq;
-    return () => {
-      seq.current += 1;
-    };
-  }, []);
-
-  const load = useCallback(async (): Promise<void> => {
-    const seq = ++loadSeq.current;
-    const rows = await fetchReports(playerId);
-    if (seq === loadSeq.current) setReports(rows);
-  }, [playerId]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const load = useRead(playerId, () => fetchReports(playerId), setReports);
 
   const first = reports[0] ?? null;
   const latest = first ? first.snapshot : null;
