@@ -136,7 +136,7 @@ test('an invited coach opens the link, sees the organisation, team and role, sig
   await page.getByTestId('help-add-players').click();
   await waitForPath(page, '/help/add-players');
   await page.getByTestId('help-step-4').waitFor();
-  assert.match((await page.getByTestId('help-cta').textContent()) ?? '', /Go to Team/);
+  assert.match((await page.getByTestId('help-cta').textContent()) ?? '', /Go to Manage Team/);
   await screenshot(page, 'admin-help-add-players');
   await page.getByTestId('help-back').click();
   await waitForPath(page, '/welcome');
