@@ -9,7 +9,8 @@ import type { Match, SquadRow } from '../data/matches';
 import { OfflineError } from '../data/network';
 import { useAuth } from '../session/auth-context';
 import { AppText, Button, colors, Icon, spacing, useGoBack, white } from '../ui';
-import { LiveTracker, useQueueStatus, type TrackerPlayer } from './live-tracker';
+import { LiveTracker, type TrackerPlayer } from './live-tracker';
+import { useQueueStatus } from './logging-kit';
 
 export const NOT_ON_DEVICE_TEXT =
   'This match has not been opened on this phone yet, so it cannot be tracked without a connection. Connect once and open it, then it works offline too.';

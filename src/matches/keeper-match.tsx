@@ -10,7 +10,7 @@ import type { KeeperPlayer, Match } from '../data/matches';
 import { OfflineError } from '../data/network';
 import { useAuth } from '../session/auth-context';
 import { AppText, Button, Card, colors, Icon, radius, spacing, useGoBack, white } from '../ui';
-import { jerseyText, useQueueStatus } from './live-tracker';
+import { jerseyText, useQueueStatus } from './logging-kit';
 import { RefusedRecordsCard } from './refused-records-card';
 
 export function KeeperMatch({ matchId }: { matchId: string }): ReactElement {

@@ -45,16 +45,16 @@ import {
   type ClockControl,
 } from './live-clock';
 import { LOCKED_TEXT, useMatchRefresh, withPendingScore, withQueued } from './match-day';
-import {
-  flush,
-  isOnline,
-  pendingCount,
-  pendingPoints,
-  queueEvent,
-  queueUndo,
-  subscribeQueue,
-} from './match-queue';
+import { flush, pendingPoints, queueEvent, queueUndo } from './match-queue';
 import { RefusedRecordsCard } from './refused-records-card';
+import {
+  jerseyText,
+  RecentEvents,
+  recentOf,
+  useQueueStatus,
+  useToast,
+  loggingStyles,
+} from './logging-kit';
 
 export interface TrackerPlayer {
   player_id: string;
@@ -70,78 +70,6 @@ export interface LiveTrackerProps {
   clubId: string;
   teamId: string;
   profileId: string | null;
-}
-
-const TOAST_MS = 1400;
-
-export function jerseyText(n: number | null | undefined): string {
-  return n === null || n === undefined ? '-' : String(n);
-}
-
-/** The newest live events first, at most five. */
-export function recentOf<T extends { is_deleted: boolean }>(events: readonly T[]): T[] {
-  return events
-    .filter((e) => !e.is_deleted)
-    .slice(-5)
-    .reverse();
-}
-
-export function useToast(): [string | null, (text: string) => void] {
-  const [toast, setToast] = useState<string | null>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-    },
-    [],
-  );
-  const show = useCallback((text: string) => {
-    if (timer.current) clearTimeout(timer.current);
-    setToast(text);
-    timer.current = setTimeout(() => setToast(null), TOAST_MS);
-  }, []);
-  return [toast, show];
-}
-
-export function useQueueStatus(): { pending: number; online: boolean } {
-  const [state, setState] = useState({ pending: 0, online: true });
-  useEffect(() => {
-    const read = (): void => setState({ pending: pendingCount(), online: isOnline() });
-    read();
-    return subscribeQueue(read);
-  }, []);
-  return state;
-}
-
-/** The "Recent" heading with its Undo Last button, shared by both logging screens. */
-export function RecentHead({
-  undoTestID,
-  undoEnabled,
-  onUndo,
-}: {
-  undoTestID: string;
-  undoEnabled: boolean;
-  onUndo: () => Promise<void>;
-}): ReactElement {
-  return (
-    <View style={styles.recentHead}>
-      <AppText weight="bold" size={16} style={styles.flex}>
-        Recent
-      </AppText>
-      <Pressable
-        testID={undoTestID}
-        accessibilityRole="button"
-        disabled={!undoEnabled}
-        style={[styles.undo, !undoEnabled && styles.dim]}
-        onPress={() => void onUndo()}
-      >
-        <Icon name="arrow-undo" size={16} color={colors.brand} />
-        <AppText weight="semibold" color={colors.brand}>
-          Undo Last
-        </AppText>
-      </Pressable>
-    </View>
-  );
 }
 
 export function LiveTracker({
@@ -479,8 +407,8 @@ export function LiveTracker({
         ) : null}
 
         {active ? (
-          <View testID="active-player" style={styles.activeBar}>
-            <View style={styles.badge}>
+          <View testID="active-player" style={loggingStyles.playerBar}>
+            <View style={loggingStyles.badge}>
               <AppText
                 weight="bold"
                 color={white}
@@ -499,7 +427,7 @@ export function LiveTracker({
           </View>
         ) : null}
 
-        <View style={styles.grid}>
+        <View style={loggingStyles.grid}>
           {actionSet.primary.map((action) => (
             <GridBtn
               key={action.key}
@@ -522,7 +450,7 @@ export function LiveTracker({
           testID="team-events-btn"
           accessibilityRole="button"
           accessibilityState={{ disabled: locked }}
-          style={[styles.teamBtn, locked && styles.dim]}
+          style={[styles.teamBtn, locked && loggingStyles.dim]}
           onPress={() => (locked ? showLocked() : setTeamOpen(true))}
         >
           <Icon name="people-circle" size={20} color={colors.brand} />
@@ -531,12 +459,16 @@ export function LiveTracker({
           </AppText>
         </Pressable>
 
-        <RecentHead undoTestID="undo-last" undoEnabled={undoEnabled} onUndo={undoLast} />
-        {recent.length === 0 ? (
-          <AppText color={colors.muted}>No events yet — tap an action above.</AppText>
-        ) : (
-          recent.map((e) => (
-            <View key={e.id} testID={`recent-${e.id}`} style={styles.recentRow}>
+        <RecentEvents
+          events={recent}
+          undoTestID="undo-last"
+          undoEnabled={undoEnabled}
+          onUndo={undoLast}
+          emptyText="No events yet — tap an action above."
+          rowTestID={(e) => `recent-${e.id}`}
+        >
+          {(e) => (
+            <>
               <AppText weight="bold" size={12} color={colors.muted}>
                 {fmtClock(e.match_time_seconds ?? 0)}
               </AppText>
@@ -548,12 +480,12 @@ export function LiveTracker({
                   </AppText>
                 </View>
               )}
-            </View>
-          ))
-        )}
+            </>
+          )}
+        </RecentEvents>
       </ScrollView>
 
-      <Toast message={toast} testID="event-toast" style={styles.toast}>
+      <Toast message={toast} testID="event-toast" style={loggingStyles.toast}>
         <AppText weight="bold" color={colors.onSuccess}>
           {toast}
         </AppText>
@@ -631,7 +563,7 @@ function GridBtn({
       testID={testID}
       accessibilityRole="button"
       accessibilityState={{ disabled }}
-      style={[styles.gridBtn, disabled && styles.dim]}
+      style={[loggingStyles.gridBtn, disabled && loggingStyles.dim]}
       onPress={onPress}
     >
       <Icon name={icon} size={26} color={colors.brand} />
@@ -675,33 +607,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surfaceSecondary,
   },
   chipOn: { backgroundColor: colors.brand, borderColor: colors.brand },
-  activeBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    padding: spacing.md,
-    borderRadius: radius.md,
-    backgroundColor: colors.surfaceSecondary,
-  },
-  badge: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: colors.brand,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  gridBtn: {
-    width: '31%',
-    alignItems: 'center',
-    gap: spacing.xs,
-    paddingVertical: spacing.lg,
-    borderRadius: radius.md,
-    backgroundColor: colors.surfaceSecondary,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
   teamBtn: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -712,30 +617,9 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.brand,
   },
-  dim: { opacity: 0.4 },
-  recentHead: { flexDirection: 'row', alignItems: 'center' },
-  undo: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
-  recentRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    paddingVertical: spacing.sm,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.divider,
-  },
   teamTag: {
     backgroundColor: colors.info,
     borderRadius: radius.sm,
     paddingHorizontal: spacing.xs,
-  },
-  toast: {
-    position: 'absolute',
-    left: spacing.xl,
-    right: spacing.xl,
-    bottom: spacing.xxxl,
-    padding: spacing.md,
-    borderRadius: radius.md,
-    backgroundColor: colors.success,
-    alignItems: 'center',
   },
 });

@@ -24,7 +24,14 @@ import {
 import { BottomSheet, toneBorder } from './action-sheets';
 import { ConnectionChip } from './connection-chip';
 import { runningElapsed } from './live-clock';
-import { jerseyText, recentOf, RecentHead, useQueueStatus, useToast } from './live-tracker';
+import {
+  jerseyText,
+  RecentEvents,
+  recentOf,
+  useQueueStatus,
+  useToast,
+  loggingStyles,
+} from './logging-kit';
 import { LOCKED_TEXT, useMatchRefresh, withQueued } from './match-day';
 import { queueEvent, queueUndo } from './match-queue';
 import { RefusedRecordsCard } from './refused-records-card';
@@ -266,8 +273,8 @@ export function QuickLog({
     const undoEnabled = !locked && recent.length > 0;
     body = (
       <ScrollView contentContainerStyle={styles.body}>
-        <View style={styles.playerBar}>
-          <View style={styles.badge}>
+        <View style={loggingStyles.playerBar}>
+          <View style={loggingStyles.badge}>
             <AppText weight="bold" color={white}>{`#${jerseyText(info.jersey)}`}</AppText>
           </View>
           <View style={styles.flex}>
@@ -290,14 +297,14 @@ export function QuickLog({
             </AppText>
           </View>
         ) : null}
-        <View style={styles.grid}>
+        <View style={loggingStyles.grid}>
           {QUICK_LOG_ACTIONS.map((action) => (
             <Pressable
               key={action.key}
               testID={`q-action-${action.key}`}
               accessibilityRole="button"
               accessibilityState={{ disabled: locked }}
-              style={[styles.gridBtn, locked && styles.dim]}
+              style={[loggingStyles.gridBtn, locked && loggingStyles.dim]}
               onPress={() => (locked ? showLocked() : openSheet(action))}
             >
               <Icon
@@ -311,12 +318,16 @@ export function QuickLog({
             </Pressable>
           ))}
         </View>
-        <RecentHead undoTestID="q-undo" undoEnabled={undoEnabled} onUndo={undoLast} />
-        {recent.length === 0 ? (
-          <AppText color={colors.muted}>No events yet — tap a category above.</AppText>
-        ) : (
-          recent.map((e) => (
-            <View key={e.id} testID={`q-recent-${e.id}`} style={styles.recentRow}>
+        <RecentEvents
+          events={recent}
+          undoTestID="q-undo"
+          undoEnabled={undoEnabled}
+          onUndo={undoLast}
+          emptyText="No events yet — tap a category above."
+          rowTestID={(e) => `q-recent-${e.id}`}
+        >
+          {(e) => (
+            <>
               <AppText style={styles.flex}>{eventLabel(e.event_type, e.outcome)}</AppText>
               {e.note ? (
                 <Icon
@@ -327,9 +338,9 @@ export function QuickLog({
                   label="Has a note"
                 />
               ) : null}
-            </View>
-          ))
-        )}
+            </>
+          )}
+        </RecentEvents>
       </ScrollView>
     );
   }
@@ -359,7 +370,7 @@ export function QuickLog({
         <ConnectionChip pending={pending} online={online} />
       </View>
       {body}
-      <Toast message={toast} testID="q-toast" style={styles.toast}>
+      <Toast message={toast} testID="q-toast" style={loggingStyles.toast}>
         <AppText weight="bold" color={colors.onSuccess}>
           {toast}
         </AppText>
@@ -441,22 +452,6 @@ const styles = StyleSheet.create({
   },
   text: { textAlign: 'center' },
   body: { padding: spacing.lg, gap: spacing.md, paddingBottom: spacing.xxxl * 2 },
-  playerBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    padding: spacing.md,
-    borderRadius: radius.md,
-    backgroundColor: colors.surfaceSecondary,
-  },
-  badge: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: colors.brand,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   lockedBar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -464,36 +459,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.warning,
     padding: spacing.md,
     borderRadius: radius.md,
-  },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  gridBtn: {
-    width: '31%',
-    alignItems: 'center',
-    gap: spacing.xs,
-    paddingVertical: spacing.lg,
-    borderRadius: radius.md,
-    backgroundColor: colors.surfaceSecondary,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  dim: { opacity: 0.4 },
-  recentRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    paddingVertical: spacing.sm,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.divider,
-  },
-  toast: {
-    position: 'absolute',
-    left: spacing.xl,
-    right: spacing.xl,
-    bottom: spacing.xxxl,
-    padding: spacing.md,
-    borderRadius: radius.md,
-    backgroundColor: colors.success,
-    alignItems: 'center',
   },
   outcomes: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.sm },
   outcome: {
