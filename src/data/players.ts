@@ -6,6 +6,7 @@ import { intervalFor } from '../catalogues/review-schedule';
 import { isMissingColumnError } from './errors';
 import { fetchAssessmentSchedule } from './reviews';
 import { asRow, asRows, nonEmpty, text, type Row } from './rows';
+import type { PlayerSeasonContext } from './season-context';
 
 export type GuardianStatus = 'Linked' | 'Invited' | 'Not linked';
 
@@ -34,14 +35,7 @@ export interface PlayerHeader {
   skillsReviewWeeks: number;
 }
 
-export interface PlayerSeasonContext {
-  seasonId: string | null;
-  teamId: string | null;
-  /** "YYYY-MM-DD" season dates. */
-  start: string | null;
-  end: string | null;
-  label: string;
-}
+export type { PlayerSeasonContext };
 
 export interface SeasonHistoryEntry {
   seasonId: string | null;

@@ -13,7 +13,7 @@ import type { ReviewDates, ScheduleWeeks } from '../catalogues/review-schedule';
 import { getClient } from '../session/client';
 import { isMissingColumnError } from './errors';
 import { shareRead } from './load';
-import type { PlayerSeasonContext } from './players';
+import type { PlayerSeasonContext } from './season-context';
 import { asRow, asRows, nonEmpty, text, type Row } from './rows';
 
 export type { ReviewDates } from '../catalogues/review-schedule';

@@ -2,7 +2,7 @@
 import type { ReactElement } from 'react';
 import Svg, { Circle, Line, Path, Text as SvgText } from 'react-native-svg';
 
-import type { ChartLayout, ChartPoint } from './line-chart';
+import type { ChartLayout, ChartPoint } from './line-chart-types';
 import { colors, fonts, white } from './theme';
 
 export interface ChartDrawingProps {

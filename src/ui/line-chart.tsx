@@ -1,13 +1,11 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
 
+import type { ChartLayout, ChartPoint } from './line-chart-types';
 import { chartDrawingNow, loadChartDrawing } from './chart-drawing-loader';
 import { colors } from './theme';
 
-export interface ChartPoint {
-  x: string;
-  y: number;
-}
+export type { ChartLayout, ChartPoint } from './line-chart-types';
 
 export interface LineChartProps {
   data: ChartPoint[];
@@ -30,18 +28,6 @@ export function formatChartValue(value: number): string {
   // Fifteen significant digits undo the binary error of the scaling (2.135 × 100 is 213.49999…).
   const rounded = Math.round(Number((value * 100).toPrecision(15))) / 100;
   return String(Object.is(rounded, -0) ? 0 : rounded);
-}
-
-export interface ChartLayout {
-  width: number;
-  lo: number;
-  hi: number;
-  top: number;
-  baseline: number;
-  right: number;
-  points: { x: number; y: number }[];
-  line: string;
-  area: string;
 }
 
 const round1 = (v: number): number => Math.round(v * 10) / 10;
