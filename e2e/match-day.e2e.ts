@@ -187,9 +187,13 @@ test('the seeded stat keeper logs on the quick log with no connection, and it al
   // Give the card's background reads time to keep the keeper screen and quick log.
   await page.waitForTimeout(2_000);
 
-  // The keeper screen opened again with no connection, on what the card's reads kept.
+  // The app started again with no connection: Today shows the kept card, and the keeper screen
+  // opens from it on what the card's reads kept.
   const reconnect = await goOffline(page);
-  await startOffline(page, `${baseUrl}/keeper/${matchId}`, `keeper-player-${playerId}`);
+  await startOffline(page, `${baseUrl}/today`, `keeper-entry-${matchId}`);
+  assert.equal(await page.getByTestId('no-player-empty').count(), 0);
+  await screenshot(page, 'match-day-today-offline');
+  await page.getByTestId(`keeper-entry-${matchId}`).click();
   await page.getByTestId(`keeper-player-${playerId}`).click();
   await page.getByTestId('q-action-tackle').waitFor({ timeout: 20_000 });
 

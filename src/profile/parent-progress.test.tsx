@@ -1,10 +1,14 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { forgetLoads, setLoadUser } from '../data/load';
 import type { PlayerHeader } from '../data/players';
 import type { RosterPlayer } from '../data/practices';
+import { reportConnectivity } from '../session/connectivity';
 import type { Profile } from '../session/roles';
 import { fakeAuth, renderWithProviders } from '../test/render';
-import { nextReviewText, ParentProgress } from './parent-progress';
+import { OFFLINE_TITLE } from './offline-state';
+import { nextReviewText, ParentProgress, PROGRESS_OFFLINE_TEXT } from './parent-progress';
 
 const mockMyPlayers = jest.fn();
 const mockHeader = jest.fn();
@@ -63,7 +67,13 @@ async function show(children: RosterPlayer[]): Promise<void> {
   await settle();
 }
 
-beforeEach(() => {
+const noSignal = (): TypeError => new TypeError('Failed to fetch');
+const refusal = { message: 'permission denied for table guardians', code: '42501', status: 403 };
+
+beforeEach(async () => {
+  setLoadUser(null);
+  forgetLoads();
+  await AsyncStorage.clear();
   jest.clearAllMocks();
   mockHeader.mockImplementation(async (id: string) => headerOf(id, id === 'kid-2' ? 'Leo' : 'Mia'));
   mockNextReviews.mockResolvedValue(null);
@@ -130,6 +140,7 @@ describe('ParentProgress', () => {
   it.each([
     ['no child', () => mockMyPlayers.mockResolvedValue([])],
     ['a failed read', () => mockMyPlayers.mockRejectedValue(new Error('down'))],
+    ['a refused read', () => mockMyPlayers.mockRejectedValue(refusal)],
   ])('shows the no-player state after %s', async (_name, arrange) => {
     arrange();
     await renderWithProviders(<ParentProgress />, { auth: parent });
@@ -152,6 +163,53 @@ describe('ParentProgress', () => {
     expect(screen.getByTestId('ptab-overview')).toBeTruthy();
     expect(screen.queryByTestId('shown-tab')).toBeNull();
     expect(screen.getByTestId('loading-view')).toBeTruthy();
+  });
+});
+
+describe('ParentProgress with no connection', () => {
+  beforeEach(() => {
+    setLoadUser('parent-1');
+    reportConnectivity(true);
+  });
+
+  it('shows the children kept on this phone, and reads again once back online', async () => {
+    await show([child('kid-1', 'Mia'), child('kid-2', 'Leo')]);
+    await screen.unmount();
+    mockMyPlayers.mockReset().mockRejectedValue(noSignal());
+    reportConnectivity(false);
+    await renderWithProviders(<ParentProgress />, { auth: parent });
+    await screen.findByTestId('prog-child-kid-2');
+    expect(screen.queryByTestId('progress-no-player')).toBeNull();
+
+    await fireEvent.press(screen.getByTestId('prog-child-kid-2'));
+    mockMyPlayers.mockReset().mockResolvedValue([child('kid-2', 'Leo'), child('kid-3', 'Ava')]);
+    await act(async () => reportConnectivity(true));
+    await screen.findByTestId('prog-child-kid-3');
+    expect(screen.queryByTestId('prog-child-kid-1')).toBeNull();
+    expect(screen.getByTestId('prog-child-kid-2')).toBeChecked();
+  });
+
+  it('says it could not reach the backend when nothing was kept, then lists once online', async () => {
+    mockMyPlayers.mockRejectedValue(noSignal());
+    reportConnectivity(false);
+    await renderWithProviders(<ParentProgress />, { auth: parent });
+    await screen.findByTestId('progress-offline');
+    expect(screen.getByText(OFFLINE_TITLE)).toBeTruthy();
+    expect(screen.getByText(PROGRESS_OFFLINE_TEXT)).toBeTruthy();
+    expect(screen.queryByText('No player linked yet')).toBeNull();
+
+    mockMyPlayers.mockReset().mockResolvedValue([child('kid-1', 'Mia')]);
+    await act(async () => reportConnectivity(true));
+    await screen.findByTestId('ptab-overview');
+  });
+
+  it('shows the no-player state on a refusal even with children kept', async () => {
+    await show([child('kid-1', 'Mia')]);
+    await screen.unmount();
+    mockMyPlayers.mockReset().mockRejectedValue(refusal);
+    await renderWithProviders(<ParentProgress />, { auth: parent });
+    await screen.findByTestId('progress-no-player');
+    expect(screen.queryByTestId('progress-offline')).toBeNull();
   });
 });
 

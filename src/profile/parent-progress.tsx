@@ -1,12 +1,15 @@
 import dayjs from 'dayjs';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { keptMyPlayers } from '../data/kept-parent';
+import { OfflineError } from '../data/network';
 import { fetchPlayerHeader, type PlayerHeader } from '../data/players';
-import { fetchMyPlayers, type RosterPlayer } from '../data/practices';
+import type { RosterPlayer } from '../data/practices';
 import { fetchPlayerNextReviews, type NextReviews } from '../data/reviews';
 import { useAuth } from '../session/auth-context';
+import { subscribeConnectivity } from '../session/connectivity';
 import {
   AppText,
   Avatar,
@@ -23,6 +26,7 @@ import {
   TabStrip,
   white,
 } from '../ui';
+import { OfflineState } from './offline-state';
 import { PARENT_TABS, type ParentTabName } from './tab-kit';
 import { CharacterTab } from './tabs/character-tab';
 import { GrowthTab } from './tabs/growth-tab';
@@ -112,7 +116,12 @@ function ParentTab({
 interface Children {
   profileId: string;
   list: RosterPlayer[];
+  /** No connection, and no children kept on this phone. */
+  offline?: boolean;
 }
+
+export const PROGRESS_OFFLINE_TEXT =
+  "Your child's development shows here once this phone is back online.";
 
 export function ParentProgress(): ReactElement {
   const insets = useSafeAreaInsets();
@@ -123,25 +132,50 @@ export function ParentProgress(): ReactElement {
   const [header, setHeader] = useState<PlayerHeader | null>(null);
   const [tab, setTab] = useState<ParentTabName>('Overview');
 
+  // Bumped when the connection returns while the children shown are kept ones or none.
+  const [reload, setReload] = useState(0);
+  const notFresh = useRef(false);
+
   useEffect(() => {
     if (!profileId) return;
     let live = true;
-    fetchMyPlayers(profileId)
-      .then((list) => {
+    const again = reload > 0;
+    keptMyPlayers(profileId)
+      .then(({ value: list, fromDevice }) => {
         if (!live) return;
+        notFresh.current = fromDevice;
         setChildren({ profileId, list });
-        setChosen({ profileId, id: list[0]?.id ?? null });
+        // Back online, the child chosen stays chosen while still linked.
+        setChosen((prev) =>
+          again && prev?.profileId === profileId && list.some((c) => c.id === prev.id)
+            ? prev
+            : { profileId, id: list[0]?.id ?? null },
+        );
       })
-      .catch(() => {
+      .catch((error: unknown) => {
         // The children stay as they were.
         if (!live) return;
-        setChildren((prev) => ({ profileId, list: prev?.list ?? [] }));
+        const offline = error instanceof OfflineError;
+        if (offline) notFresh.current = true;
+        setChildren((prev) => ({
+          profileId,
+          list: prev?.list ?? [],
+          offline: offline || (prev?.offline ?? false),
+        }));
         setChosen((prev) => prev ?? { profileId, id: null });
       });
     return () => {
       live = false;
     };
-  }, [profileId]);
+  }, [profileId, reload]);
+
+  useEffect(
+    () =>
+      subscribeConnectivity((event) => {
+        if (event !== 'offline' && notFresh.current) setReload((n) => n + 1);
+      }),
+    [],
+  );
 
   const childId = chosen?.id ?? null;
   useEffect(() => {
@@ -162,6 +196,13 @@ export function ParentProgress(): ReactElement {
   if (loading) return <LoadingView />;
 
   const list = children.list;
+  if (list.length === 0 && children.offline) {
+    return (
+      <View style={[styles.screen, { paddingTop: insets.top }]}>
+        <OfflineState subtitle={PROGRESS_OFFLINE_TEXT} testID="progress-offline" />
+      </View>
+    );
+  }
   if (list.length === 0) {
     return (
       <View style={[styles.screen, { paddingTop: insets.top }]}>

@@ -1,4 +1,7 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { forgetLoads, setLoadUser } from '../data/load';
 
 import type { Match } from '../data/matches';
 import {
@@ -7,8 +10,10 @@ import {
   type ProgramSession,
   type RosterPlayer,
 } from '../data/practices';
+import { reportConnectivity } from '../session/connectivity';
 import { fakeAuth, renderWithProviders } from '../test/render';
-import { keeperCardTitle, SENT_TOAST, TodayTab } from './today-tab';
+import { OFFLINE_TITLE } from './offline-state';
+import { keeperCardTitle, SENT_TOAST, TODAY_OFFLINE_TEXT, TodayTab } from './today-tab';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => {
@@ -124,7 +129,13 @@ async function show(): Promise<void> {
 }
 const button = () => screen.getByTestId('complete-session-button');
 
-beforeEach(() => {
+const noSignal = (): TypeError => new TypeError('Failed to fetch');
+const refusal = { message: 'permission denied for table guardians', code: '42501', status: 403 };
+
+beforeEach(async () => {
+  setLoadUser(null);
+  forgetLoads();
+  await AsyncStorage.clear();
   mockPush.mockReset();
   mockFetchMyPlayers.mockReset().mockResolvedValue([kid('kid-1', 'Mia')]);
   mockFetchProgramme.mockReset().mockResolvedValue([programmeSession('s1', today)]);
@@ -185,7 +196,7 @@ describe("Today's session", () => {
 
   it.each([
     ['no child is linked', () => mockFetchMyPlayers.mockResolvedValue([])],
-    ['the first load fails', () => mockFetchProgramme.mockRejectedValue(new Error('offline'))],
+    ['the first load is refused', () => mockFetchProgramme.mockRejectedValue(refusal)],
   ])('shows "No player linked yet" and no keeper cards when %s', async (_case, arrange) => {
     arrange();
     mockKeeperMatches.mockResolvedValue([match('m1')]);
@@ -379,5 +390,71 @@ describe('keeper cards', () => {
     await show();
     expect(screen.getByTestId('parent-today-screen')).toBeTruthy();
     expect(screen.queryAllByTestId(/^keeper-entry-/)).toHaveLength(0);
+  });
+});
+
+describe('with no connection', () => {
+  const cutOff = (): void => {
+    for (const read of [mockFetchMyPlayers, mockFetchProgramme, mockKeeperMatches]) {
+      read.mockReset().mockRejectedValue(noSignal());
+    }
+  };
+  // What the parent saw online before: Mia, today's session and a keeper card.
+  async function seenOnline(): Promise<void> {
+    mockKeeperMatches.mockResolvedValue([match('m1', { status: 'live' })]);
+    await show();
+    await screen.findByTestId('keeper-entry-m1');
+    await screen.unmount();
+  }
+
+  beforeEach(() => {
+    setLoadUser('parent-1');
+    reportConnectivity(true);
+  });
+
+  it('shows the kept children, session and keeper cards, and reads again once back online', async () => {
+    await seenOnline();
+    cutOff();
+    reportConnectivity(false);
+    await show();
+    await screen.findByTestId('keeper-entry-m1');
+    expect(screen.getByTestId('today-session-title')).toHaveTextContent('Session s1');
+    expect(within(button()).getByText('COMPLETE SESSION — Mia')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('keeper-entry-m1'));
+    expect(mockPush).toHaveBeenCalledWith('/keeper/m1');
+
+    mockFetchMyPlayers.mockReset().mockResolvedValue([kid('kid-1', 'Mia'), kid('kid-2', 'Leo')]);
+    mockFetchProgramme.mockReset().mockResolvedValue([programmeSession('s1', today)]);
+    mockKeeperMatches.mockReset().mockResolvedValue([]);
+    await act(async () => reportConnectivity(true));
+    await screen.findByTestId('child-chip-kid-2');
+    expect(screen.queryByTestId('keeper-entry-m1')).toBeNull();
+    expect(screen.queryByTestId('loading-view')).toBeNull();
+  });
+
+  it('says it could not reach the backend when nothing was kept, then shows Today once online', async () => {
+    cutOff();
+    reportConnectivity(false);
+    await show();
+    await screen.findByTestId('today-offline');
+    expect(screen.getByText(OFFLINE_TITLE)).toBeTruthy();
+    expect(screen.getByText(TODAY_OFFLINE_TEXT)).toBeTruthy();
+    expect(screen.queryByTestId('no-player-empty')).toBeNull();
+
+    mockFetchMyPlayers.mockReset().mockResolvedValue([kid('kid-1', 'Mia')]);
+    mockFetchProgramme.mockReset().mockResolvedValue([programmeSession('s1', today)]);
+    mockKeeperMatches.mockReset().mockResolvedValue([match('m1')]);
+    await act(async () => reportConnectivity(true));
+    await screen.findByTestId('keeper-entry-m1');
+    expect(screen.getByTestId('parent-today-screen')).toBeTruthy();
+  });
+
+  it('treats a refusal as before, not as no connection, kept children or not', async () => {
+    await seenOnline();
+    mockFetchMyPlayers.mockReset().mockRejectedValue(refusal);
+    await show();
+    await screen.findByTestId('no-player-empty');
+    expect(screen.queryByTestId('today-offline')).toBeNull();
+    expect(screen.queryByTestId('parent-today-screen')).toBeNull();
   });
 });

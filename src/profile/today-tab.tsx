@@ -5,18 +5,19 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { keepForKeeper, keptKeeperMatches } from '../data/kept-matches';
+import { keptMyPlayers, keptProgramSessions } from '../data/kept-parent';
 import type { Match } from '../data/matches';
+import { OfflineError } from '../data/network';
 import {
   completeSession,
   fetchCompletionStatus,
-  fetchMyPlayers,
-  fetchProgramSessions,
   sessionForDay,
   type CompletionStatus,
   type ProgramSession,
   type RosterPlayer,
 } from '../data/practices';
 import { useAuth } from '../session/auth-context';
+import { subscribeConnectivity } from '../session/connectivity';
 import {
   AppText,
   Button,
@@ -33,9 +34,12 @@ import {
   white,
 } from '../ui';
 import { ChildDevelopmentSummary, loadChildDevelopment } from './child-development-summary';
+import { OfflineState } from './offline-state';
 
 export const TOAST_MS = 3500;
 export const SENT_TOAST = 'Session sent for your verification in the Verify tab.';
+export const TODAY_OFFLINE_TEXT =
+  "Your child's training and matches show here once this phone is back online. After that, they show without a connection too.";
 
 /** A keeper card leads to live tracking, so finished and archived matches get none. */
 export function isTrackable(match: Match): boolean {
@@ -73,6 +77,12 @@ export function TodayTab(): ReactElement {
   const [completing, setCompleting] = useState(false);
   const [toast, setToast] = useState<string | null>(null);
   const [keeperMatches, setKeeperMatches] = useState<Match[]>([]);
+  // No connection, and no children kept on this phone for this user.
+  const [offline, setOffline] = useState(false);
+  // Bumped when the connection returns while the tab shows kept values or nothing.
+  const [reload, setReload] = useState(0);
+  // What the last load showed: kept values, or nothing for want of a connection.
+  const notFreshRef = useRef(false);
 
   // Each status read or write takes a number; an older answer never replaces a newer one,
   // so a slow read for the previous child cannot land on the child now chosen.
@@ -89,57 +99,92 @@ export function TodayTab(): ReactElement {
   useEffect(() => {
     if (!profileId) return;
     const seq = ++loadSeq.current;
+    // Only the first load shows the loading view; a read on reconnect keeps the screen.
+    const quiet = reload > 0;
     const load = async (): Promise<void> => {
-      setLoading(true);
+      if (!quiet) setLoading(true);
       try {
         const [kids, programme] = await Promise.all([
-          fetchMyPlayers(profileId),
-          fetchProgramSessions(),
+          keptMyPlayers(profileId),
+          keptProgramSessions(),
         ]);
         if (seq !== loadSeq.current) return;
-        const first = kids[0]?.id ?? null;
+        notFreshRef.current = kids.fromDevice || programme.fromDevice;
+        setOffline(false);
+        const list = kids.value;
+        const keep = quiet ? list.find((c) => c.id === selectedRef.current) : undefined;
+        const first = keep?.id ?? list[0]?.id ?? null;
         // The development summary's reads go out now, alongside the status read.
-        if (first) loadChildDevelopment(first).catch(() => undefined);
-        const today = sessionForDay(programme);
-        setChildren(kids);
+        if (first && !quiet) loadChildDevelopment(first).catch(() => undefined);
+        const today = sessionForDay(programme.value);
+        setChildren(list);
         setSelected(first);
         selectedRef.current = first;
         setSession(today);
         const readSeq = ++statusSeq.current;
-        setStatus(null);
+        if (!quiet) setStatus(null);
         if (first && today) {
           const read = await fetchCompletionStatus(today.id, first);
           if (seq === loadSeq.current && readSeq === statusSeq.current) setStatus(read);
         }
-      } catch {
-        // Nothing stored: the screen shows that no child is linked.
+      } catch (error) {
+        // A refusal shows that no child is linked, as before; no connection says so instead.
+        if (seq === loadSeq.current && error instanceof OfflineError && !quiet) {
+          notFreshRef.current = true;
+          setOffline(true);
+        }
       } finally {
         if (seq === loadSeq.current) setLoading(false);
       }
     };
     void load();
-  }, [profileId]);
+  }, [profileId, reload]);
 
-  useFocusEffect(
-    useCallback(() => {
+  // Back online after showing kept values or nothing: read again.
+  useEffect(
+    () =>
+      subscribeConnectivity((event) => {
+        if (event === 'offline') return;
+        if (notFreshRef.current) setReload((n) => n + 1);
+      }),
+    [],
+  );
+  const readKeeperCards = useCallback(
+    (isActive: () => boolean): void => {
       // Read once the session knows the user: what is kept on the device is per user.
       if (!profileId) return;
-      let active = true;
       // Kept on the device, with what each card's screens read, so they open with no signal.
       keptKeeperMatches()
         .then(({ value, fromDevice }) => {
           const trackable = value.filter(isTrackable);
-          if (active) setKeeperMatches(trackable);
+          if (isActive()) setKeeperMatches(trackable);
           if (!fromDevice) for (const m of trackable) void keepForKeeper(m.id);
         })
         .catch(() => {
-          if (active) setKeeperMatches([]);
+          if (isActive()) setKeeperMatches([]);
         });
+    },
+    [profileId],
+  );
+
+  useFocusEffect(
+    useCallback(() => {
+      let active = true;
+      readKeeperCards(() => active);
       return () => {
         active = false;
       };
-    }, [profileId]),
+    }, [readKeeperCards]),
   );
+
+  useEffect(() => {
+    if (reload === 0) return;
+    let active = true;
+    readKeeperCards(() => active);
+    return () => {
+      active = false;
+    };
+  }, [reload, readKeeperCards]);
 
   const onSelectPlayer = async (childId: string): Promise<void> => {
     setSelected(childId);
@@ -173,6 +218,7 @@ export function TodayTab(): ReactElement {
   };
 
   if (loading) return <LoadingView />;
+  if (offline) return <OfflineState subtitle={TODAY_OFFLINE_TEXT} testID="today-offline" />;
   if (children.length === 0) {
     return (
       <EmptyState
