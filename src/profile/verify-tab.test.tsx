@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { PendingVerification } from '../data/practices';
+import { reportConnectivity } from '../session/connectivity';
 import { fakeAuth, Providers, renderWithProviders } from '../test/render';
-import { Verify } from './verify-tab';
+import { OFFLINE_TITLE } from './offline-state';
+import { Verify, VERIFY_OFFLINE_TEXT } from './verify-tab';
 
 // The last focus effect, so a test can bring the tab back into view.
 const mockFocus: { effect: (() => void) | null } = { effect: null };
@@ -235,5 +237,45 @@ describe('reloading', () => {
     await settle();
     await act(async () => read.resolve([pending('c2', 'Leo'), pending('c1', 'Mia')]));
     expect(cardIds()).toEqual(['verify-card-c2']);
+  });
+});
+
+describe('with no connection', () => {
+  const noSignal = (): TypeError => new TypeError('Failed to fetch');
+  beforeEach(() => reportConnectivity(true));
+
+  it.each([
+    ['the children cannot be read', () => mockFetchMyPlayers.mockRejectedValue(noSignal())],
+    ['the completions cannot be read', () => mockFetchPending.mockRejectedValue(noSignal())],
+  ])(
+    'says it could not reach the backend when %s, then lists once back online',
+    async (_case, arrange) => {
+      arrange();
+      reportConnectivity(false);
+      await show();
+      expect(screen.getByTestId('verify-offline')).toBeTruthy();
+      expect(screen.getByText(OFFLINE_TITLE)).toBeTruthy();
+      expect(screen.getByText(VERIFY_OFFLINE_TEXT)).toBeTruthy();
+      expect(screen.queryByTestId('verify-empty')).toBeNull();
+
+      mockFetchMyPlayers
+        .mockReset()
+        .mockResolvedValue([
+          { id: 'kid-Mia', first_name: 'Mia', last_name: 'Jones', jersey_number: null },
+        ]);
+      mockFetchPending.mockReset().mockResolvedValue([pending('c1', 'Mia')]);
+      await act(async () => reportConnectivity(true));
+      await settle();
+      expect(cardIds()).toEqual(['verify-card-c1']);
+      expect(screen.queryByTestId('verify-offline')).toBeNull();
+    },
+  );
+
+  it('keeps the cards it showed when a later read finds no connection', async () => {
+    await show();
+    mockFetchPending.mockRejectedValue(noSignal());
+    await pullToRefresh();
+    expect(cardIds()).toEqual(['verify-card-c2', 'verify-card-c1']);
+    expect(screen.queryByTestId('verify-offline')).toBeNull();
   });
 });

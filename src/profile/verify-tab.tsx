@@ -2,13 +2,15 @@ import dayjs from 'dayjs';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
+import { keptMyPlayers } from '../data/kept-parent';
+import { isNetworkFailure } from '../data/network';
 import {
-  fetchMyPlayers,
   fetchPendingVerifications,
   verifyCompletion,
   type PendingVerification,
 } from '../data/practices';
 import { useAuth } from '../session/auth-context';
+import { subscribeConnectivity } from '../session/connectivity';
 import {
   AppText,
   Avatar,
@@ -27,11 +29,15 @@ import {
   useLaterFocus,
   useNewestLoad,
 } from '../ui';
+import { OfflineState } from './offline-state';
 
 export function childName(item: PendingVerification): string {
   const p = item.players;
   return `${p?.first_name ?? ''} ${p?.last_name ?? ''}`.trim();
 }
+
+export const VERIFY_OFFLINE_TEXT =
+  'Sessions waiting for your verification show here once this phone is back online.';
 
 export function sessionLine(item: PendingVerification): string {
   const title = item.program_sessions?.title || 'Training session';
@@ -44,6 +50,8 @@ export function Verify(): ReactElement {
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [items, setItems] = useState<PendingVerification[]>([]);
+  // The last read found no connection: an empty list would not mean "nothing waits".
+  const [offline, setOffline] = useState(false);
   // Ids of the completions being written: only their cards are disabled.
   const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
 
@@ -60,11 +68,14 @@ export function Verify(): ReactElement {
     async (profileId: string): Promise<void> => {
       const isCurrent = beginLoad();
       try {
-        const children = await fetchMyPlayers(profileId);
+        const children = (await keptMyPlayers(profileId)).value;
         const list = await fetchPendingVerifications(children.map((c) => c.id));
-        if (isCurrent()) setItems(list.filter((i) => !answered.current.has(i.id)));
-      } catch {
-        // The list keeps what it held; no message.
+        if (!isCurrent()) return;
+        setItems(list.filter((i) => !answered.current.has(i.id)));
+        setOffline(false);
+      } catch (error) {
+        // The list keeps what it held; no message, unless it holds nothing for want of a connection.
+        if (isCurrent() && isNetworkFailure(error)) setOffline(true);
       }
     },
     [beginLoad],
@@ -88,6 +99,15 @@ export function Verify(): ReactElement {
       if (p) void load(p.id);
     }, [load]),
   );
+
+  // Back online after a read that found no connection: read again.
+  useEffect(() => {
+    if (!offline) return;
+    return subscribeConnectivity((event) => {
+      const p = profileRef.current;
+      if (event !== 'offline' && p) void load(p.id);
+    });
+  }, [offline, load]);
 
   const refresh = async (): Promise<void> => {
     if (!profile) return;
@@ -136,12 +156,16 @@ export function Verify(): ReactElement {
           contentContainerStyle={styles.emptyContent}
           refreshControl={refreshControl}
         >
-          <EmptyState
-            image={images.trainingCones}
-            title="All caught up!"
-            subtitle="No sessions waiting for your verification right now."
-            testID="verify-empty"
-          />
+          {offline ? (
+            <OfflineState subtitle={VERIFY_OFFLINE_TEXT} testID="verify-offline" />
+          ) : (
+            <EmptyState
+              image={images.trainingCones}
+              title="All caught up!"
+              subtitle="No sessions waiting for your verification right now."
+              testID="verify-empty"
+            />
+          )}
         </ScrollView>
       ) : (
         <ScrollView

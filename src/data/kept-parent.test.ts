@@ -1,0 +1,76 @@
+/** @jest-environment node */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createClient } from '@supabase/supabase-js';
+
+import { setClientForTests, withoutRestRetries } from '../session/client';
+import { type OrgFixture, makeOrg } from '../test/builders';
+import { startTestBackend, type TestBackend } from '../test/local-backend';
+import { keptMyPlayers, keptProgramSessions } from './kept-parent';
+import { forgetLoads, setLoadUser } from './load';
+import { OfflineError } from './network';
+import { fetchProgramSessions } from './practices';
+
+let backend: TestBackend;
+let org: OrgFixture;
+let other: OrgFixture;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  org = await makeOrg(backend, 'k');
+  other = await makeOrg(backend, 'l');
+}, 120_000);
+
+afterAll(async () => {
+  setClientForTests(null);
+  setLoadUser(null);
+  await backend?.stop();
+});
+
+beforeEach(async () => {
+  setLoadUser(null);
+  forgetLoads();
+  await AsyncStorage.clear();
+});
+
+const options = { auth: { persistSession: false, autoRefreshToken: false } };
+// Port 9 (discard) is closed on loopback: every request fails before an answer.
+const nowhere = () =>
+  withoutRestRetries(createClient('http://127.0.0.1:9', 'sb_publishable_test', options));
+
+describe('the parent reads kept on the device', () => {
+  it('gives back what this user read online when the backend cannot be reached, else OfflineError', async () => {
+    const parent = org.users.parent;
+    setLoadUser(parent.id);
+    setClientForTests(parent.client);
+    const children = await keptMyPlayers(parent.id);
+    expect(children).toEqual({
+      value: [{ id: org.childId, first_name: 'Child', last_name: 'K', jersey_number: null }],
+      fromDevice: false,
+    });
+    const programme = await keptProgramSessions();
+    expect(programme.fromDevice).toBe(false);
+    expect(programme.value).toEqual(await fetchProgramSessions());
+
+    setClientForTests(nowhere());
+    expect(await keptMyPlayers(parent.id)).toEqual({ value: children.value, fromDevice: true });
+    expect(await keptProgramSessions()).toEqual({ value: programme.value, fromDevice: true });
+
+    // Another parent on the same phone never sees the first one's children.
+    setLoadUser(other.users.parent.id);
+    await expect(keptMyPlayers(other.users.parent.id)).rejects.toBeInstanceOf(OfflineError);
+    await expect(keptProgramSessions()).rejects.toBeInstanceOf(OfflineError);
+  });
+
+  it('raises a refusal as it came, never the kept children', async () => {
+    const parent = org.users.parent;
+    setLoadUser(parent.id);
+    setClientForTests(parent.client);
+    await keptMyPlayers(parent.id);
+
+    setClientForTests(createClient(backend.url, 'sb_publishable_wrong', options));
+    const refused = await keptMyPlayers(parent.id).catch((error: unknown) => error);
+    expect(refused).not.toBeInstanceOf(OfflineError);
+    expect(refused).toHaveProperty('message');
+    expect(refused).not.toHaveProperty('value');
+  });
+});
