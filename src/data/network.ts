@@ -23,7 +23,7 @@ const ABORTED = new Set(['AbortError', 'TimeoutError']);
 // supabase-js names for a request that never got an answer.
 const FETCH_ERROR_NAMES = new Set(['OfflineError', 'FunctionsFetchError', 'FetchError']);
 // postgrest-js turns a thrown fetch into `{ message: "<name>: <message>", code: "" }`.
-const REST_WRAPPED = /^(TypeError|FetchError|AbortError|TimeoutError|Error): /;
+const REST_WRAPPED = /^(TypeError|FetchError|AbortError|TimeoutError|OfflineError|Error): /;
 
 /**
  * True for a failure to reach the backend (no connection, DNS, refused socket, abort or timeout);

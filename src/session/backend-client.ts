@@ -1,10 +1,14 @@
 // The app's backend client: the auth and database clients that supabase-js puts together, without
 // its realtime, storage and functions clients, which the app never calls. Requests carry what
 // supabase-js sends: the key as `apikey`, the session's access token (else the key) as the bearer.
+// While a session is stored a REST call carries its token or fails as a network failure (see
+// token-guard).
 // REST reads are not retried: with no connection a screen learns so at once, not after 7 s.
 import { AuthClient } from '@supabase/auth-js';
 import { PostgrestClient } from '@supabase/postgrest-js';
 import type { SupabaseClient, SupabaseClientOptions } from '@supabase/supabase-js';
+
+import { createTokenGuard } from './token-guard';
 
 /** The parts of a supabase-js client the app uses; a full supabase-js client is one too. */
 export type AppClient = Pick<SupabaseClient, 'auth' | 'from' | 'rpc' | 'schema'>;
@@ -22,23 +26,31 @@ export function createBackendClient(url: string, key: string, auth: AppAuthOptio
   if (!key) throw new Error('A backend key is required.');
   const base = new URL(trimmed.endsWith('/') ? trimmed : `${trimmed}/`);
   const headers = { 'X-Client-Info': CLIENT_INFO };
+  const storageKey = auth.storageKey ?? `sb-${base.hostname.split('.')[0]}-auth-token`;
+  const persistSession = auth.persistSession ?? true;
+  const guard = createTokenGuard({
+    auth: () => authClient,
+    key,
+    storage: persistSession ? auth.storage : undefined,
+    storageKey,
+  });
 
   const authClient = new AuthClient({
     url: new URL('auth/v1', base).href,
     headers: { Authorization: `Bearer ${key}`, apikey: key, ...headers },
     // supabase-js's own defaults for what the caller leaves out.
-    storageKey: auth.storageKey ?? `sb-${base.hostname.split('.')[0]}-auth-token`,
+    storageKey,
     autoRefreshToken: auth.autoRefreshToken ?? true,
-    persistSession: auth.persistSession ?? true,
+    persistSession,
     detectSessionInUrl: auth.detectSessionInUrl ?? true,
     storage: auth.storage,
     flowType: 'implicit',
     hasCustomAuthorizationHeader: false,
+    fetch: guard.authFetch,
   });
 
   const fetchWithAuth: typeof fetch = async (input, init) => {
-    const { data } = await authClient.getSession();
-    const token = data.session?.access_token ?? key;
+    const token = await guard.bearer();
     const sent = new Headers(init?.headers);
     if (!sent.has('apikey')) sent.set('apikey', key);
     if (!sent.has('Authorization')) sent.set('Authorization', `Bearer ${token}`);
