@@ -16,6 +16,7 @@ import {
   consoleProblems,
   insert,
   newAccount,
+  publishableKey,
   screenshot,
   service,
   sharedBrowser,
@@ -222,6 +223,78 @@ test('the seeded stat keeper logs on the quick log with no connection, and it al
   assert.equal(rows.filter((r) => r.event_type === 'carry' && r.outcome === 'try').length, 1);
   // The quick log never changes the score.
   assert.equal(await ourScore(matchId), scoreBefore);
+  assert.deepEqual(errors, []);
+  assert.deepEqual(appProblems(), []);
+});
+
+test('a coach whose token expired while the phone was put away opens the tracker with no connection at once', async () => {
+  const { email, password, id: coachId } = await newAccount('day.late', 'Lee Late', 'day-late-1');
+  const clubId = await insert('clubs', { name: 'Plover RFC' });
+  const teamId = await insert('teams', { club_id: clubId, name: 'U10 Plovers' });
+  await addMember(coachId, { clubId, teamId }, 'head_coach');
+  const matchId = await insert('matches', { club_id: clubId, team_id: teamId, opponent: 'Terns' });
+  for (let n = 1; n <= 3; n += 1) {
+    const playerId = await insert('players', {
+      club_id: clubId,
+      first_name: `L${n}`,
+      last_name: 'Plo',
+    });
+    await insert('match_squad', {
+      match_id: matchId,
+      club_id: clubId,
+      player_id: playerId,
+      jersey_number: n,
+    });
+  }
+  const since = new Date(Date.now() - 60_000).toISOString();
+
+  const { page, errors } = await signedInPage(browser(), email, password, '/dashboard');
+  const tracker = `${baseUrl}/match/live/${matchId}`;
+  await page.goto(tracker);
+  await page.getByTestId('match-clock').waitFor({ timeout: 20_000 });
+
+  // An hour later: the stored access token has expired.
+  await page.evaluate(() => {
+    for (const key of Object.keys(localStorage)) {
+      if (!key.startsWith('tw-auth-session')) continue;
+      const raw = JSON.parse(localStorage.getItem(key) as string) as Record<string, unknown>;
+      if (typeof raw.access_token !== 'string') continue;
+      localStorage.setItem(key, JSON.stringify({ ...raw, expires_at: Date.now() / 1000 - 60 }));
+    }
+  });
+  const reconnect = await goOffline(page);
+  const started = Date.now();
+  await startOffline(page, tracker, 'match-clock');
+  await page.getByTestId('active-player').waitFor({ timeout: 8_000 });
+  assert.ok(Date.now() - started < 10_000, `the tracker took ${Date.now() - started} ms`);
+  assert.equal(await page.getByText('Add players to the squad first').count(), 0);
+  await page.getByTestId('action-carry').click();
+  await page.getByTestId('outcome-try').click();
+  await page.getByTestId('event-toast').getByText('✓ Carry — Try').waitFor({ timeout: 2_000 });
+  await page.getByText('Offline 1').waitFor();
+
+  // Back online: the refresh goes through and every read and write carries the coach's token.
+  const bearers: string[] = [];
+  page.on('request', (request) => {
+    if (!request.url().startsWith(`${backendUrl}/rest/v1/`)) return;
+    bearers.push(request.headers()['authorization'] ?? '');
+  });
+  await reconnect();
+  await page.getByText('Online', { exact: true }).waitFor({ timeout: 30_000 });
+  const rows = await until('the try on the backend', async () => {
+    const list = await eventsOf(matchId, since, coachId);
+    return list.length >= 1 ? list : null;
+  });
+  assert.deepEqual(
+    rows.map((r) => `${r.event_type}:${r.outcome}`),
+    ['carry:try'],
+  );
+  assert.equal(await ourScore(matchId), 5);
+  assert.ok(bearers.length > 0);
+  assert.deepEqual(
+    bearers.filter((b) => b === `Bearer ${publishableKey}` || b === ''),
+    [],
+  );
   assert.deepEqual(errors, []);
   assert.deepEqual(appProblems(), []);
 });
