@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { EXPIRY_MARGIN_MS } from '@supabase/auth-js/dist/main/lib/constants';
 
 import { forgetKept, setLoadUser } from '../data/load';
 import { keptSquad } from '../data/kept-matches';
@@ -13,6 +14,7 @@ import { createBackendClient, type AppClient } from './backend-client';
 import { SESSION_STORAGE_KEY, setClientForTests } from './client';
 import { startDecision } from './routing';
 import { sessionStore } from './session-store';
+import { REFRESH_MARGIN_MS } from './token-guard';
 
 interface Sent {
   path: string;
@@ -165,6 +167,10 @@ const squadNumbers = (rows: { jersey_number: number | null }[]): (number | null)
   rows.map((r) => r.jersey_number);
 
 describe('an expired token while the backend cannot be reached', () => {
+  it('treats a token as due exactly when the auth client does', () => {
+    expect(REFRESH_MARGIN_MS).toBe(EXPIRY_MARGIN_MS);
+  });
+
   it('fails the reads at once as network failures, never as an empty answer or as nobody', async () => {
     const coach = org.users.coach;
     await signedIn(coach);
