@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import {
@@ -15,6 +15,7 @@ import {
 } from '../data/archive';
 import { useAuth } from '../session/auth-context';
 import { AppText } from '../ui/app-text';
+import { useRead } from '../ui/use-load';
 import { Button } from '../ui/button';
 import { Card } from '../ui/card';
 import { Centered } from '../ui/centered';
@@ -86,23 +87,22 @@ export function Archived(): ReactElement {
   const tab = picked ?? tabs[0];
   const [lists, setLists] = useState<Lists>({ players: [], matches: [], practices: [] });
   const [busyId, setBusyId] = useState<string | null>(null);
-  const loadSeq = useRef(0);
-
-  const load = useCallback(async (): Promise<void> => {
-    if (!hasCoach) return;
-    const seq = ++loadSeq.current;
-    const [players, matches, practices] = await Promise.all([
-      isClubAdmin && clubId ? fetchArchivedPlayers(clubId) : Promise.resolve([]),
-      teamId ? fetchArchivedMatches(teamId) : Promise.resolve([]),
-      teamId ? fetchArchivedPractices(teamId) : Promise.resolve([]),
-    ]);
-    if (seq !== loadSeq.current) return;
-    setLists({ players, matches, practices });
-  }, [hasCoach, isClubAdmin, clubId, teamId]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  // Read again when what is offered changes; only the newest read lands.
+  const load = useRead(
+    `${hasCoach}|${isClubAdmin}|${clubId ?? ''}|${teamId ?? ''}`,
+    async (): Promise<Lists | null> => {
+      if (!hasCoach) return null;
+      const [players, matches, practices] = await Promise.all([
+        isClubAdmin && clubId ? fetchArchivedPlayers(clubId) : Promise.resolve([]),
+        teamId ? fetchArchivedMatches(teamId) : Promise.resolve([]),
+        teamId ? fetchArchivedPractices(teamId) : Promise.resolve([]),
+      ]);
+      return { players, matches, practices };
+    },
+    (next) => {
+      if (next) setLists(next);
+    },
+  );
 
   if (!hasCoach) {
     return (

@@ -1,7 +1,6 @@
 import { useRouter } from 'expo-router';
 import {
   forwardRef,
-  useCallback,
   useEffect,
   useRef,
   useState,
@@ -32,6 +31,7 @@ import { adminCreatePlayer, adminLinkParent } from '../data/players';
 import { fetchTeamPlayers, type RosterPlayer } from '../data/practices';
 import { useAuth } from '../session/auth-context';
 import { AppText } from '../ui/app-text';
+import { useLoader } from '../ui/use-load';
 import { Avatar } from '../ui/avatar';
 import { Button } from '../ui/button';
 import { Card } from '../ui/card';
@@ -104,28 +104,22 @@ export function Manage(): ReactElement {
   const lastNameRef = useRef<FieldRef>(null);
   const jerseyRef = useRef<FieldRef>(null);
   const bannerTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const loadSeq = useRef(0);
   const orgSeq = useRef(0);
 
   // Raises when the roster read fails; the lists then keep their contents.
-  const load = useCallback(async (): Promise<void> => {
+  const load = useLoader(`${hasCoach}|${teamId ?? ''}|${clubId ?? ''}`, async (isCurrent) => {
     if (!hasCoach) return;
-    const seq = ++loadSeq.current;
     if (teamId) {
       const roster = await fetchTeamPlayers(teamId);
-      if (seq !== loadSeq.current) return;
+      if (!isCurrent()) return;
       setPlayers(roster);
     }
     if (clubId) {
       const rows = await fetchParentOnboarding(clubId);
-      if (seq !== loadSeq.current) return;
+      if (!isCurrent()) return;
       setOnboarding(rows);
     }
-  }, [hasCoach, teamId, clubId]);
-
-  useEffect(() => {
-    load().catch(() => undefined);
-  }, [load]);
+  });
 
   useEffect(
     () => () => {

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import {
@@ -22,6 +22,7 @@ import {
 import { assignPlayerToTeam } from '../data/players';
 import { useAuth } from '../session/auth-context';
 import { AppText } from '../ui/app-text';
+import { useRead } from '../ui/use-load';
 import { Avatar } from '../ui/avatar';
 import { Button } from '../ui/button';
 import { Card } from '../ui/card';
@@ -73,28 +74,30 @@ export function ParentOnboarding(): ReactElement {
   const [assignTarget, setAssignTarget] = useState<ParentOnboardingRow | null>(null);
   const [resolveGroup, setResolveGroup] = useState<GuardianDuplicate | null>(null);
   const bannerTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const loadSeq = useRef(0);
   const loadKey = `${clubId ?? ''}|${teamId ?? ''}`;
 
-  const load = useCallback(async (): Promise<void> => {
-    // Parent e-mails and child names are read only for staff.
-    if (!hasCoach) return;
-    const seq = ++loadSeq.current;
-    // Without an organisation the board is empty and nothing is read.
-    if (!clubId) return;
-    const [rows, meta, duplicates] = await Promise.all([
-      fetchParentOnboarding(clubId),
-      teamId ? fetchTeamMeta(teamId) : Promise.resolve({ name: '', seasonId: null }),
-      fetchGuardianDuplicates(clubId),
-    ]);
-    if (seq !== loadSeq.current) return;
-    setBoard({ rows, duplicates, teamName: meta.name, seasonId: meta.seasonId });
-    setLoadedFor(loadKey);
-  }, [hasCoach, clubId, teamId, loadKey]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const load = useRead(
+    `${hasCoach}|${loadKey}`,
+    async () => {
+      // Parent e-mails and child names are read only for staff; without an organisation the
+      // board is empty and nothing is read.
+      if (!hasCoach || !clubId) return null;
+      const [rows, meta, duplicates] = await Promise.all([
+        fetchParentOnboarding(clubId),
+        teamId ? fetchTeamMeta(teamId) : Promise.resolve({ name: '', seasonId: null }),
+        fetchGuardianDuplicates(clubId),
+      ]);
+      return {
+        key: loadKey,
+        board: { rows, duplicates, teamName: meta.name, seasonId: meta.seasonId },
+      };
+    },
+    (next) => {
+      if (!next) return;
+      setBoard(next.board);
+      setLoadedFor(next.key);
+    },
+  );
 
   useEffect(
     () => () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { INVITABLE_ROLES, roleLabel, type InvitableRole } from '../catalogues/organisation';
@@ -17,6 +17,7 @@ import {
 } from '../data/organisations';
 import { useAuth } from '../session/auth-context';
 import { AppText } from '../ui/app-text';
+import { useLoader } from '../ui/use-load';
 import { Button } from '../ui/button';
 import { Card } from '../ui/card';
 import { LoadingView } from '../ui/centered';
@@ -66,32 +67,24 @@ export function StaffScreen(): ReactElement {
   const [submitting, setSubmitting] = useState(false);
   const [result, setResult] = useState<StaffInviteResult | null>(null);
   const [selected, setSelected] = useState<StaffMember | null>(null);
-  const loadSeq = useRef(0);
-
-  // Staff names and addresses are read only for an administrator of this organisation.
-  const reload = useCallback(async (): Promise<void> => {
-    const seq = ++loadSeq.current;
-    if (!clubId || !allowed) return;
-    const [staff, invites, teams] = await Promise.all([
-      fetchStaff(clubId),
-      fetchPendingInvites(clubId),
-      fetchClubTeams(clubId),
-    ]);
-    // A load for an earlier organisation never overwrites a later one.
-    if (seq !== loadSeq.current) return;
-    setLists({ staff, invites, teams });
-    setNow(Date.now());
-  }, [clubId, allowed]);
-
-  useEffect(() => {
-    let cancelled = false;
-    void reload().finally(() => {
-      if (!cancelled) setLoadedFor(clubId);
-    });
-    return () => {
-      cancelled = true;
-    };
-  }, [reload, clubId]);
+  // Staff names and addresses are read only for an administrator of this organisation. A load
+  // for an earlier organisation never overwrites a later one; the first one for an organisation
+  // ends its loading view, whatever it found.
+  const reload = useLoader(`${clubId ?? ''}|${allowed}`, async (isCurrent) => {
+    try {
+      if (!clubId || !allowed) return;
+      const [staff, invites, teams] = await Promise.all([
+        fetchStaff(clubId),
+        fetchPendingInvites(clubId),
+        fetchClubTeams(clubId),
+      ]);
+      if (!isCurrent()) return;
+      setLists({ staff, invites, teams });
+      setNow(Date.now());
+    } finally {
+      if (isCurrent()) setLoadedFor(clubId);
+    }
+  });
 
   const loading = loadedFor !== clubId;
 

@@ -36,4 +36,11 @@ export { DateTimeField, type DateTimeFieldProps } from './date-time-field';
 export { DateRangeField, type DateRange, type DateRangeFieldProps } from './date-range-field';
 export { LineChart, type ChartPoint, type LineChartProps } from './line-chart';
 export { haptics } from './haptics';
-export { useKeyedLoad, useLaterFocus, useNewestLoad, useRead, type KeyedLoad } from './use-load';
+export {
+  useKeyedLoad,
+  useLaterFocus,
+  useLoader,
+  useNewestLoad,
+  useRead,
+  type KeyedLoad,
+} from './use-load';

@@ -22,29 +22,40 @@ export function useNewestLoad(): () => () => boolean {
 }
 
 /**
+ * Runs `load` on mount and whenever `key` changes; `load` applies what it reads itself, in as
+ * many steps as it likes, each only while `isCurrent()` (false once a later load began or the
+ * screen went away). The returned `reload` runs it again and rejects when it fails; a failure of
+ * the mount's or a key change's run is dropped, leaving what is shown.
+ */
+export function useLoader(
+  key: string,
+  load: (isCurrent: () => boolean) => Promise<void>,
+): () => Promise<void> {
+  const begin = useNewestLoad();
+  const latest = useRef(load);
+  useEffect(() => {
+    latest.current = load;
+  }, [load]);
+  const reload = useCallback((): Promise<void> => latest.current(begin()), [begin]);
+  useEffect(() => {
+    reload().catch(() => undefined);
+  }, [key, reload]);
+  return reload;
+}
+
+/**
  * Reads on mount and whenever `key` changes, applying only the newest read's value; the returned
  * `reload` reads again the same way and resolves once its value is applied (or dropped as stale).
- * A failing read rejects `reload`; on mount and key changes it is the read's own to catch.
  */
 export function useRead<T>(
   key: string,
   read: () => Promise<T>,
   apply: (value: T) => void,
 ): () => Promise<void> {
-  const begin = useNewestLoad();
-  const latest = useRef({ read, apply });
-  useEffect(() => {
-    latest.current = { read, apply };
-  }, [read, apply]);
-  const reload = useCallback(async (): Promise<void> => {
-    const isCurrent = begin();
-    const value = await latest.current.read();
-    if (isCurrent()) latest.current.apply(value);
-  }, [begin]);
-  useEffect(() => {
-    void reload();
-  }, [key, reload]);
-  return reload;
+  return useLoader(key, async (isCurrent) => {
+    const value = await read();
+    if (isCurrent()) apply(value);
+  });
 }
 
 /** Runs `onFocus` on every focus but the first, which the mount's load covers. */
