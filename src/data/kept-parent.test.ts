@@ -5,10 +5,10 @@ import { createClient } from '@supabase/supabase-js';
 import { setClientForTests, withoutRestRetries } from '../session/client';
 import { type OrgFixture, makeOrg } from '../test/builders';
 import { startTestBackend, type TestBackend } from '../test/local-backend';
-import { keptMyPlayers, keptProgramSessions } from './kept-parent';
+import { keptCompletionStatus, keptMyPlayers, keptProgramSessions } from './kept-parent';
 import { forgetLoads, setLoadUser } from './load';
 import { OfflineError } from './network';
-import { fetchProgramSessions } from './practices';
+import { completeSession, fetchProgramSessions } from './practices';
 
 let backend: TestBackend;
 let org: OrgFixture;
@@ -50,15 +50,31 @@ describe('the parent reads kept on the device', () => {
     const programme = await keptProgramSessions();
     expect(programme.fromDevice).toBe(false);
     expect(programme.value).toEqual(await fetchProgramSessions());
+    const sessionId = programme.value[0].id;
+    await completeSession(sessionId, org.childId, parent.id);
+    expect(await keptCompletionStatus(sessionId, org.childId)).toEqual({
+      value: 'pending_verification',
+      fromDevice: false,
+    });
 
     setClientForTests(nowhere());
     expect(await keptMyPlayers(parent.id)).toEqual({ value: children.value, fromDevice: true });
     expect(await keptProgramSessions()).toEqual({ value: programme.value, fromDevice: true });
+    expect(await keptCompletionStatus(sessionId, org.childId)).toEqual({
+      value: 'pending_verification',
+      fromDevice: true,
+    });
+    // Kept per day: tomorrow's status is not today's.
+    const tomorrow = new Date(Date.now() + 86_400_000);
+    await expect(keptCompletionStatus(sessionId, org.childId, tomorrow)).rejects.toBeInstanceOf(
+      OfflineError,
+    );
 
     // Another parent on the same phone never sees the first one's children.
     setLoadUser(other.users.parent.id);
     await expect(keptMyPlayers(other.users.parent.id)).rejects.toBeInstanceOf(OfflineError);
     await expect(keptProgramSessions()).rejects.toBeInstanceOf(OfflineError);
+    await expect(keptCompletionStatus(sessionId, org.childId)).rejects.toBeInstanceOf(OfflineError);
   });
 
   it('raises a refusal as it came, never the kept children', async () => {
@@ -72,5 +88,8 @@ describe('the parent reads kept on the device', () => {
     expect(refused).not.toBeInstanceOf(OfflineError);
     expect(refused).toHaveProperty('message');
     expect(refused).not.toHaveProperty('value');
+    await expect(keptCompletionStatus('not-a-uuid', org.childId)).rejects.not.toBeInstanceOf(
+      OfflineError,
+    );
   });
 });

@@ -4,8 +4,11 @@
 import type { Kept } from './kept-matches';
 import { readKept } from './load';
 import {
+  fetchCompletionStatus,
   fetchMyPlayers,
   fetchProgramSessions,
+  homeTrainingDayKey,
+  type CompletionStatus,
   type ProgramSession,
   type RosterPlayer,
 } from './practices';
@@ -16,4 +19,16 @@ export function keptMyPlayers(profileId: string): Promise<Kept<RosterPlayer[]>> 
 
 export function keptProgramSessions(): Promise<Kept<ProgramSession[]>> {
   return readKept('program-sessions', () => fetchProgramSessions());
+}
+
+/** Today's status of a session for a child, kept per day. */
+export function keptCompletionStatus(
+  programSessionId: string,
+  playerId: string,
+  now: Date = new Date(),
+): Promise<Kept<CompletionStatus | null>> {
+  const day = homeTrainingDayKey(now);
+  return readKept(`completion:${programSessionId}:${playerId}:${day}`, () =>
+    fetchCompletionStatus(programSessionId, playerId, now),
+  );
 }

@@ -876,10 +876,12 @@ describe('against the backend', () => {
       expect(kept[0].session_date).toBe(rows[1].session_date);
     });
 
-    it('reads no status for an unmarked day or a failed read', async () => {
+    it('reads no status for an unmarked day and raises a failed read', async () => {
       as(org.users.parent);
       await expect(fetchCompletionStatus(sessions[0].id, org.childId, NOW)).resolves.toBeNull();
-      await expect(fetchCompletionStatus('not-a-uuid', org.childId, NOW)).resolves.toBeNull();
+      await expect(fetchCompletionStatus('not-a-uuid', org.childId, NOW)).rejects.toHaveProperty(
+        'message',
+      );
     });
   });
 

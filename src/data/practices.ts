@@ -447,7 +447,7 @@ export async function fetchProgramSessions(): Promise<ProgramSession[]> {
   return rows(data).map(toProgramSession);
 }
 
-/** Today's completion status of a session for a player; null for no row and on any error. */
+/** Today's completion status of a session for a player; null for no row. */
 export async function fetchCompletionStatus(
   programSessionId: string,
   playerId: string,
@@ -460,7 +460,8 @@ export async function fetchCompletionStatus(
     .eq('program_session_id', programSessionId)
     .eq('session_date', homeTrainingDayKey(now))
     .maybeSingle();
-  if (error || !data) return null;
+  if (error) throw error;
+  if (!data) return null;
   return (record(data)?.status as CompletionStatus | undefined) ?? null;
 }
 

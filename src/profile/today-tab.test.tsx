@@ -171,7 +171,7 @@ describe("Today's session", () => {
     expect(first.getByText('Both hands')).toBeTruthy();
     expect(first.getByText('3 x 20')).toBeTruthy();
     expect(within(screen.getByTestId('exercise-1')).getAllByText(/.+/)).toHaveLength(2);
-    expect(mockFetchStatus).toHaveBeenCalledWith('today-a', 'kid-1');
+    expect(mockFetchStatus).toHaveBeenCalledWith('today-a', 'kid-1', expect.any(Date));
   });
 
   it("falls back to the programme's first session when none falls on today", async () => {
@@ -316,7 +316,7 @@ describe('children', () => {
 
     await fireEvent.press(screen.getByTestId('child-chip-kid-2'));
     await settle();
-    expect(mockFetchStatus).toHaveBeenLastCalledWith('s1', 'kid-2');
+    expect(mockFetchStatus).toHaveBeenLastCalledWith('s1', 'kid-2', expect.any(Date));
     expect(screen.getByText('Verified — great work!')).toBeTruthy();
     expect(screen.getByTestId('summary-kid-2')).toBeTruthy();
     expect(screen.queryByTestId('summary-kid-1')).toBeNull();
@@ -395,13 +395,19 @@ describe('keeper cards', () => {
 
 describe('with no connection', () => {
   const cutOff = (): void => {
-    for (const read of [mockFetchMyPlayers, mockFetchProgramme, mockKeeperMatches]) {
+    for (const read of [
+      mockFetchMyPlayers,
+      mockFetchProgramme,
+      mockKeeperMatches,
+      mockFetchStatus,
+    ]) {
       read.mockReset().mockRejectedValue(noSignal());
     }
   };
   // What the parent saw online before: Mia, today's session and a keeper card.
   async function seenOnline(): Promise<void> {
     mockKeeperMatches.mockResolvedValue([match('m1', { status: 'live' })]);
+    mockFetchStatus.mockResolvedValue('verified');
     await show();
     await screen.findByTestId('keeper-entry-m1');
     await screen.unmount();
@@ -419,7 +425,7 @@ describe('with no connection', () => {
     await show();
     await screen.findByTestId('keeper-entry-m1');
     expect(screen.getByTestId('today-session-title')).toHaveTextContent('Session s1');
-    expect(within(button()).getByText('COMPLETE SESSION — Mia')).toBeTruthy();
+    expect(screen.getByText('Verified — great work!')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('keeper-entry-m1'));
     expect(mockPush).toHaveBeenCalledWith('/keeper/m1');
 
@@ -447,6 +453,14 @@ describe('with no connection', () => {
     await act(async () => reportConnectivity(true));
     await screen.findByTestId('keeper-entry-m1');
     expect(screen.getByTestId('parent-today-screen')).toBeTruthy();
+  });
+
+  it('shows the button when the status read is refused, as before, kept status or not', async () => {
+    await seenOnline();
+    mockFetchStatus.mockReset().mockRejectedValue(refusal);
+    await show();
+    await screen.findByTestId('complete-session-button');
+    expect(within(button()).getByText('COMPLETE SESSION — Mia')).toBeTruthy();
   });
 
   it('treats a refusal as before, not as no connection, kept children or not', async () => {

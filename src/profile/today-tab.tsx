@@ -5,12 +5,11 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { keepForKeeper, keptKeeperMatches } from '../data/kept-matches';
-import { keptMyPlayers, keptProgramSessions } from '../data/kept-parent';
+import { keptCompletionStatus, keptMyPlayers, keptProgramSessions } from '../data/kept-parent';
 import type { Match } from '../data/matches';
 import { OfflineError } from '../data/network';
 import {
   completeSession,
-  fetchCompletionStatus,
   sessionForDay,
   type CompletionStatus,
   type ProgramSession,
@@ -59,6 +58,18 @@ export function keeperCardTitle(match: Match, now: number = Date.now()): string 
 
 export function kickoffText(kickoffAt: string | null): string {
   return kickoffAt ? dayjs(kickoffAt).format('ddd D MMM, h:mm A') : 'Kick-off time TBC';
+}
+
+/**
+ * Today's status, kept on the device; null (the button) when it cannot be read, as a refusal
+ * or no connection with nothing kept.
+ */
+async function statusOf(sessionId: string, childId: string): Promise<CompletionStatus | null> {
+  try {
+    return (await keptCompletionStatus(sessionId, childId)).value;
+  } catch {
+    return null;
+  }
 }
 
 const heroFade = ['rgba(20,23,22,0.15)', 'rgba(20,23,22,0.85)'] as const;
@@ -124,7 +135,7 @@ export function TodayTab(): ReactElement {
         const readSeq = ++statusSeq.current;
         if (!quiet) setStatus(null);
         if (first && today) {
-          const read = await fetchCompletionStatus(today.id, first);
+          const read = await statusOf(today.id, first);
           if (seq === loadSeq.current && readSeq === statusSeq.current) setStatus(read);
         }
       } catch (error) {
@@ -191,7 +202,7 @@ export function TodayTab(): ReactElement {
     selectedRef.current = childId;
     if (!session) return;
     const seq = ++statusSeq.current;
-    const read = await fetchCompletionStatus(session.id, childId);
+    const read = await statusOf(session.id, childId);
     if (seq === statusSeq.current) setStatus(read);
   };
 
@@ -201,6 +212,8 @@ export function TodayTab(): ReactElement {
     setCompleting(true);
     try {
       const result = await completeSession(session.id, childId, profileId);
+      // Kept again, so a start with no connection later shows this answer.
+      void statusOf(session.id, childId);
       await haptics.success();
       if (selectedRef.current === childId) {
         statusSeq.current += 1;
