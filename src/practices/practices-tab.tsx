@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { fetchPractices, fetchPracticesAttendancePct, type Practice } from '../data/practices';
@@ -21,6 +21,7 @@ import {
   spacing,
   TeamSwitcher,
   white,
+  useNewestLoad,
 } from '../ui';
 import {
   focusColor,
@@ -82,13 +83,13 @@ export function Practices(): ReactElement {
 
   // Each load takes a number; a load that a newer one overtook changes nothing when it ends,
   // so a slow read for the previous team never replaces the active team's lists.
-  const loadSeq = useRef(0);
-  const prefillSeq = useRef(0);
+  const beginLoad = useNewestLoad();
+  const beginPrefill = useNewestLoad();
 
   // Loads on showing, on a team change and on every reload request (pull, a created practice).
   const [reloads, setReloads] = useState(0);
   useEffect(() => {
-    const seq = ++loadSeq.current;
+    const isCurrent = beginLoad();
     const teamId = primaryTeamId;
     if (!teamId) return;
     const load = async (): Promise<void> => {
@@ -100,7 +101,7 @@ export function Practices(): ReactElement {
         const pctsRead = fetchPracticesAttendancePct(list.map((p) => p.id));
         pctsRead.catch(() => undefined);
         const needs = await needsRead;
-        if (seq !== loadSeq.current) return;
+        if (!isCurrent()) return;
         setNow(Date.now());
         setData((d) => ({
           teamId,
@@ -109,19 +110,19 @@ export function Practices(): ReactElement {
           pcts: d.teamId === teamId ? d.pcts : {},
         }));
         const pcts = await pctsRead;
-        if (seq !== loadSeq.current) return;
+        if (!isCurrent()) return;
         setData((d) => (d.teamId === teamId ? { ...d, pcts } : d));
       } catch {
         // A failed practices read keeps what is shown; pulling to refresh tries again.
       } finally {
-        if (seq === loadSeq.current) {
+        if (isCurrent()) {
           setSettledTeam(teamId);
           setRefreshing(false);
         }
       }
     };
     void load();
-  }, [primaryTeamId, reloads]);
+  }, [primaryTeamId, reloads, beginLoad]);
 
   // One timer for the next start still ahead; when it fires the pills are judged again.
   useEffect(() => {
@@ -149,15 +150,16 @@ export function Practices(): ReactElement {
 
   const openBlank = (): void => {
     if (!canPlan) return;
-    prefillSeq.current += 1;
+    // A prefill still being read for an earlier need is dropped.
+    beginPrefill();
     setPrefill(null);
     setPlannerVisible(true);
   };
 
   const planFromNeed = async (need: DevelopmentNeed): Promise<void> => {
-    const seq = ++prefillSeq.current;
+    const isCurrent = beginPrefill();
     const next = await prefillFromNeed(need);
-    if (seq !== prefillSeq.current) return;
+    if (!isCurrent()) return;
     setPrefill(next);
     setPlannerVisible(true);
   };

@@ -30,8 +30,11 @@ export function useNewestLoad(): () => () => boolean {
 export function useLoader(
   key: string,
   load: (isCurrent: () => boolean) => Promise<void>,
+  /** A sequence shared with the screen's other reads (from `useNewestLoad`), if any. */
+  sequence?: () => () => boolean,
 ): () => Promise<void> {
-  const begin = useNewestLoad();
+  const own = useNewestLoad();
+  const begin = sequence ?? own;
   const latest = useRef(load);
   useEffect(() => {
     latest.current = load;

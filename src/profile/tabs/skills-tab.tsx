@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { POSITION_FAMILIES, resolveCompetencies, SKILLS } from '../../catalogues/development';
@@ -28,6 +28,8 @@ import {
   spacing,
   useRead,
   white,
+  useLoader,
+  useNewestLoad,
 } from '../../ui';
 import { MatchEvidence } from '../match-evidence-panel';
 import { LatestLine, latestLine, ratingTrend, TrendGlyph } from '../rating-list';
@@ -193,20 +195,19 @@ export function PositionSkillsSection({
   const [note, setNote] = useState('');
   const [saving, setSaving] = useState(false);
   const [working, setWorking] = useState<Competency[]>([]);
-  const readSeq = useRef(0);
+  const beginRead = useNewestLoad();
 
-  const load = useCallback(async (): Promise<void> => {
-    const seq = ++readSeq.current;
-    const rows = await fetchPositionAssessments(playerId).catch(() => []);
-    if (seq !== readSeq.current) return;
-    setAssessments(rows);
-    const list = position ? await fetchPositionTemplate(clubId, position).catch(() => []) : [];
-    if (seq === readSeq.current) setTemplate(list);
-  }, [playerId, clubId, position]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const load = useLoader(
+    `${playerId}|${clubId ?? ''}|${position ?? ''}`,
+    async (isCurrent) => {
+      const rows = await fetchPositionAssessments(playerId).catch(() => []);
+      if (!isCurrent()) return;
+      setAssessments(rows);
+      const list = position ? await fetchPositionTemplate(clubId, position).catch(() => []) : [];
+      if (isCurrent()) setTemplate(list);
+    },
+    beginRead,
+  );
 
   const atPosition = position ? assessments.filter((a) => a.position === position) : [];
   const latest = atPosition[0];
@@ -223,9 +224,9 @@ export function PositionSkillsSection({
       return;
     }
     onPositionSaved?.();
-    const seq = ++readSeq.current;
+    const isCurrent = beginRead();
     const list = await fetchPositionTemplate(clubId, label).catch(() => []);
-    if (seq === readSeq.current) setTemplate(list);
+    if (isCurrent()) setTemplate(list);
   };
 
   const openForm = (): void => {
