@@ -4,7 +4,7 @@
 import { getClient } from '../session/client';
 import { intervalFor } from '../catalogues/review-schedule';
 import { isMissingColumnError } from './errors';
-import { fetchAssessmentSchedule } from './reviews';
+import { scheduleFromRow, type AssessmentSchedule } from './reviews';
 import { asRow, asRows, nonEmpty, text, type Row } from './rows';
 import type { PlayerSeasonContext } from './season-context';
 
@@ -102,6 +102,8 @@ interface Registration {
   positions: unknown;
   created_at: string | null;
   archived_at: string | null;
+  /** The team's review intervals, where the read embeds them. */
+  schedule?: AssessmentSchedule | null;
 }
 
 export const NO_SEASON_MESSAGE = 'Current season is not configured for this team.';
@@ -143,6 +145,7 @@ function toRegistration(row: Row): Registration {
     positions: row.positions,
     created_at: text(row.created_at),
     archived_at: text(row.archived_at),
+    schedule: scheduleFromRow(asRow(asRow(row.teams)?.assessment_schedules)),
   };
 }
 
@@ -170,8 +173,9 @@ export function pickRegistration<T extends Registration>(
   );
 }
 
+// The team's review intervals come with the registration, so the header is one round trip.
 const HEADER_REGISTRATIONS =
-  'player_seasons(id, team_id, jersey_number, positions, created_at, archived_at, teams(name))';
+  'player_seasons(id, team_id, jersey_number, positions, created_at, archived_at, teams(name, assessment_schedules(*)))';
 const HEADER_COLUMNS = `id, club_id, first_name, last_name, dob, photo, ${HEADER_REGISTRATIONS}`;
 const HEADER_COLUMNS_WITHOUT_PHOTO = `id, club_id, first_name, last_name, dob, ${HEADER_REGISTRATIONS}`;
 
@@ -254,7 +258,7 @@ export async function fetchPlayerHeader(
       ? { id: registration.team_id, name: registration.team_name ?? null }
       : null;
   // The due date follows the intervals of the player's team, as its review reminders do.
-  const schedule = liveTeam ? await fetchAssessmentSchedule(liveTeam.id) : null;
+  const schedule = liveTeam ? (registration?.schedule ?? null) : null;
 
   return {
     id: String(player.id),

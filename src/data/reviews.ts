@@ -543,6 +543,22 @@ export async function fetchTeamReviewDates(
   return dates;
 }
 
+/** A team's review intervals from its row; null without one. */
+export function scheduleFromRow(row: Row | null): AssessmentSchedule | null {
+  if (!row) return null;
+  return {
+    ...row,
+    team_id: String(row.team_id),
+    club_id: String(row.club_id),
+    skills_weeks: numberOrNull(row.skills_weeks),
+    positional_weeks: numberOrNull(row.positional_weeks),
+    physical_weeks: numberOrNull(row.physical_weeks),
+    character_weeks: numberOrNull(row.character_weeks),
+    updated_by: text(row.updated_by),
+    updated_at: text(row.updated_at),
+  };
+}
+
 /** The team's review intervals; none without a team id, without a row or on error. */
 export async function fetchAssessmentSchedule(
   teamId: string | null | undefined,
@@ -554,19 +570,7 @@ export async function fetchAssessmentSchedule(
       .select('*')
       .eq('team_id', teamId)
       .maybeSingle();
-    const row = error ? null : asRow(data);
-    if (!row) return null;
-    return {
-      ...row,
-      team_id: String(row.team_id),
-      club_id: String(row.club_id),
-      skills_weeks: numberOrNull(row.skills_weeks),
-      positional_weeks: numberOrNull(row.positional_weeks),
-      physical_weeks: numberOrNull(row.physical_weeks),
-      character_weeks: numberOrNull(row.character_weeks),
-      updated_by: text(row.updated_by),
-      updated_at: text(row.updated_at),
-    };
+    return scheduleFromRow(error ? null : asRow(data));
   } catch {
     return null;
   }
