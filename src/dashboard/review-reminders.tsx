@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
@@ -35,6 +35,8 @@ import {
   spacing,
   white,
   type IconName,
+  useLoader,
+  useNewestLoad,
 } from '../ui';
 import {
   chipStatusText,
@@ -77,6 +79,20 @@ function sameIds(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((id, i) => id === b[i]);
 }
 
+// Each preload the dashboard hands over, numbered, so a fresh one runs the card's load again.
+const preloadTags = new WeakMap<ReviewRemindersPreload, number>();
+let lastPreloadTag = 0;
+function preloadTag(given: ReviewRemindersPreload | null | undefined): string {
+  if (!given) return 'none';
+  let tag = preloadTags.get(given);
+  if (tag === undefined) {
+    lastPreloadTag += 1;
+    tag = lastPreloadTag;
+    preloadTags.set(given, tag);
+  }
+  return String(tag);
+}
+
 const presetLabel = (weeks: number): string => (weeks === 13 ? 'Term' : `${weeks}w`);
 
 export function ReviewReminders({
@@ -92,30 +108,30 @@ export function ReviewReminders({
   const [sheetOpen, setSheetOpen] = useState(false);
   const [texts, setTexts] = useState<IntervalTexts>(DEFAULT_TEXTS);
   const [saving, setSaving] = useState(false);
-  // Only the newest load applies its results, so an older roster or team never wins.
-  const loadSeq = useRef(0);
-
-  const load = useCallback(
-    async (given?: ReviewRemindersPreload | null): Promise<void> => {
-      const seq = ++loadSeq.current;
-      if (!teamId) return;
-      const ids = players.map((p) => p.id);
-      // What the dashboard read for this team and roster is used as it is.
-      const ready =
-        given && given.teamId === teamId && sameIds(given.playerIds, ids) ? given : null;
-      const [sched, dates] = ready
-        ? [ready.schedule, ready.dates]
-        : await Promise.all([fetchAssessmentSchedule(teamId), fetchTeamReviewDates(teamId, ids)]);
-      if (seq !== loadSeq.current) return;
-      setSchedule(sched);
-      setPlayerReviews(buildPlayerReviews(ids, dates, sched));
-    },
-    [teamId, players],
+  // Only the newest load applies its results, so an older roster or team never wins. A new
+  // team, roster or preload runs one; what the dashboard read for this team and roster is used
+  // as it is.
+  const beginLoad = useNewestLoad();
+  const ids = players.map((p) => p.id);
+  const run = async (
+    isCurrent: () => boolean,
+    given?: ReviewRemindersPreload | null,
+  ): Promise<void> => {
+    if (!teamId) return;
+    const ready = given && given.teamId === teamId && sameIds(given.playerIds, ids) ? given : null;
+    const [sched, dates] = ready
+      ? [ready.schedule, ready.dates]
+      : await Promise.all([fetchAssessmentSchedule(teamId), fetchTeamReviewDates(teamId, ids)]);
+    if (!isCurrent()) return;
+    setSchedule(sched);
+    setPlayerReviews(buildPlayerReviews(ids, dates, sched));
+  };
+  useLoader(
+    `${teamId ?? ''}|${ids.join(',')}|${preloadTag(preloaded)}`,
+    (isCurrent) => run(isCurrent, preloaded),
+    beginLoad,
   );
-
-  useEffect(() => {
-    load(preloaded).catch(() => undefined);
-  }, [load, preloaded]);
+  const load = (): Promise<void> => run(beginLoad());
 
   if (!teamId) return null;
 

@@ -31,6 +31,7 @@ import {
   spacing,
   Toast,
   white,
+  useNewestLoad,
 } from '../ui';
 import { ChildDevelopmentSummary, loadChildDevelopment } from './child-development-summary';
 import { OfflineState } from './offline-state';
@@ -97,8 +98,8 @@ export function TodayTab(): ReactElement {
 
   // Each status read or write takes a number; an older answer never replaces a newer one,
   // so a slow read for the previous child cannot land on the child now chosen.
-  const statusSeq = useRef(0);
-  const loadSeq = useRef(0);
+  const beginStatus = useNewestLoad();
+  const beginLoad = useNewestLoad();
   const selectedRef = useRef<string | null>(null);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
 
@@ -109,7 +110,7 @@ export function TodayTab(): ReactElement {
 
   useEffect(() => {
     if (!profileId) return;
-    const seq = ++loadSeq.current;
+    const isCurrent = beginLoad();
     // Only the first load shows the loading view; a read on reconnect keeps the screen.
     const quiet = reload > 0;
     const load = async (): Promise<void> => {
@@ -119,7 +120,7 @@ export function TodayTab(): ReactElement {
           keptMyPlayers(profileId),
           keptProgramSessions(),
         ]);
-        if (seq !== loadSeq.current) return;
+        if (!isCurrent()) return;
         notFreshRef.current = kids.fromDevice || programme.fromDevice;
         setOffline(false);
         const list = kids.value;
@@ -132,24 +133,24 @@ export function TodayTab(): ReactElement {
         setSelected(first);
         selectedRef.current = first;
         setSession(today);
-        const readSeq = ++statusSeq.current;
+        const isStatusCurrent = beginStatus();
         if (!quiet) setStatus(null);
         if (first && today) {
           const read = await statusOf(today.id, first);
-          if (seq === loadSeq.current && readSeq === statusSeq.current) setStatus(read);
+          if (isCurrent() && isStatusCurrent()) setStatus(read);
         }
       } catch (error) {
         // A refusal shows that no child is linked, as before; no connection says so instead.
-        if (seq === loadSeq.current && error instanceof OfflineError && !quiet) {
+        if (isCurrent() && error instanceof OfflineError && !quiet) {
           notFreshRef.current = true;
           setOffline(true);
         }
       } finally {
-        if (seq === loadSeq.current) setLoading(false);
+        if (isCurrent()) setLoading(false);
       }
     };
     void load();
-  }, [profileId, reload]);
+  }, [profileId, reload, beginLoad, beginStatus]);
 
   // Back online after showing kept values or nothing: read again.
   useEffect(
@@ -201,9 +202,9 @@ export function TodayTab(): ReactElement {
     setSelected(childId);
     selectedRef.current = childId;
     if (!session) return;
-    const seq = ++statusSeq.current;
+    const isCurrent = beginStatus();
     const read = await statusOf(session.id, childId);
-    if (seq === statusSeq.current) setStatus(read);
+    if (isCurrent()) setStatus(read);
   };
 
   const onComplete = async (): Promise<void> => {
@@ -216,7 +217,7 @@ export function TodayTab(): ReactElement {
       void statusOf(session.id, childId);
       await haptics.success();
       if (selectedRef.current === childId) {
-        statusSeq.current += 1;
+        beginStatus();
         setStatus(result);
       }
       if (result === 'pending_verification') {
