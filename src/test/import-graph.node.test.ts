@@ -14,8 +14,8 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-function resolve(from: string, spec: string): string | null {
-  const base = path.resolve(path.dirname(from), spec);
+function resolve(from: string, target: string): string | null {
+  const base = path.resolve(path.dirname(from), target);
   for (const candidate of [base, ...EXTENSIONS.map((e) => base + e), path.join(base, 'index.ts')]) {
     if (fs.existsSync(candidate) && fs.statSync(candidate).isFile()) return candidate;
   }
@@ -25,10 +25,10 @@ function resolve(from: string, spec: string): string | null {
 /** Static relative imports and re-exports, type-only ones included. */
 function importsOf(file: string): string[] {
   const text = fs.readFileSync(file, 'utf8');
-  const specs = [...text.matchAll(/^(?:import|export)\s[^;]*?from\s+'(\.[^']+)'/gm)].map(
+  const targets = [...text.matchAll(/^(?:import|export)\s[^;]*?from\s+'(\.[^']+)'/gm)].map(
     (m) => m[1],
   );
-  return specs.map((s) => resolve(file, s)).filter((f): f is string => f !== null);
+  return targets.map((t) => resolve(file, t)).filter((f): f is string => f !== null);
 }
 
 /** Every circle, as the files on it (Tarjan's strongly connected components of two or more). */
