@@ -116,6 +116,17 @@ function singular(n: number): RestError {
   );
 }
 
+/** 406 for a media type this service does not answer here. */
+function unavailable(types: string | undefined, hint: string): RestError {
+  return new RestError(
+    406,
+    'PGRST107',
+    `None of these media types are available: ${types}`,
+    null,
+    hint,
+  );
+}
+
 function respond(status: number, body: string | null, headers: Record<string, string>): Response {
   return new Response(body, { status, headers });
 }
@@ -350,11 +361,8 @@ export function restRoutes(ctx: BackendContext): Hono {
   function planAllowed(media: Media): Extract<Media, { kind: 'plan' }> | undefined {
     if (media.kind !== 'plan') return undefined;
     if (!ctx.settings.planEnabled) {
-      throw new RestError(
-        406,
-        'PGRST107',
-        'None of these media types are available: application/vnd.pgrst.plan',
-        null,
+      throw unavailable(
+        'application/vnd.pgrst.plan',
         'Query plans are off, as on the hosted project (BACKEND_PLAN_ENABLED turns them on here).',
       );
     }
@@ -430,11 +438,8 @@ export function restRoutes(ctx: BackendContext): Hono {
   function writeMedia(c: Context): Media {
     const media = negotiate(c.req.header('accept'));
     if (media.kind === 'csv' || media.kind === 'plan') {
-      throw new RestError(
-        406,
-        'PGRST107',
-        `None of these media types are available: ${c.req.header('accept')}`,
-        null,
+      throw unavailable(
+        c.req.header('accept'),
         'This service answers CSV and query plans for reads only.',
       );
     }
@@ -522,13 +527,7 @@ export function restRoutes(ctx: BackendContext): Hono {
     const media = negotiate(c.req.header('accept'));
     const plan = planAllowed(media);
     if (media.kind === 'csv') {
-      throw new RestError(
-        406,
-        'PGRST107',
-        `None of these media types are available: ${c.req.header('accept')}`,
-        null,
-        'This service answers CSV for table reads only.',
-      );
+      throw unavailable(c.req.header('accept'), 'This service answers CSV for table reads only.');
     }
     const name = decodeURIComponent(c.req.param('fn') ?? '');
     const post = c.req.method === 'POST';
