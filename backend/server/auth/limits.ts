@@ -11,6 +11,13 @@ export interface Verdict {
   waitSeconds: number;
 }
 
+/** One counter's limit: so many events under key in the window. */
+export interface Limit {
+  key: string;
+  limit: number;
+  windowSeconds: number;
+}
+
 interface Events {
   windowMs: number;
   times: number[];
@@ -70,6 +77,19 @@ export class SlidingWindows {
     const verdict = this.check(key, limit, windowSeconds);
     if (verdict.ok) this.add(key, limit, windowSeconds);
     return verdict;
+  }
+
+  /**
+   * Counts one event under every limit when all of them fit; otherwise counts nothing and returns
+   * the first limit that refused, with its verdict.
+   */
+  takeAll<T extends Limit>(limits: readonly T[]): { refused: T; verdict: Verdict } | null {
+    for (const l of limits) {
+      const verdict = this.check(l.key, l.limit, l.windowSeconds);
+      if (!verdict.ok) return { refused: l, verdict };
+    }
+    for (const l of limits) this.add(l.key, l.limit, l.windowSeconds);
+    return null;
   }
 
   clear(key: string): void {

@@ -126,28 +126,36 @@ function allowedRedirect(ctx: BackendContext, raw: string | undefined | null): s
 function takeMailBudget(ctx: BackendContext, c: Context, email: string): void {
   const L = ctx.settings.limits;
   const w = limitsOf(ctx);
-  const checks: [string, number, number, string][] = [
-    [`mail-interval:${email}`, 1, L.authMailIntervalSeconds, ''],
-    [
-      `mail-address:${email}`,
-      L.authMailsPerAddress,
-      L.authMailWindowSeconds,
-      'Email rate limit exceeded. ',
-    ],
-    [
-      `mail-client:${clientAddress(ctx, c)}`,
-      L.anonymousMailsPerClient,
-      L.authMailWindowSeconds,
-      'Email rate limit exceeded. ',
-    ],
-  ];
-  for (const [key, limit, seconds, prefix] of checks) {
-    const v = w.check(key, limit, seconds);
-    if (!v.ok) {
-      fail(429, 'over_email_send_rate_limit', `${prefix}${waitMessage(v.waitSeconds)}`, {}, v);
-    }
+  const over = w.takeAll([
+    {
+      key: `mail-interval:${email}`,
+      limit: 1,
+      windowSeconds: L.authMailIntervalSeconds,
+      prefix: '',
+    },
+    {
+      key: `mail-address:${email}`,
+      limit: L.authMailsPerAddress,
+      windowSeconds: L.authMailWindowSeconds,
+      prefix: 'Email rate limit exceeded. ',
+    },
+    {
+      key: `mail-client:${clientAddress(ctx, c)}`,
+      limit: L.anonymousMailsPerClient,
+      windowSeconds: L.authMailWindowSeconds,
+      prefix: 'Email rate limit exceeded. ',
+    },
+  ]);
+  if (over) {
+    const v = over.verdict;
+    fail(
+      429,
+      'over_email_send_rate_limit',
+      `${over.refused.prefix}${waitMessage(v.waitSeconds)}`,
+      {},
+      v,
+    );
   }
-  for (const [key, limit, seconds] of checks) w.add(key, limit, seconds);
 }
 
 interface AuthMail {

@@ -54,26 +54,25 @@ function takeSendBudget(
 ): Response | null {
   const L = ctx.settings.limits;
   const w = limitsOf(ctx);
-  const checks: [string, number, string][] = [
-    [`send:${kind}:from:${senderId}`, L.sendsPerSender, 'You have sent too many of these e-mails'],
-    [
-      `send:${kind}:to:${recipient.trim().toLowerCase()}`,
-      L.sendsPerRecipient,
-      'This address has been sent too many of these e-mails',
-    ],
-  ];
-  for (const [key, limit, what] of checks) {
-    const v = w.check(key, limit, L.sendWindowSeconds);
-    if (!v.ok) {
-      const res = reply(429, {
-        error: `${what}. Try again in ${v.waitSeconds} seconds.`,
-      });
-      res.headers.set('retry-after', String(v.waitSeconds));
-      return res;
-    }
-  }
-  for (const [key, limit] of checks) w.add(key, limit, L.sendWindowSeconds);
-  return null;
+  const over = w.takeAll([
+    {
+      key: `send:${kind}:from:${senderId}`,
+      limit: L.sendsPerSender,
+      windowSeconds: L.sendWindowSeconds,
+      what: 'You have sent too many of these e-mails',
+    },
+    {
+      key: `send:${kind}:to:${recipient.trim().toLowerCase()}`,
+      limit: L.sendsPerRecipient,
+      windowSeconds: L.sendWindowSeconds,
+      what: 'This address has been sent too many of these e-mails',
+    },
+  ]);
+  if (!over) return null;
+  const wait = over.verdict.waitSeconds;
+  const res = reply(429, { error: `${over.refused.what}. Try again in ${wait} seconds.` });
+  res.headers.set('retry-after', String(wait));
+  return res;
 }
 
 function handler<T extends { recipient_email: string }>(ctx: BackendContext, ep: Endpoint<T>) {
