@@ -5,6 +5,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { errorMessage } from '../data/errors';
 import { AppText } from '../ui/app-text';
 import { Button } from '../ui/button';
 import { Icon } from '../ui/icon';
@@ -17,13 +18,7 @@ const MIN_PASSWORD = 6;
 
 type LinkState = 'opening' | 'ready' | 'failed';
 
-function messageOf(error: unknown): string {
-  if (error && typeof error === 'object' && 'message' in error) {
-    const { message } = error as { message?: unknown };
-    if (typeof message === 'string' && message.trim()) return message;
-  }
-  return 'Something went wrong. Please try again.';
-}
+const FALLBACK_ERROR = 'Something went wrong. Please try again.';
 
 /** The address the app was opened with: the page's own on the web, the deep link on a phone. */
 function useOpenedUrl(): string | null {
@@ -77,7 +72,7 @@ export function ResetPasswordScreen(): ReactElement {
       },
       (e: unknown) => {
         forgetFragment();
-        setTaken({ type: fragment.type, error: messageOf(e) });
+        setTaken({ type: fragment.type, error: errorMessage(e, FALLBACK_ERROR) });
       },
     );
   }, [fragment]);
@@ -116,7 +111,7 @@ export function ResetPasswordScreen(): ReactElement {
       await setNewPassword(password);
       router.replace(next as Href);
     } catch (e) {
-      setError(messageOf(e));
+      setError(errorMessage(e, FALLBACK_ERROR));
     } finally {
       setBusy(false);
     }
