@@ -1,7 +1,7 @@
 // The reads of match day, kept on the device per signed-in user: the tracker, the quick log and
 // the keeper screen open with no connection on what they last read, and read again when online.
 // Each answers { value, fromDevice }; with no connection and nothing kept it raises OfflineError.
-import { readKept } from './load';
+import { readKept, type Kept } from './load';
 import {
   fetchKeeperPlayers,
   fetchMatch,
@@ -13,11 +13,6 @@ import {
   type MatchEvent,
   type SquadRow,
 } from './matches';
-
-export interface Kept<T> {
-  value: T;
-  fromDevice: boolean;
-}
 
 export function keptMatch(matchId: string): Promise<Kept<Match | null>> {
   return readKept(`match:${matchId}`, () => fetchMatch(matchId));

@@ -1,8 +1,7 @@
 // The parent tabs' reads that decide what exists, kept on the device per signed-in user: with no
 // connection the tabs show what they last read. Each answers { value, fromDevice }; with no
 // connection and nothing kept it raises OfflineError, and a refusal is raised as it came.
-import type { Kept } from './kept-matches';
-import { readKept } from './load';
+import { readKept, type Kept } from './load';
 import {
   fetchCompletionStatus,
   fetchMyPlayers,

@@ -15,8 +15,20 @@ let loadUser: string | null = null;
 // Bumped whenever the user or team changes, so a read that started before is not kept after.
 let generation = 0;
 
+export interface Kept<T> {
+  value: T;
+  fromDevice: boolean;
+}
+
 function keptKey(userId: string, key: string): string {
   return `${KEPT_PREFIX}${userId}:${key}`;
+}
+
+/** What the user kept under the key, if they are still the load's user once it is read. */
+async function keptFor<T>(userId: string | null, key: string): Promise<{ value: T } | null> {
+  if (!userId) return null;
+  const kept = await storage.getItem<KeptEntry<T> | null>(keptKey(userId, key), null);
+  return kept && 'value' in kept && loadUser === userId ? { value: kept.value } : null;
 }
 
 /** Concurrent callers with the same key share one request; the next call after it settles reads again. */
@@ -37,10 +49,7 @@ export function shareRead<T>(key: string, fetch: () => Promise<T>): Promise<T> {
  * signed-in user. On a network failure: the value this user kept, else `OfflineError`.
  * A refusal (any answer of the backend's) is rethrown as it came.
  */
-export async function readKept<T>(
-  key: string,
-  fetch: () => Promise<T>,
-): Promise<{ value: T; fromDevice: boolean }> {
+export async function readKept<T>(key: string, fetch: () => Promise<T>): Promise<Kept<T>> {
   const userId = loadUser;
   const startedIn = generation;
   try {
@@ -52,22 +61,15 @@ export async function readKept<T>(
     return { value, fromDevice: false };
   } catch (error) {
     if (!isNetworkFailure(error)) throw error;
-    const kept = userId
-      ? await storage.getItem<KeptEntry<T> | null>(keptKey(userId, key), null)
-      : null;
-    if (kept && 'value' in kept && loadUser === userId) {
-      return { value: kept.value, fromDevice: true };
-    }
+    const kept = await keptFor<T>(userId, key);
+    if (kept) return { value: kept.value, fromDevice: true };
     throw new OfflineError();
   }
 }
 
 /** What this user kept under the key, without asking the backend; null when nothing is kept. */
-export async function keptValue<T>(key: string): Promise<{ value: T } | null> {
-  const userId = loadUser;
-  if (!userId) return null;
-  const kept = await storage.getItem<KeptEntry<T> | null>(keptKey(userId, key), null);
-  return kept && 'value' in kept && loadUser === userId ? { value: kept.value } : null;
+export function keptValue<T>(key: string): Promise<{ value: T } | null> {
+  return keptFor<T>(loadUser, key);
 }
 
 /** Scopes kept values to this user; null when nobody is signed in. */
