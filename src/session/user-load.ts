@@ -118,14 +118,12 @@ async function readActiveMemberships(
   userId: string,
 ): Promise<{ memberships: Membership[]; fromDevice: boolean }> {
   try {
-    const { value, fromDevice } = await readKept(KEPT_MEMBERSHIPS, async () => {
-      const read = await readMemberships(client, userId, MEMBERSHIP_COLUMNS);
-      if (read.error && isMissingColumnError(read.error)) {
+    const { value, fromDevice } = await readKept(KEPT_MEMBERSHIPS, () =>
+      readMembershipsOnce(client, userId, MEMBERSHIP_COLUMNS).catch((error: unknown) => {
+        if (!isMissingColumnError(error)) throw error;
         return readMembershipsOnce(client, userId, MEMBERSHIP_COLUMNS_WITHOUT_STATUS);
-      }
-      if (read.error) throw read.error;
-      return keepActive(read.rows);
-    });
+      }),
+    );
     return { memberships: value, fromDevice };
   } catch (error) {
     console.warn('[auth] memberships load error:', errorMessage(error, String(error)));
