@@ -16,7 +16,7 @@ interface RestRetry {
   rest: { retry?: boolean };
 }
 
-// The app's own clients are made without REST retries (see `withoutRestRetries`).
+// The app's own clients send REST reads without retries (see backend-client).
 function createAppClient(): AppClient {
   return createBackendClient(settings.backendUrl, settings.backendKey, {
     persistSession: true,
@@ -29,7 +29,7 @@ function createAppClient(): AppClient {
 
 /**
  * The REST client retries a read that got no answer three times (1 + 2 + 4 s): with no connection
- * every screen would wait 7 s for its failure. The app's reads are never retried.
+ * every screen would wait 7 s for its failure. Turns that off on a supabase-js client (tests).
  */
 export function withoutRestRetries(client: SupabaseClient): SupabaseClient {
   (client as unknown as RestRetry).rest.retry = false;
