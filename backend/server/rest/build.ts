@@ -181,6 +181,14 @@ function editDistance(a: string, b: string): number {
   return row[b.length];
 }
 
+/** The candidate closest to name, when it is near enough to suggest. */
+function nearest(candidates: Iterable<string>, name: string): string | undefined {
+  return [...candidates]
+    .map((c) => ({ c, d: editDistance(c, name) }))
+    .filter((x) => x.d <= Math.max(2, Math.floor(name.length / 3)))
+    .sort((x, y) => x.d - y.d)[0]?.c;
+}
+
 function resolveRelationship(
   ctx: Ctx,
   parent: TableInfo,
@@ -191,16 +199,13 @@ function resolveRelationship(
   const fits = all.filter((r) => relationshipFits(r, name, item.hint));
   if (fits.length === 0) {
     const using = item.hint === null ? '' : `' using the hint '${item.hint}`;
-    const near = [...new Set(all.map((r) => r.table.name))]
-      .map((t) => ({ t, d: editDistance(t, name) }))
-      .filter((x) => x.d <= Math.max(2, Math.floor(name.length / 3)))
-      .sort((x, y) => x.d - y.d)[0];
+    const near = nearest(new Set(all.map((r) => r.table.name)), name);
     throw new SchemaMiss(
       400,
       'PGRST200',
       `Could not find a relationship between '${parent.name}' and '${name}' in the schema cache`,
       `Searched for a foreign key relationship between '${parent.name}' and '${name}${using}' in the schema '${ctx.schema.name}', but no matches were found.`,
-      near && near.t !== name ? `Perhaps you meant '${near.t}' instead of '${name}'.` : null,
+      near && near !== name ? `Perhaps you meant '${near}' instead of '${name}'.` : null,
     );
   }
   if (fits.length > 1) {
@@ -773,16 +778,16 @@ export function findFunction(schema: SchemaObjects, name: string, call: CallShap
     : call.post
       ? `${params} or with a single unnamed json/jsonb parameter`
       : params;
-  const near = [...schema.functions.keys()]
-    .map((f) => ({ f, d: editDistance(f, name) }))
-    .filter((x) => x.f !== name && x.d <= Math.max(2, Math.floor(name.length / 3)))
-    .sort((x, y) => x.d - y.d)[0];
+  const near = nearest(
+    [...schema.functions.keys()].filter((f) => f !== name),
+    name,
+  );
   throw new SchemaMiss(
     404,
     'PGRST202',
     `Could not find the function ${schema.name}.${name}(${sorted.join(', ')}) in the schema cache`,
     `Searched for the function ${schema.name}.${name}${searched}, but no matches were found in the schema cache.`,
-    near ? `Perhaps you meant to call the function ${schema.name}.${near.f}` : null,
+    near ? `Perhaps you meant to call the function ${schema.name}.${near}` : null,
   );
 }
 
