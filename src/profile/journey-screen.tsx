@@ -23,12 +23,13 @@ import {
   LoadingView,
   notify,
   radius,
-  selectionProps,
   spacing,
   type IconName,
   useGoBack,
   white,
 } from '../ui';
+
+import { Chip } from './tabs/growth-parts';
 
 export const JOURNEY_FILTERS: readonly { key: JourneyFilter; label: string }[] = [
   { key: 'all', label: 'All' },
@@ -245,33 +246,6 @@ export function MonthGroup({
         <EventCard key={event.id} event={event} onOpen={onOpen} matchLinks={matchLinks} />
       ))}
     </View>
-  );
-}
-
-function Chip({
-  testID,
-  label,
-  selected,
-  fill,
-  onPress,
-}: {
-  testID: string;
-  label: string;
-  selected: boolean;
-  fill: string;
-  onPress: () => void;
-}): ReactElement {
-  return (
-    <Pressable
-      testID={testID}
-      {...selectionProps('toggle', selected)}
-      onPress={onPress}
-      style={[styles.chip, selected && { backgroundColor: fill, borderColor: fill }]}
-    >
-      <AppText weight="semibold" size={13} color={selected ? white : colors.onSurface}>
-        {label}
-      </AppText>
-    </Pressable>
   );
 }
 
@@ -509,14 +483,6 @@ const styles = StyleSheet.create({
   centreText: { textAlign: 'center' },
   body: { padding: spacing.lg, gap: spacing.md },
   chips: { flexDirection: 'row', gap: spacing.sm },
-  chip: {
-    paddingHorizontal: spacing.md,
-    paddingVertical: 6,
-    borderRadius: radius.pill,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surfaceSecondary,
-  },
   section: { gap: spacing.md },
   season: { backgroundColor: colors.brandTertiary, gap: spacing.xs },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },

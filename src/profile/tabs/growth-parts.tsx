@@ -58,11 +58,13 @@ export function Chip({
   testID,
   label,
   selected,
+  fill = colors.brand,
   onPress,
 }: {
   testID: string;
   label: string;
   selected: boolean;
+  fill?: string;
   onPress: () => void;
 }): ReactElement {
   return (
@@ -70,7 +72,7 @@ export function Chip({
       testID={testID}
       {...selectionProps('toggle', selected)}
       onPress={onPress}
-      style={[styles.chip, selected && styles.chipOn]}
+      style={[styles.chip, selected && { backgroundColor: fill, borderColor: fill }]}
     >
       <AppText weight="semibold" size={13} color={selected ? white : colors.onSurface}>
         {label}
@@ -140,7 +142,6 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.surfaceSecondary,
   },
-  chipOn: { backgroundColor: colors.brand, borderColor: colors.brand },
   tlRow: { flexDirection: 'row', gap: spacing.md },
   tlRail: { alignItems: 'center' },
   badge: {
