@@ -1,10 +1,10 @@
 // What the logging screens share on match day: the events and score this device has not sent
 // yet, laid over what was read, and the moments to read the match row again.
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { AppState } from 'react-native';
 
 import type { Match, MatchEvent } from '../data/matches';
+import { useLaterFocus } from '../ui';
 import {
   isOnline,
   pendingPoints,
@@ -75,14 +75,7 @@ export function useMatchRefresh(refresh: () => void): void {
   useEffect(() => {
     latest.current = refresh;
   }, [refresh]);
-  const mounted = useRef(false);
-
-  useFocusEffect(
-    useCallback(() => {
-      if (mounted.current) latest.current();
-      mounted.current = true;
-    }, []),
-  );
+  useLaterFocus(refresh);
 
   useEffect(() => {
     let wasOnline = isOnline();
