@@ -10,7 +10,7 @@ import { OfflineError } from '../data/network';
 import { useAuth } from '../session/auth-context';
 import { AppText, Button, colors, Icon, spacing, useGoBack, white } from '../ui';
 import { LiveTracker, type TrackerPlayer } from './live-tracker';
-import { useQueueStatus } from './logging-kit';
+import { useMatchQueue } from './use-match-queue';
 
 export const NOT_ON_DEVICE_TEXT =
   'This match has not been opened on this phone yet, so it cannot be tracked without a connection. Connect once and open it, then it works offline too.';
@@ -48,7 +48,7 @@ export function CoachLiveTracker({ matchId }: { matchId: string }): ReactElement
   const { hasCoach, primaryTeamId, primaryClubId, profile } = useAuth();
   const loadKey = `${matchId}|${primaryTeamId ?? ''}|${primaryClubId ?? ''}`;
   const [loaded, setLoaded] = useState<Loaded | null>(null);
-  const { online } = useQueueStatus();
+  const { online } = useMatchQueue();
 
   useEffect(() => {
     // Nothing is read for a user the gate turns away.

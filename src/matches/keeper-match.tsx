@@ -10,7 +10,8 @@ import type { KeeperPlayer, Match } from '../data/matches';
 import { OfflineError } from '../data/network';
 import { useAuth } from '../session/auth-context';
 import { AppText, Button, Card, colors, Icon, radius, spacing, useGoBack, white } from '../ui';
-import { jerseyText, useQueueStatus } from './logging-kit';
+import { jerseyText } from './logging-kit';
+import { useMatchQueue } from './use-match-queue';
 import { RefusedRecordsCard } from './refused-records-card';
 
 export function KeeperMatch({ matchId }: { matchId: string }): ReactElement {
@@ -23,7 +24,7 @@ export function KeeperMatch({ matchId }: { matchId: string }): ReactElement {
   // No connection, and nothing kept for this match on the device.
   const [notOnDevice, setNotOnDevice] = useState(false);
   const focused = useRef(false);
-  const { online } = useQueueStatus();
+  const { online } = useMatchQueue();
   const profileId = useAuth().profile?.id ?? null;
 
   const load = useCallback(async (): Promise<void> => {

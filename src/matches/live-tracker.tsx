@@ -47,14 +47,8 @@ import {
 import { LOCKED_TEXT, useMatchRefresh, withPendingScore, withQueued } from './match-day';
 import { flush, pendingPoints, queueEvent, queueUndo } from './match-queue';
 import { RefusedRecordsCard } from './refused-records-card';
-import {
-  jerseyText,
-  RecentEvents,
-  recentOf,
-  useQueueStatus,
-  useToast,
-  loggingStyles,
-} from './logging-kit';
+import { jerseyText, RecentEvents, recentOf, useToast, loggingStyles } from './logging-kit';
+import { useMatchQueue } from './use-match-queue';
 
 export interface TrackerPlayer {
   player_id: string;
@@ -88,7 +82,7 @@ export function LiveTracker({
   const [teamOpen, setTeamOpen] = useState(false);
   const [, setTick] = useState(0);
   const [toast, showToast] = useToast();
-  const { pending, online } = useQueueStatus();
+  const { pending, online } = useMatchQueue();
   const alive = useRef(true);
   // The opponent's score presses go out one after another, each added to the stored value.
   const scoreChain = useRef<Promise<void>>(Promise.resolve());

@@ -1,10 +1,9 @@
-// What both logging screens (the live tracker and the quick log) share: the toast, the queue's
-// state, jersey text, the Recent list with Undo Last, and their common styles.
+// What both logging screens (the live tracker and the quick log) share: the toast, jersey text,
+// the Recent list with Undo Last, and their common styles.
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText, colors, Icon, radius, spacing } from '../ui';
-import { isOnline, pendingCount, subscribeQueue } from './match-queue';
 
 const TOAST_MS = 1400;
 
@@ -35,16 +34,6 @@ export function useToast(): [string | null, (text: string) => void] {
     timer.current = setTimeout(() => setToast(null), TOAST_MS);
   }, []);
   return [toast, show];
-}
-
-export function useQueueStatus(): { pending: number; online: boolean } {
-  const [state, setState] = useState({ pending: 0, online: true });
-  useEffect(() => {
-    const read = (): void => setState({ pending: pendingCount(), online: isOnline() });
-    read();
-    return subscribeQueue(read);
-  }, []);
-  return state;
 }
 
 /** The "Recent" heading with its Undo Last button, shared by both logging screens. */

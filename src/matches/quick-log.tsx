@@ -24,14 +24,8 @@ import {
 import { BottomSheet, toneBorder } from './action-sheets';
 import { ConnectionChip } from './connection-chip';
 import { runningElapsed } from './live-clock';
-import {
-  jerseyText,
-  RecentEvents,
-  recentOf,
-  useQueueStatus,
-  useToast,
-  loggingStyles,
-} from './logging-kit';
+import { jerseyText, RecentEvents, recentOf, useToast, loggingStyles } from './logging-kit';
+import { useMatchQueue } from './use-match-queue';
 import { LOCKED_TEXT, useMatchRefresh, withQueued } from './match-day';
 import { queueEvent, queueUndo } from './match-queue';
 import { RefusedRecordsCard } from './refused-records-card';
@@ -109,7 +103,7 @@ export function QuickLog({
   const [note, setNote] = useState('');
   const [noteOpen, setNoteOpen] = useState(false);
   const [toast, showToast] = useToast();
-  const { pending, online } = useQueueStatus();
+  const { pending, online } = useMatchQueue();
   const alive = useRef(true);
   // With nothing kept, the log reads again once the connection returns.
   const retryOnline = loaded?.notOnDevice === true && online;
