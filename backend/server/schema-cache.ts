@@ -60,8 +60,7 @@ export interface SchemaObjects {
 }
 
 export interface SchemaCache {
-  /** The exposed schemas in order; the first answers requests that name none. */
-  exposed: string[];
+  /** The exposed schemas by name, in their configured order. */
   schemas: Map<string, SchemaObjects>;
 }
 
@@ -329,5 +328,5 @@ export async function loadSchemaCache(db: Queryable, exposed: string[]): Promise
     list.push(fn);
     s.functions.set(fn.name, list);
   }
-  return { exposed, schemas };
+  return { schemas };
 }
