@@ -184,9 +184,7 @@ export interface MatchChangeInput {
 }
 
 export type MatchOpInput =
-  | { kind: 'event'; event: MatchEventInput }
-  | { kind: 'undo'; eventId: string }
-  | MatchChangeInput;
+  { kind: 'event'; event: MatchEventInput } | { kind: 'undo'; eventId: string } | MatchChangeInput;
 
 export interface MatchObservation {
   id: string;

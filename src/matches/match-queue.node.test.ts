@@ -175,10 +175,7 @@ let nextOpUuid = 1;
 /** Operation ids the backend takes as the ids of match changes. */
 const uuidIds = (): string => `00000000-0000-4000-9000-${String(nextOpUuid++).padStart(12, '0')}`;
 
-function harness(
-  stored?: QueueOp<MatchEventInput>[] | string,
-  newId?: () => string,
-): Harness {
+function harness(stored?: QueueOp<MatchEventInput>[] | string, newId?: () => string): Harness {
   let ids = 0;
   const store = memoryStore(
     stored === undefined ? undefined : typeof stored === 'string' ? stored : JSON.stringify(stored),
@@ -198,7 +195,11 @@ function harness(
       const first = ops[0];
       if (net.hold)
         await net.hold(
-          first.kind === 'event' ? String(first.payload.id) : 'eventId' in first ? first.eventId : '',
+          first.kind === 'event'
+            ? String(first.payload.id)
+            : 'eventId' in first
+              ? first.eventId
+              : '',
         );
       calls.push(ops.length);
       if (net.down) throw networkDown;
@@ -555,37 +556,40 @@ describe('undo', () => {
   it.each([
     ['its reply was lost', 'lost'],
     ['it failed without an answer', 'down'],
-  ])('sends an undo for an event whose send was tried and %s, also after a restart', async (_, how) => {
-    const h = harness(undefined, uuidIds);
-    const e = tackle(matchId, { points: 5, eventType: 'carry', outcome: 'try' });
-    const [before] = await backend.query<{ our_score: number }>(
-      'select our_score from public.matches where id = $1',
-      [matchId],
-    );
-    if (how === 'lost') h.net.loseReply = true;
-    else h.net.down = true;
-    await h.queue.queueEvent(e);
-    await settle();
-    expect(h.queue.pendingCount()).toBe(1);
-    expect(h.queue.readStamp(matchId)).toBeNull();
-    // The app starts again on the same device before it hears anything more.
-    const again = harness(storedOps(h), uuidIds);
-    again.connect({ isConnected: false });
-    await again.queue.start();
-    await again.queue.queueUndo(String(e.id), { matchId, points: 5 });
-    expect(again.queue.pendingCount()).toBe(2);
-    expect(again.queue.pendingPoints(matchId)).toBe(0);
-    again.connect({ isConnected: true });
-    await waitFor(() => again.queue.pendingCount() === 0);
-    expect(again.sent).toEqual([`event:${e.id}`, `undo:${e.id}`]);
-    expect(await eventRow(String(e.id))).toEqual({ id: e.id, is_deleted: true });
-    const [after] = await backend.query<{ our_score: number }>(
-      'select our_score from public.matches where id = $1',
-      [matchId],
-    );
-    expect(after.our_score).toBe(before.our_score);
-    expect(again.queue.readStamp(matchId)).not.toBeNull();
-  });
+  ])(
+    'sends an undo for an event whose send was tried and %s, also after a restart',
+    async (_, how) => {
+      const h = harness(undefined, uuidIds);
+      const e = tackle(matchId, { points: 5, eventType: 'carry', outcome: 'try' });
+      const [before] = await backend.query<{ our_score: number }>(
+        'select our_score from public.matches where id = $1',
+        [matchId],
+      );
+      if (how === 'lost') h.net.loseReply = true;
+      else h.net.down = true;
+      await h.queue.queueEvent(e);
+      await settle();
+      expect(h.queue.pendingCount()).toBe(1);
+      expect(h.queue.readStamp(matchId)).toBeNull();
+      // The app starts again on the same device before it hears anything more.
+      const again = harness(storedOps(h), uuidIds);
+      again.connect({ isConnected: false });
+      await again.queue.start();
+      await again.queue.queueUndo(String(e.id), { matchId, points: 5 });
+      expect(again.queue.pendingCount()).toBe(2);
+      expect(again.queue.pendingPoints(matchId)).toBe(0);
+      again.connect({ isConnected: true });
+      await waitFor(() => again.queue.pendingCount() === 0);
+      expect(again.sent).toEqual([`event:${e.id}`, `undo:${e.id}`]);
+      expect(await eventRow(String(e.id))).toEqual({ id: e.id, is_deleted: true });
+      const [after] = await backend.query<{ our_score: number }>(
+        'select our_score from public.matches where id = $1',
+        [matchId],
+      );
+      expect(after.our_score).toBe(before.our_score);
+      expect(again.queue.readStamp(matchId)).not.toBeNull();
+    },
+  );
 
   it('queues an undo behind an event whose send is under way', async () => {
     const h = harness();
