@@ -423,7 +423,9 @@ describe('an address signed up by someone else first', () => {
           const landed = opened.ok ? '' : opened.error;
           // The link itself tells a void link and a confirmed address before any sign-in.
           if (step.expect === 'expired' || step.expect === 'already confirmed') {
-            expect(landed).toBe(step.expect === 'expired' ? 'otp_expired' : 'email_already_confirmed');
+            expect(landed).toBe(
+              step.expect === 'expired' ? 'otp_expired' : 'email_already_confirmed',
+            );
             continue;
           }
           expect(landed).toBe('sign_in_to_confirm');
@@ -894,5 +896,162 @@ describe('sign-up without confirmation (BACKEND_AUTOCONFIRM, local demos only)',
       password: 'secret-pass',
     });
     expect(again.error?.message).toBe('User already registered');
+  });
+});
+
+describe('guesses sent together', () => {
+  let burst: TestBackend;
+
+  beforeAll(async () => {
+    // The default limits (5 failures per address, 30 per client); each burst comes from its own
+    // client address.
+    burst = await startServiceBackend({ limits: { trustProxy: true } });
+  });
+
+  afterAll(async () => {
+    await burst?.stop();
+  });
+
+  /** Sends every guess at once and counts the answers by status. */
+  async function guessAll(
+    client: string,
+    guesses: { email: string; password: string }[],
+  ): Promise<Record<number, number>> {
+    const statuses = await Promise.all(
+      guesses.map(async (g) => {
+        const res = await fetch(`${burst.url}/auth/v1/token?grant_type=password`, {
+          method: 'POST',
+          headers: {
+            apikey: burst.publishableKey,
+            'content-type': 'application/json',
+            'x-forwarded-for': client,
+          },
+          body: JSON.stringify(g),
+        });
+        await res.arrayBuffer();
+        return res.status;
+      }),
+    );
+    const counts: Record<number, number> = {};
+    for (const s of statuses) counts[s] = (counts[s] ?? 0) + 1;
+    return counts;
+  }
+
+  // A 400 is a guess whose password was checked; a 429 was refused before any check.
+  it.each([
+    [100, '10.9.0.1'],
+    [1000, '10.9.0.2'],
+  ])(
+    'checks at most 5 of %i concurrent guesses on one account; the right password after them is refused',
+    async (count, from) => {
+      const email = `burst-${count}@example.test`;
+      await burst.createUser({ email, password: 'right-pass' });
+      const guesses = Array.from({ length: count }, (_, i) => ({ email, password: `guess-${i}` }));
+      expect(await guessAll(from, guesses)).toEqual({ 400: 5, 429: count - 5 });
+      expect(await guessAll('10.9.0.9', [{ email, password: 'right-pass' }])).toEqual({ 429: 1 });
+    },
+    60_000,
+  );
+
+  it('checks at most 30 of 200 concurrent guesses from one client across addresses', async () => {
+    const guesses = Array.from({ length: 200 }, (_, i) => ({
+      email: `sprayed-${i}@example.test`,
+      password: 'guess',
+    }));
+    expect(await guessAll('10.9.1.1', guesses)).toEqual({ 400: 30, 429: 170 });
+  }, 60_000);
+});
+
+describe('password change', () => {
+  it('needs a recent sign-in or the current password; an old session alone is refused', async () => {
+    const user = await backend.createUser({
+      email: 'changer@example.test',
+      password: 'first-pass',
+    });
+    expect((await user.client.auth.updateUser({ password: 'second-pass' })).error).toBeNull();
+    expect(await signsIn('changer@example.test', 'second-pass')).toBe('signed in');
+
+    const other = client();
+    await other.auth.signInWithPassword({ email: 'changer@example.test', password: 'second-pass' });
+    const taken = (await other.auth.getSession()).data.session!;
+    const sessionId = (
+      JSON.parse(Buffer.from(taken.access_token.split('.')[1], 'base64url').toString()) as {
+        session_id: string;
+      }
+    ).session_id;
+    await backend.query(
+      `update auth.sessions set created_at = now() - interval '25 hours' where id = $1`,
+      [sessionId],
+    );
+    const refused = await other.auth.updateUser({ password: 'takeover-pass' });
+    expect(refused.error).toMatchObject({
+      status: 400,
+      code: 'reauthentication_needed',
+      message: 'Password update requires reauthentication',
+    });
+    const wrong = await other.auth.updateUser({
+      password: 'takeover-pass',
+      current_password: 'not-it',
+    });
+    expect(wrong.error?.message).toBe('Current password is incorrect');
+    // Nothing changed: the password stands and the other sessions go on.
+    expect(await signsIn('changer@example.test', 'second-pass')).toBe('signed in');
+    expect((await user.client.auth.getUser()).error).toBeNull();
+
+    const withCurrent = await other.auth.updateUser({
+      password: 'third-pass',
+      current_password: 'second-pass',
+    });
+    expect(withCurrent.error).toBeNull();
+    expect(await signsIn('changer@example.test', 'third-pass')).toBe('signed in');
+  });
+});
+
+describe('sign-up details', () => {
+  let roomy: TestBackend;
+
+  beforeAll(async () => {
+    roomy = await startServiceBackend({ limits: { authMailIntervalSeconds: 0 } });
+  });
+
+  afterAll(async () => {
+    await roomy?.stop();
+  });
+
+  it.each([
+    ['50 KB of padding', { full_name: 'Pad', padding: 'x'.repeat(50_000) }],
+    ['a name longer than a profile name', { full_name: 'N'.repeat(121) }],
+  ])('refuses %s, and keeps nothing', async (_what, data) => {
+    const email = `padded-${data.full_name.length}@example.test`;
+    const { error } = await client(roomy).auth.signUp({
+      email,
+      password: 'secret-pass',
+      options: { data },
+    });
+    expect(error).toMatchObject({ status: 422 });
+    expect(await roomy.query('select 1 from auth.users where email = $1', [email])).toEqual([]);
+  });
+
+  it('keeps a token inside a request header with the largest details allowed', async () => {
+    const email = 'roomy@example.test';
+    const data = { full_name: 'Roomy', padding: 'é'.repeat(1900) };
+    expect(
+      (await client(roomy).auth.signUp({ email, password: 'secret-pass', options: { data } }))
+        .error,
+    ).toBeNull();
+    const [link] = await mailsTo(email, 'signup_confirmation', roomy);
+    const opened = await openLink(link);
+    const done = await confirmWith(
+      (opened as { tokenHash: string }).tokenHash,
+      'secret-pass',
+      roomy,
+    );
+    expect(done.outcome).toBe('confirmed');
+    const token = (await done.client.auth.getSession()).data.session!.access_token;
+    expect(token.length).toBeLessThan(12_000);
+    expect((await restStatus(roomy, token)).status).toBe(200);
+    // Growing the details past the bound is refused too.
+    const grown = await done.client.auth.updateUser({ data: { more: 'y'.repeat(3000) } });
+    expect(grown.error).toMatchObject({ status: 422 });
   });
 });

@@ -128,7 +128,11 @@ function boundedMetadata(
   const name = value.full_name;
   if (name !== undefined && name !== null) {
     if (typeof name !== 'string' || name.trim().length > FULL_NAME_MAX)
-      fail(422, 'validation_failed', `full_name must be text of at most ${FULL_NAME_MAX} characters`);
+      fail(
+        422,
+        'validation_failed',
+        `full_name must be text of at most ${FULL_NAME_MAX} characters`,
+      );
   }
   return value;
 }
@@ -232,11 +236,11 @@ async function sendAuthMail(ctx: BackendContext, mail: AuthMail): Promise<void> 
             { kind: 'link', label: 'Sign in', href: link },
           ])
         : render('Reset Your Password', [
-          { kind: 'heading', text: 'Reset Password' },
-          { kind: 'p', text: 'Follow this link to reset the password for your user:' },
-          { kind: 'link', label: 'Reset Password', href: link },
-          { kind: 'p', text: 'If you did not ask for this, you can ignore this e-mail.' },
-        ]);
+            { kind: 'heading', text: 'Reset Password' },
+            { kind: 'p', text: 'Follow this link to reset the password for your user:' },
+            { kind: 'link', label: 'Reset Password', href: link },
+            { kind: 'p', text: 'If you did not ask for this, you can ignore this e-mail.' },
+          ]);
   try {
     await ctx.outbox.deliver({
       kind: mail.kind,
@@ -811,7 +815,10 @@ export function authRoutes(ctx: BackendContext): Hono {
         insertUser(tx, {
           email,
           passwordHash,
-          userMetadata: boundedMetadata(metadata(body.user_metadata, 'user_metadata'), 'user_metadata'),
+          userMetadata: boundedMetadata(
+            metadata(body.user_metadata, 'user_metadata'),
+            'user_metadata',
+          ),
           appMetadata: boundedMetadata(
             metadata(body.app_metadata, 'app_metadata'),
             'app_metadata',
