@@ -56,9 +56,9 @@ describe('SlidingWindows', () => {
     }
     expect(s.check('address', 2, 60).ok).toBe(true);
     expect('release' in s.hold(limits)).toBe(true);
-    // The client counter now holds three: a fourth event of another address is refused there.
-    expect(s.hold([{ key: 'other', limit: 2, windowSeconds: 60 }, limits[1]])).toMatchObject({
-      refused: { key: 'client' },
-    });
+    // The client counter holds two; one more of another address fills it, the next is refused.
+    const other = [{ key: 'other', limit: 2, windowSeconds: 60 }, limits[1]];
+    expect('release' in s.hold(other)).toBe(true);
+    expect(s.hold(other)).toMatchObject({ refused: { key: 'client' } });
   });
 });
