@@ -13,7 +13,7 @@ import {
 
 import { forgetKept, forgetLoads, setLoadUser } from '../data/load';
 import { isNetworkFailure, OfflineError } from '../data/network';
-import { resetPasswordUrl } from './account-links';
+import { confirmSignUpLink, signInUrl } from './account-links';
 import { detachedClient, getClient, SESSION_STORAGE_KEY } from './client';
 import { isDeviceOffline, subscribeConnectivity } from './connectivity';
 import {
@@ -75,6 +75,11 @@ export interface AuthContextValue {
     fullName: string,
     redirectTo?: string,
   ) => Promise<SignUpResult>;
+  /**
+   * Signs in on the form an opened confirmation link leads to: the link's token with the password
+   * of its sign-up confirms the address and opens the session. A wrong password confirms nothing.
+   */
+  confirmSignUp: (tokenHash: string, password: string) => Promise<void>;
   signOut: () => Promise<void>;
   refresh: () => Promise<void>;
 }
@@ -380,16 +385,24 @@ export function AuthProvider({ children }: { children?: ReactNode }): ReactEleme
       const { data, error } = await getClient().auth.signUp({
         email: normaliseEmail(email),
         password,
-        // The mailed link opens the screen where the address's holder sets the password.
+        // The mailed link opens the sign-in form, where this password confirms the address.
         options: {
           data: { full_name: fullName },
-          emailRedirectTo: redirectTo ?? resetPasswordUrl(),
+          emailRedirectTo: redirectTo ?? signInUrl(),
         },
       });
       if (error) throw error;
       if (!data.session) return { confirmationRequired: true };
       await afterAuth(data.session);
       return { confirmationRequired: false };
+    },
+    [afterAuth],
+  );
+
+  const confirmSignUp = useCallback(
+    async (tokenHash: string, password: string): Promise<void> => {
+      const session = await confirmSignUpLink(tokenHash, password);
+      if (session) await afterAuth(session);
     },
     [afterAuth],
   );
@@ -458,6 +471,7 @@ export function AuthProvider({ children }: { children?: ReactNode }): ReactEleme
       setActiveRole,
       signIn,
       signUp,
+      confirmSignUp,
       signOut,
       refresh,
     };
@@ -476,6 +490,7 @@ export function AuthProvider({ children }: { children?: ReactNode }): ReactEleme
     setActiveRole,
     signIn,
     signUp,
+    confirmSignUp,
     signOut,
     refresh,
   ]);
