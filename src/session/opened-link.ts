@@ -21,14 +21,19 @@ export function useOpenedLink(): LinkFragment {
   return useMemo(() => readLinkFragment(url), [url]);
 }
 
-/** Removes a link's tokens from the address bar once they are read. */
+/**
+ * Removes a link's tokens from the address bar once they are read: on the next turn, after the
+ * router has written the opening address (fragment included) into the history on mount.
+ */
 export function forgetFragment(): void {
   if (Platform.OS !== 'web') return;
   const g = globalThis as {
     location?: { pathname: string; search: string; hash?: string };
-    history?: { replaceState(data: unknown, unused: string, url: string): void };
+    history?: { state: unknown; replaceState(data: unknown, unused: string, url: string): void };
   };
-  if (g.location?.hash && g.history) {
-    g.history.replaceState(null, '', `${g.location.pathname}${g.location.search}`);
-  }
+  setTimeout(() => {
+    if (g.location?.hash && g.history) {
+      g.history.replaceState(g.history.state, '', `${g.location.pathname}${g.location.search}`);
+    }
+  }, 0);
 }
