@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { setClientForTests } from '../session/client';
+import { setClientForTests } from '../client/client';
 import { type OrgFixture, makeOrg, makePlayer, makeSeason, makeTeam } from '../test/builders';
 import { startTestBackend, type TestBackend } from '../test/local-backend';
 import { makePresetBlock } from './practice-blocks';

@@ -12,10 +12,10 @@ import {
 } from 'react';
 
 import { forgetKept, forgetLoads, setLoadUser } from '../data/load';
-import { isNetworkFailure, OfflineError } from '../data/network';
+import { isNetworkFailure, OfflineError } from '../client/network';
 import { resetPasswordUrl } from './account-links';
-import { detachedClient, getClient, SESSION_STORAGE_KEY } from './client';
-import { isDeviceOffline, subscribeConnectivity } from './connectivity';
+import { detachedClient, getClient, SESSION_STORAGE_KEY } from '../client/client';
+import { isDeviceOffline, subscribeConnectivity } from '../client/connectivity';
 import {
   pickActiveContext,
   primaryKeys,
@@ -27,8 +27,8 @@ import {
   type Profile,
   type TeamContext,
 } from './roles';
-import { sessionStore } from './session-store';
-import { storage } from './storage';
+import { sessionStore } from '../client/session-store';
+import { storage } from '../client/storage';
 import {
   fetchTeamRows,
   keptTeamRows,
