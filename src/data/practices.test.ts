@@ -78,7 +78,7 @@ interface ZoneUser {
 const PROBE = `
 import WebSocket from ${JSON.stringify(require.resolve('ws'))};
 import { createClient } from ${JSON.stringify(require.resolve('@supabase/supabase-js'))};
-import { setClientForTests } from ${JSON.stringify(path.join(__dirname, '..', 'session', 'client'))};
+import { setClientForTests } from ${JSON.stringify(path.join(__dirname, '..', 'client', 'client'))};
 import * as practices from ${JSON.stringify(path.join(__dirname, 'practices'))};
 
 const g = globalThis as { WebSocket?: unknown };
