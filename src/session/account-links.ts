@@ -4,7 +4,7 @@
 // a recovery link carries a session ("#access_token=…"): the one link the app takes a session
 // from, for setting a new password.
 import { appUrl } from '../data/links';
-import { getClient } from './client';
+import { getClient } from '../client/client';
 
 /** Where recovery links lead: the screen that sets a new password. */
 export const RESET_PASSWORD_PATH = '/reset-password';
