@@ -251,7 +251,7 @@ describe('AuthScreen', () => {
       await renderWithProviders(<AuthScreen />, { auth });
       expect(screen.getByText('Sign in to finish confirming your address.')).toBeTruthy();
       expect(screen.getByTestId('auth-notice')).toHaveTextContent(
-        /use the password you chose when you signed up/,
+        /Use the password you chose when you signed up: that confirms your address/,
       );
       await type('auth-email-input', 'sam@club.test');
       await type('auth-password-input', 'long-password');

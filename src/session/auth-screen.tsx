@@ -28,7 +28,7 @@ const NOT_CONFIRMED = 'Email not confirmed';
 const FALLBACK_ERROR = 'Something went wrong. Please try again.';
 
 const CONFIRM_NOTICE =
-  'Sign in to finish confirming your address: use the password you chose when you signed up.';
+  'Use the password you chose when you signed up: that confirms your address and signs you in.';
 
 function codeOf(error: unknown): string | undefined {
   const code = (error as { code?: unknown } | null)?.code;
