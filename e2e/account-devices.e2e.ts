@@ -108,7 +108,10 @@ test('an invite signed up for in one browser is accepted in the first after the 
     .waitFor();
   // Not confirmed yet: signing in here says so.
   await first.getByTestId('accept-invite-btn').click();
-  await first.getByTestId('invite-error').getByText('Email not confirmed').waitFor();
+  await first
+    .getByTestId('invite-error')
+    .getByText(/^Email not confirmed\. Open the confirmation link/)
+    .waitFor();
 
   // The link, in another browser: the invite screen with the code, signing in there confirms.
   const second = await newPhonePage(browser());

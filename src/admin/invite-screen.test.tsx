@@ -430,6 +430,22 @@ describe('signed out', () => {
       });
     });
 
+    it('says what to do when the address is not confirmed yet', async () => {
+      mockOpenedUrl = null;
+      const auth = fakeAuth({
+        signIn: jest.fn(async () => {
+          throw Object.assign(new Error('Email not confirmed'), { code: 'email_not_confirmed' });
+        }),
+      });
+      await renderInvite(auth, 'code-1');
+      await press('invite-toggle-mode');
+      await type('invite-email-input', 'kim@example.com');
+      await type('invite-password-input', 'kim-password');
+      await press('accept-invite-btn');
+      expect(errorLine()).toMatch(/^Email not confirmed\. Open the confirmation link we e-mailed/);
+      expect(mockAccept).not.toHaveBeenCalled();
+    });
+
     it('says a wrong password confirmed nothing, and accepts nothing', async () => {
       mockOpenedUrl = LINK;
       const auth = fakeAuth({

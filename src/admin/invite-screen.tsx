@@ -271,7 +271,14 @@ export function InviteScreen({ token }: InviteScreenProps): ReactElement {
             : e;
         }
       } else {
-        await signIn(email, password);
+        try {
+          await signIn(email, password);
+        } catch (e) {
+          if ((e as { code?: unknown } | null)?.code !== 'email_not_confirmed') throw e;
+          throw new Error(
+            'Email not confirmed. Open the confirmation link we e-mailed you and sign in there with this password, or sign in here again once it is confirmed.',
+          );
+        }
       }
       // Show what the code grants before joining; anything but a live invite stops here and the
       // signed-in part explains it.
