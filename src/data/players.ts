@@ -1,7 +1,7 @@
 // Players, their team registrations and their guardians.
 // Failure forms: reads never raise (an empty value instead); writes raise the backend's error
 // or a plain error with the fixed text named in their comment.
-import { getClient } from '../session/client';
+import { getClient } from '../client/client';
 import { isMissingColumnError } from './errors';
 import { asRow, asRows, nonEmpty, text, type Row } from './rows';
 import type { PlayerSeasonContext } from './season-context';
