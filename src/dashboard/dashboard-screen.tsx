@@ -6,7 +6,7 @@ import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, View } from '
 
 import { readKept } from '../data/load';
 import { fetchMatches, type Match } from '../data/matches';
-import { OfflineError } from '../data/network';
+import { OfflineError } from '../client/network';
 import { fetchTeamDevelopmentNeeds } from '../data/practice-suggestions';
 import {
   fetchNextPractice,

@@ -21,7 +21,7 @@ import {
   type Match,
   type PlayerGuardian,
 } from '../data/matches';
-import { OfflineError } from '../data/network';
+import { OfflineError } from '../client/network';
 import { fetchTeamPlayers } from '../data/practices';
 import { useAuth } from '../session/auth-context';
 import {

@@ -10,7 +10,7 @@ import {
   type HomeAway,
   type Match,
 } from '../data/matches';
-import { OfflineError } from '../data/network';
+import { OfflineError } from '../client/network';
 import { useAuth } from '../session/auth-context';
 import {
   AppText,

@@ -11,11 +11,14 @@ import {
   type ReactNode,
 } from 'react';
 
+import { detachedClient, getClient, SESSION_STORAGE_KEY } from '../client/client';
+import { isDeviceOffline, subscribeConnectivity } from '../client/connectivity';
+import { isNetworkFailure, OfflineError } from '../client/network';
+import { sessionStore } from '../client/session-store';
+import { storage } from '../client/storage';
 import { forgetKept, forgetLoads, setLoadUser } from '../data/load';
-import { isNetworkFailure, OfflineError } from '../data/network';
-import { resetPasswordUrl } from './account-links';
-import { detachedClient, getClient, SESSION_STORAGE_KEY } from './client';
-import { isDeviceOffline, subscribeConnectivity } from './connectivity';
+import { KitProvider, type KitContextValue } from '../ui/kit-context';
+import { confirmSignUpLink, signInUrl } from './account-links';
 import {
   pickActiveContext,
   primaryKeys,
@@ -27,8 +30,7 @@ import {
   type Profile,
   type TeamContext,
 } from './roles';
-import { sessionStore } from './session-store';
-import { storage } from './storage';
+import { homeHref } from './routing';
 import {
   fetchTeamRows,
   keptTeamRows,
@@ -75,14 +77,42 @@ export interface AuthContextValue {
     fullName: string,
     redirectTo?: string,
   ) => Promise<SignUpResult>;
+  /**
+   * Signs in on the form an opened confirmation link leads to: the link's token with the password
+   * of its sign-up confirms the address and opens the session. A wrong password confirms nothing.
+   */
+  confirmSignUp: (tokenHash: string, password: string) => Promise<void>;
   signOut: () => Promise<void>;
   refresh: () => Promise<void>;
 }
 
 const AuthContext = createContext<AuthContextValue | null>(null);
 
-/** Provides a fixed value; for screen tests that need no backend. */
-export const AuthContextProvider = AuthContext.Provider;
+/** Provides a session value and the UI kit's context drawn from it; tests give a fixed value. */
+export function AuthContextProvider({
+  value,
+  children,
+}: {
+  value: AuthContextValue;
+  children?: ReactNode;
+}): ReactElement {
+  const home = homeHref(value);
+  const { teamContexts, primaryTeamId, setActiveTeamId } = value;
+  const kit = useMemo<KitContextValue>(
+    () => ({
+      homeHref: home,
+      teams: teamContexts,
+      currentTeamId: primaryTeamId,
+      chooseTeam: setActiveTeamId,
+    }),
+    [home, teamContexts, primaryTeamId, setActiveTeamId],
+  );
+  return (
+    <AuthContext.Provider value={value}>
+      <KitProvider value={kit}>{children}</KitProvider>
+    </AuthContext.Provider>
+  );
+}
 
 export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
@@ -398,16 +428,24 @@ export function AuthProvider({ children }: { children?: ReactNode }): ReactEleme
       const { data, error } = await getClient().auth.signUp({
         email: normaliseEmail(email),
         password,
-        // The mailed link opens the screen where the address's holder sets the password.
+        // The mailed link opens the sign-in form, where this password confirms the address.
         options: {
           data: { full_name: fullName },
-          emailRedirectTo: redirectTo ?? resetPasswordUrl(),
+          emailRedirectTo: redirectTo ?? signInUrl(),
         },
       });
       if (error) throw error;
       if (!data.session) return { confirmationRequired: true };
       await afterAuth(data.session);
       return { confirmationRequired: false };
+    },
+    [afterAuth],
+  );
+
+  const confirmSignUp = useCallback(
+    async (tokenHash: string, password: string): Promise<void> => {
+      const session = await confirmSignUpLink(tokenHash, password);
+      if (session) await afterAuth(session);
     },
     [afterAuth],
   );
@@ -476,6 +514,7 @@ export function AuthProvider({ children }: { children?: ReactNode }): ReactEleme
       setActiveRole,
       signIn,
       signUp,
+      confirmSignUp,
       signOut,
       refresh,
     };
@@ -494,11 +533,12 @@ export function AuthProvider({ children }: { children?: ReactNode }): ReactEleme
     setActiveRole,
     signIn,
     signUp,
+    confirmSignUp,
     signOut,
     refresh,
   ]);
 
-  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+  return <AuthContextProvider value={value}>{children}</AuthContextProvider>;
 }
 
 export function useAuth(): AuthContextValue {
