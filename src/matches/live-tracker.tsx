@@ -133,44 +133,47 @@ export function LiveTracker({
     [matchId],
   );
 
-  const load = useCallback(async function load(): Promise<void> {
-    // A read that overlaps a send (or follows one without a reply) may or may not hold what
-    // the send changed: it is not taken as what the backend holds.
-    const stamp = readStamp(matchId);
-    const [row, list] = await Promise.all([
-      keptMatch(matchId).catch(() => null),
-      keptMatchEvents(matchId).catch(() => null),
-    ]);
-    if (!alive.current) return;
-    const sound =
-      row !== null &&
-      list !== null &&
-      !row.fromDevice &&
-      !list.fromDevice &&
-      stamp !== null &&
-      readStamp(matchId) === stamp;
-    if (sound && row.value) {
-      rereadWanted.current = false;
-      staleReads.current = 0;
-      keepBase({ row: row.value, events: list.value });
-    } else {
-      rereadWanted.current = row !== null && !row.fromDevice;
-      // Settled by now: read again at once, a few times at most; else at the queue's next word.
-      if (rereadWanted.current && readStamp(matchId) !== null && staleReads.current < 3) {
-        staleReads.current += 1;
+  const load = useCallback(
+    async function load(): Promise<void> {
+      // A read that overlaps a send (or follows one without a reply) may or may not hold what
+      // the send changed: it is not taken as what the backend holds.
+      const stamp = readStamp(matchId);
+      const [row, list] = await Promise.all([
+        keptMatch(matchId).catch(() => null),
+        keptMatchEvents(matchId).catch(() => null),
+      ]);
+      if (!alive.current) return;
+      const sound =
+        row !== null &&
+        list !== null &&
+        !row.fromDevice &&
+        !list.fromDevice &&
+        stamp !== null &&
+        readStamp(matchId) === stamp;
+      if (sound && row.value) {
         rereadWanted.current = false;
-        void load();
+        staleReads.current = 0;
+        keepBase({ row: row.value, events: list.value });
+      } else {
+        rereadWanted.current = row !== null && !row.fromDevice;
+        // Settled by now: read again at once, a few times at most; else at the queue's next word.
+        if (rereadWanted.current && readStamp(matchId) !== null && staleReads.current < 3) {
+          staleReads.current += 1;
+          rereadWanted.current = false;
+          void load();
+        }
+        if (!base.current) {
+          const kept = await keptValue<MatchBase>(trackerKey(matchId));
+          if (!alive.current) return;
+          if (kept) base.current = kept.value;
+          else if (row?.value) base.current = { row: row.value, events: list?.value ?? [] };
+        }
       }
-      if (!base.current) {
-        const kept = await keptValue<MatchBase>(trackerKey(matchId));
-        if (!alive.current) return;
-        if (kept) base.current = kept.value;
-        else if (row?.value) base.current = { row: row.value, events: list?.value ?? [] };
-      }
-    }
-    // Nothing read and nothing kept: the spinner stays.
-    show();
-  }, [matchId, keepBase, show]);
+      // Nothing read and nothing kept: the spinner stays.
+      show();
+    },
+    [matchId, keepBase, show],
+  );
 
   useEffect(() => {
     alive.current = true;

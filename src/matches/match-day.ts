@@ -5,12 +5,7 @@ import { AppState } from 'react-native';
 
 import type { Match, MatchEvent } from '../data/matches';
 import { useLaterFocus } from '../ui';
-import {
-  isOnline,
-  subscribeQueue,
-  waitingOps,
-  type MatchQueueOp,
-} from './match-queue';
+import { isOnline, subscribeQueue, waitingOps, type MatchQueueOp } from './match-queue';
 
 export const LOCKED_TEXT = 'Match locked — logging closed';
 
@@ -65,10 +60,7 @@ export function withQueued(
  * and an undo's give-back on our score (not once locked), the opponent's steps (never below 0)
  * and the clock's fields.
  */
-export function withQueuedRow(
-  row: Match,
-  ops: readonly MatchQueueOp[] = waitingOps(),
-): Match {
+export function withQueuedRow(row: Match, ops: readonly MatchQueueOp[] = waitingOps()): Match {
   let next = row;
   for (const op of ops) {
     const locked = next.stats_locked === true;
