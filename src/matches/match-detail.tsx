@@ -32,6 +32,7 @@ import {
   FormSheet,
   Icon,
   Input,
+  useFieldLabel,
   notify,
   radius,
   selectionProps,
@@ -406,12 +407,13 @@ function MField({
   label,
   ...input
 }: { label: string } & ComponentProps<typeof Input>): ReactElement {
+  const { labelProps, inputProps } = useFieldLabel(label);
   return (
     <View style={styles.field}>
-      <AppText weight="bold" size={12} color={colors.onSurfaceTertiary}>
+      <AppText weight="bold" size={12} color={colors.onSurfaceTertiary} {...labelProps}>
         {label}
       </AppText>
-      <Input {...input} />
+      <Input {...inputProps} {...input} />
     </View>
   );
 }

@@ -20,6 +20,7 @@ import {
   FormSheet,
   Icon,
   Input,
+  useFieldLabel,
   LoadingView,
   notify,
   spacing,
@@ -357,12 +358,13 @@ interface EditRowProps extends TextInputProps {
 }
 
 function EditRow({ label, style, ...input }: EditRowProps): ReactElement {
+  const { labelProps, inputProps } = useFieldLabel(label);
   return (
     <View style={styles.editRow}>
-      <AppText weight="bold" size={12} color={colors.onSurfaceTertiary}>
+      <AppText weight="bold" size={12} color={colors.onSurfaceTertiary} {...labelProps}>
         {label}
       </AppText>
-      <Input {...input} style={[styles.editInput, style]} />
+      <Input {...inputProps} {...input} style={[styles.editInput, style]} />
     </View>
   );
 }

@@ -13,7 +13,13 @@ export { homeHref, useGoBack } from './go-back';
 export { useStepBack, type StepBack } from './step-back';
 export { Centered, LoadingView, EmptyState, type EmptyStateProps } from './centered';
 export { CoachesOnly, type CoachesOnlyProps } from './coaches-only';
-export { Input, TextField, type TextFieldProps } from './text-field';
+export {
+  Input,
+  TextField,
+  useFieldLabel,
+  type FieldLabel,
+  type TextFieldProps,
+} from './text-field';
 export { Icon, type IconName } from './icon';
 export {
   ChipGroup,
