@@ -186,13 +186,15 @@ const sheet = (name: string, path: string, ...ids: string[]): State => ({
 interface Outcome {
   findings: Finding[];
   noH1: string[];
+  /** Open dialogs without a name of their own. */
+  unnamed: string[];
   /** States that could not be opened, with why. */
   broken: string[];
   states: number;
 }
 
 async function runStates(page: Page, states: State[]): Promise<Outcome> {
-  const out: Outcome = { findings: [], noH1: [], broken: [], states: 0 };
+  const out: Outcome = { findings: [], noH1: [], unnamed: [], broken: [], states: 0 };
   let at = '';
   for (const state of states) {
     try {
@@ -212,6 +214,9 @@ async function runStates(page: Page, states: State[]): Promise<Outcome> {
       out.findings.push(...(await audit(page, state.name)));
       const h = await headings(page);
       if (!state.dialog && h.h1 !== 1) out.noH1.push(`${state.name} (${h.h1} h1)`);
+      for (const name of await dialogNames(page)) {
+        if (name === '' || name === 'Sheet') out.unnamed.push(`${state.name} ("${name}")`);
+      }
       out.states += 1;
     } catch (e) {
       out.broken.push(`${state.name}: ${(e as Error).message.split('\n')[0]}`);
@@ -219,6 +224,13 @@ async function runStates(page: Page, states: State[]): Promise<Outcome> {
     }
   }
   return out;
+}
+
+/** The names of the open dialogs, and of modals that lost their dialog role, in page order. */
+async function dialogNames(page: Page): Promise<string[]> {
+  return page
+    .locator('[role="dialog"], [aria-modal="true"]')
+    .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
 }
 
 const results: Outcome[] = [];
@@ -295,7 +307,8 @@ function coachStates(d: Demo): State[] {
       await p.getByTestId('pp-factor-Leg drive').click();
       await p.getByTestId('pp-review').waitFor();
     }
-    if (n >= 4) await p.getByTestId('add-drill-library').click();
+    if (n === 4) await p.getByTestId('add-drill-library').click();
+    if (n === 5) await p.getByTestId('create-drill-btn').click();
   };
   const tabs = ['Skills', 'Character', 'Physical', 'Plan', 'Growth', 'Progress', 'Matches'];
   return [
@@ -308,6 +321,8 @@ function coachStates(d: Demo): State[] {
     { name: 'practice planner: objective', path: '/dashboard', open: planner(2), dialog: true },
     { name: 'practice planner: blocks', path: '/dashboard', open: planner(3), dialog: true },
     { name: 'practice planner: drill picker', path: '/dashboard', open: planner(4), dialog: true },
+    { name: 'practice planner: create drill', path: '/dashboard', open: planner(5), dialog: true },
+    sheet('review intervals', '/dashboard', 'reviews-configure'),
     { name: 'coach more', path: '/more' },
     { name: 'season focus', path: '/season-focus' },
     { name: 'coach welcome', path: '/welcome' },
@@ -321,11 +336,23 @@ function coachStates(d: Demo): State[] {
     { name: 'player profile notes', path: `${player}?tab=Notes` },
     sheet('player manage menu', player, 'player-manage'),
     sheet('edit player', player, 'player-manage', 'player-edit'),
-    sheet('set position', `${player}?tab=Skills`, 'set-position-btn'),
+    sheet('set position', `${player}?tab=Skills`, 'change-position-btn'),
     sheet('new assessment', `${player}?tab=Skills`, 'new-assessment-btn'),
     sheet('record physical test', `${player}?tab=Physical`, 'record-test-btn'),
     sheet('add note', `${player}?tab=Notes`, 'add-note-btn'),
     sheet('generate report', `${player}?tab=Reports`, 'generate-report-btn'),
+    {
+      name: 'report e-mail result',
+      path: `${player}?tab=Reports`,
+      open: async (p) => {
+        await p.getByTestId('generate-report-btn').click();
+        await p.getByTestId('confirm-generate-report').click();
+        await p.getByTestId('report-latest-preview').waitFor({ timeout: 20_000 });
+        await p.getByTestId('email-report-btn').click();
+        await p.getByTestId('report-email-status').waitFor({ timeout: 20_000 });
+      },
+      dialog: true,
+    },
     { name: 'match detail (finished)', path: `/match/${d.finishedMatchId}` },
     { name: 'match detail (upcoming)', path: match },
     sheet('match manage menu', match, 'match-manage'),
@@ -338,7 +365,15 @@ function coachStates(d: Demo): State[] {
     sheet('live tracker, team events', live, 'team-events-btn'),
     { name: 'live tracker (locked match)', path: `/match/live/${d.finishedMatchId}` },
     { name: 'match summary', path: `/match-summary/${d.finishedMatchId}` },
-    sheet('add observation', `/match-summary/${d.finishedMatchId}`, 'add-observation'),
+    {
+      name: 'match summary of a player',
+      path: `/match-summary/${d.finishedMatchId}?player=${d.playerId}`,
+    },
+    sheet(
+      'add observation',
+      `/match-summary/${d.finishedMatchId}?player=${d.playerId}`,
+      'add-observation',
+    ),
     { name: 'quick log', path: `/quick-log/${d.liveMatchId}?player=${d.playerId}` },
     {
       name: 'quick log, outcome sheet',
@@ -366,8 +401,34 @@ function ownerStates(d: Demo): State[] {
     sheet('team & organisation', '/manage', 'action-edit-org'),
     sheet('add player', '/manage', 'action-add-player'),
     sheet('link parent', '/manage', 'action-link-parent'),
+    {
+      name: 'link parent, result',
+      path: '/manage',
+      open: async (p) => {
+        await p.getByTestId('action-link-parent').click();
+        await p.getByTestId(`pick-player-${d.otherPlayerId}`).click();
+        await p.getByTestId('manage-parent-email').fill(`audit.parent.${Date.now()}@example.test`);
+        await p.getByTestId('manage-save').click();
+        await p.getByTestId('parent-email-status').waitFor({ timeout: 20_000 });
+      },
+      dialog: true,
+    },
     { name: 'staff', path: '/staff' },
     sheet('invite coach', '/staff', 'invite-coach-btn'),
+    {
+      name: 'invite coach, result',
+      path: '/staff',
+      open: async (p) => {
+        await p.getByTestId('invite-coach-btn').click();
+        await p.getByTestId('invite-name').fill('Ada Audit');
+        await p.getByTestId('invite-email').fill(`ada.audit.${Date.now()}@example.test`);
+        await p.getByTestId(`invite-team-${d.teamId}`).click();
+        await p.getByTestId('invite-role-assistant_coach').click();
+        await p.getByTestId('generate-invite-btn').click();
+        await p.getByTestId('invite-email-status').waitFor({ timeout: 20_000 });
+      },
+      dialog: true,
+    },
     sheet('staff member', '/staff', `staff-${d.staffMembershipId}`),
     { name: 'parent onboarding', path: '/parent-onboarding' },
     { name: 'archived', path: '/archived' },
@@ -447,10 +508,12 @@ test('no critical or serious WCAG 2.1 A/AA finding and one h1 on every screen', 
   const findings = results.flatMap((r) => r.findings);
   const noH1 = results.flatMap((r) => r.noH1);
   const broken = results.flatMap((r) => r.broken);
+  const unnamed = results.flatMap((r) => r.unnamed);
   const states = results.reduce((n, r) => n + r.states, 0);
   const text = [
     `${states} states${broken.length ? `; not opened: ${broken.length}\n    ${broken.join('\n    ')}` : ''}`,
     report(findings),
+    `dialogs without a name: ${unnamed.length}${unnamed.length ? `\n    ${unnamed.join('\n    ')}` : ''}`,
     `screens without exactly one h1: ${noH1.length}${noH1.length ? `\n    ${noH1.join('\n    ')}` : ''}`,
   ].join('\n');
   fs.mkdirSync(artifactsDir, { recursive: true });
@@ -458,4 +521,5 @@ test('no critical or serious WCAG 2.1 A/AA finding and one h1 on every screen', 
   assert.deepEqual(broken, [], text);
   assert.equal(findings.length, 0, text);
   assert.deepEqual(noH1, [], text);
+  assert.deepEqual(unnamed, [], text);
 });

@@ -371,7 +371,7 @@ function Header({
         <Icon name="chevron-back" size={26} color={colors.onSurface} />
       </Pressable>
       <View style={styles.flex}>
-        <AppText weight="extra" size={22} numberOfLines={1}>
+        <AppText role="heading" aria-level={1} weight="extra" size={22} numberOfLines={1}>
           {`vs ${match.opponent}`}
         </AppText>
         <AppText size={13} color={colors.muted}>

@@ -94,7 +94,7 @@ export function AttendanceRow({
               key={s.key}
               testID={`attendance-${player.id}-${s.key}`}
               {...selectionProps('toggle', held)}
-              accessibilityLabel={legendText(s.key)}
+              accessibilityLabel={`${legendText(s.key)}, ${name.trim()}`}
               onPress={() => onMark(s.key)}
               style={[
                 styles.statusButton,

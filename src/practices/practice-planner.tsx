@@ -154,6 +154,7 @@ export function PracticePlanner({
     <BottomSheet
       visible={visible}
       onRequestClose={stepBack}
+      label="Plan Practice"
       maxHeightRatio={0.92}
       testID="practice-planner"
     >

@@ -271,7 +271,7 @@ export function PlayerProfile({ playerId, initialTab }: PlayerProfileProps): Rea
         </Pressable>
         <Avatar name={name} size={40} uri={header.photo} />
         <View style={styles.titleBox}>
-          <AppText weight="bold" size={17} numberOfLines={1}>
+          <AppText role="heading" aria-level={1} weight="bold" size={17} numberOfLines={1}>
             {name}
           </AppText>
           <AppText size={12} color={colors.muted} numberOfLines={1}>

@@ -136,7 +136,7 @@ export function AuthScreen(): ReactElement {
         <View style={styles.badge}>
           <Icon name="american-football" size={26} color={colors.brandSecondary} />
         </View>
-        <AppText weight="extra" size={30} color={white}>
+        <AppText role="heading" aria-level={1} weight="extra" size={30} color={white}>
           Tamberlow Junior
         </AppText>
         <AppText size={15} color={white} style={styles.tagline}>

@@ -126,7 +126,7 @@ export function ResetPasswordScreen(): ReactElement {
       bottomOffset={spacing.xl}
       testID="reset-password-screen"
     >
-      <AppText weight="bold" size={22}>
+      <AppText role="heading" aria-level={1} weight="bold" size={22}>
         {confirming ? 'Set your password' : 'Set a new password'}
       </AppText>
       {state === 'opening' ? (

@@ -31,6 +31,8 @@ export {
 } from './chips';
 export { selectionProps, type SelectionKind, type SelectionProps } from './selection';
 export { Toast, type ToastProps } from './toast';
+export { LiveRegion, type LiveRegionProps } from './live-region';
+export { useAriaDisabled } from './web-a11y';
 export { notify, confirmAsync, showAlert, type ConfirmOptions } from './dialogs';
 export { DialogHost } from './dialog-host';
 export { FormSheet, type FormSheetProps } from './form-sheet';

@@ -91,7 +91,11 @@ function RatingFormRows({ items, ratings, onChange }: RatingFormRowsProps): Reac
       {items.map((item) => (
         <View key={item.key} testID={`rate-${item.key}`} style={styles.formBlock}>
           <AppText weight="semibold">{item.label}</AppText>
-          <RatingDots value={ratings[item.key] ?? 3} onChange={(n) => onChange(item.key, n)} />
+          <RatingDots
+            value={ratings[item.key] ?? 3}
+            label={item.label}
+            onChange={(n) => onChange(item.key, n)}
+          />
         </View>
       ))}
     </>
