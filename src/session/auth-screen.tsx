@@ -28,6 +28,8 @@ function messageOf(error: unknown): string {
   return FALLBACK_ERROR;
 }
 
+const ERROR_ID = 'auth-error-message';
+
 export function AuthScreen(): ReactElement {
   const { signIn, signUp } = useAuth();
   const router = useRouter();
@@ -117,6 +119,11 @@ export function AuthScreen(): ReactElement {
     }
   };
 
+  // A refused form marks its fields and points them at the message.
+  const invalid = error
+    ? { 'aria-invalid': true, 'aria-describedby': ERROR_ID }
+    : { 'aria-invalid': false };
+
   return (
     <KeyboardAwareScrollView
       style={styles.screen}
@@ -164,6 +171,7 @@ export function AuthScreen(): ReactElement {
             placeholder="e.g. Sam Coach"
             autoCapitalize="words"
             autoComplete="name"
+            {...invalid}
             testID="signup-name-input"
           />
         ) : null}
@@ -175,6 +183,7 @@ export function AuthScreen(): ReactElement {
           keyboardType="email-address"
           autoCapitalize="none"
           autoComplete="email"
+          {...invalid}
           testID="auth-email-input"
         />
         {isForgot ? null : (
@@ -186,7 +195,11 @@ export function AuthScreen(): ReactElement {
             secureTextEntry
             autoComplete={isSignUp ? 'new-password' : 'current-password'}
             returnKeyType="go"
+            // Enter sends the form and leaves focus in the field (the web blurs it by default).
+            submitBehavior="submit"
+            blurOnSubmit={false}
             onSubmitEditing={() => void submit()}
+            {...invalid}
             testID="auth-password-input"
           />
         )}
@@ -212,7 +225,12 @@ export function AuthScreen(): ReactElement {
           </View>
         ) : null}
         {error ? (
-          <View style={[styles.box, styles.errorBox]} testID="auth-error" role="alert">
+          <View
+            style={[styles.box, styles.errorBox]}
+            testID="auth-error"
+            nativeID={ERROR_ID}
+            role="alert"
+          >
             <Icon name="alert-circle" size={18} color={colors.error} />
             <AppText size={14} color={colors.error} style={styles.boxText}>
               {error}

@@ -4,7 +4,8 @@ import type { View } from 'react-native';
 /**
  * Names the dialog element react-native-web's Modal draws around the view (it takes no label),
  * and keeps its dialog role while another modal lies over it: the Modal drops the role from a
- * modal that is not the top one but leaves its aria-modal.
+ * modal that is no longer the top one but leaves its aria-modal. The role first comes from the
+ * Modal itself, once it is shown and holds focus.
  */
 export function useDialogName(ref: RefObject<View | null>, name: string, open: boolean): void {
   useEffect(() => {
@@ -13,13 +14,21 @@ export function useDialogName(ref: RefObject<View | null>, name: string, open: b
     // The aria-modal element is there from the start; the role comes a moment later.
     const dialog = node?.closest?.('[aria-modal="true"]');
     if (!dialog) return;
-    const mark = (): void => {
-      if (dialog.getAttribute('aria-label') !== name) dialog.setAttribute('aria-label', name);
-      if (dialog.getAttribute('role') !== 'dialog') dialog.setAttribute('role', 'dialog');
-    };
-    mark();
-    const watch = new MutationObserver(mark);
-    watch.observe(dialog, { attributes: true, attributeFilter: ['role', 'aria-label'] });
+    dialog.setAttribute('aria-label', name);
+    const watch = new MutationObserver((changes) => {
+      for (const change of changes) {
+        if (change.attributeName === 'aria-label' && dialog.getAttribute('aria-label') !== name) {
+          dialog.setAttribute('aria-label', name);
+        }
+        const dropped = change.attributeName === 'role' && change.oldValue === 'dialog';
+        if (dropped && !dialog.hasAttribute('role')) dialog.setAttribute('role', 'dialog');
+      }
+    });
+    watch.observe(dialog, {
+      attributes: true,
+      attributeOldValue: true,
+      attributeFilter: ['role', 'aria-label'],
+    });
     return () => watch.disconnect();
   }, [ref, name, open]);
 }
