@@ -235,7 +235,9 @@ test('the skip link is the first Tab stop and takes focus to the tab bar', async
   assert.equal(presses, 1);
   assert.ok(await page.getByTestId('skip-to-tabs').isVisible(), 'the focused skip link is hidden');
   await page.keyboard.press('Enter');
-  assert.equal(await focused(page), 'tab-dashboard');
+  await until('focus on the tab bar', async () =>
+    (await focused(page)) === 'tab-dashboard' ? true : null,
+  );
   // From the tab bar, Tab goes on to the next tab.
   await page.keyboard.press('Tab');
   assert.equal(await focused(page), 'tab-roster');
@@ -328,6 +330,9 @@ test('Escape closes Add Player and an untouched Team & Organisation form, focus 
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
     assert.equal(await page.getByTestId('dialog').count(), 0, `${title} asked before closing`);
-    assert.equal(await focused(page), opener, `focus after ${title}`);
+    // Focus comes back once the sheet has slid out.
+    await until(`focus on ${opener} after ${title}`, async () =>
+      (await focused(page)) === opener ? true : null,
+    );
   }
 });

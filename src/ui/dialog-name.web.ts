@@ -1,4 +1,4 @@
-import { useEffect, type RefObject } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
 /**
@@ -31,4 +31,39 @@ export function useDialogName(ref: RefObject<View | null>, name: string, open: b
     });
     return () => watch.disconnect();
   }, [ref, name, open]);
+}
+
+/**
+ * Gives focus back to what had it before the sheet opened, when closing leaves it nowhere: the
+ * Modal returns focus to what had it as it mounted, which is the sheet's own field when one
+ * takes focus on opening.
+ */
+export function useFocusReturn(open: boolean): void {
+  const opener = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    if (open) return;
+    const el = opener.current;
+    // The sheet slides out before it leaves the page, holding focus till then: look until focus
+    // has landed outside every modal (for two seconds at most).
+    let tries = 0;
+    const back = el
+      ? setInterval(() => {
+          const now = document.activeElement;
+          const lost = now === null || now === document.body;
+          if (lost && el.isConnected) el.focus();
+          const landed = !lost && !now?.closest?.('[aria-modal="true"]');
+          if (landed || (tries += 1) >= 40) clearInterval(back);
+        }, 50)
+      : undefined;
+    // While closed, keep the last focus outside every modal.
+    const seen = (event: FocusEvent): void => {
+      const target = event.target as HTMLElement | null;
+      if (target?.closest && !target.closest('[aria-modal="true"]')) opener.current = target;
+    };
+    document.addEventListener('focusin', seen, true);
+    return () => {
+      clearInterval(back);
+      document.removeEventListener('focusin', seen, true);
+    };
+  }, [open]);
 }

@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } fr
 
 import { AppText } from './app-text';
 import { Backdrop } from './backdrop';
-import { useDialogName } from './dialog-name';
+import { useDialogName, useFocusReturn } from './dialog-name';
 import { Icon } from './icon';
 import { backdrop, colors, spacing } from './theme';
 
@@ -43,6 +43,7 @@ export function SheetFrame({
 }: SheetFrameProps): ReactElement {
   const sheet = useRef<View>(null);
   useDialogName(sheet, title ?? label ?? '', visible);
+  useFocusReturn(visible);
   return (
     <Modal transparent visible={visible} animationType="slide" onRequestClose={onRequestClose}>
       <View style={styles.root}>

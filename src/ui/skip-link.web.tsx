@@ -25,7 +25,7 @@ export function SkipToTabs({ tabTestIDs }: SkipToTabsProps): ReactElement {
   return (
     <Pressable
       testID="skip-to-tabs"
-      accessibilityRole="link"
+      accessibilityRole="button"
       onPress={skip}
       onFocus={() => setShown(true)}
       onBlur={() => setShown(false)}
