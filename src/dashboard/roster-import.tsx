@@ -22,6 +22,7 @@ import {
   ScreenHeader,
   spacing,
   useGoBack,
+  touchTarget,
 } from '../ui';
 import {
   digitsOnly,
@@ -246,8 +247,9 @@ export function RosterImport(): ReactElement {
                 <Pressable
                   testID={`import-remove-${n}`}
                   accessibilityRole="button"
-                  accessibilityLabel="Remove row"
+                  accessibilityLabel={`Remove row ${n}`}
                   hitSlop={8}
+                  style={touchTarget}
                   onPress={() => setRows((list) => list.filter((r) => r.key !== row.key))}
                 >
                   <Icon name="trash-outline" size={18} color={colors.error} />

@@ -28,6 +28,7 @@ import {
   selectionProps,
   spacing,
   white,
+  touchTarget,
 } from '../ui';
 
 /** What the match screen reads for its squad section. */
@@ -554,10 +555,10 @@ const styles = StyleSheet.create({
     borderRadius: radius.sm,
     paddingHorizontal: 6,
     paddingVertical: 2,
-    minHeight: 24,
-    minWidth: 24,
+    minHeight: touchTarget.minHeight,
+    minWidth: touchTarget.minWidth,
   },
-  rowAction: { minWidth: 24, minHeight: 24, alignItems: 'center', justifyContent: 'center' },
+  rowAction: touchTarget,
   starter: { backgroundColor: `${colors.brand}1A` },
   bench: { backgroundColor: colors.surfaceTertiary },
   noKeeper: { backgroundColor: `${colors.warning}1A` },

@@ -30,6 +30,7 @@ import {
   white,
   useLoader,
   useNewestLoad,
+  touchTarget,
 } from '../../ui';
 import { MatchEvidence } from '../match-evidence-panel';
 import { LatestLine, latestLine, ratingTrend, TrendGlyph } from '../rating-list';
@@ -441,6 +442,7 @@ export function PositionSkillsSection({
               accessibilityRole="button"
               accessibilityLabel="Remove skill"
               hitSlop={8}
+              style={touchTarget}
               onPress={() => setWorking((list) => list.filter((_, j) => j !== i))}
             >
               <Icon name="trash-outline" size={20} color={colors.error} />
