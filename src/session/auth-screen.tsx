@@ -230,12 +230,9 @@ export function AuthScreen(): ReactElement {
           keyboardType="email-address"
           autoCapitalize="none"
           autoComplete="email"
-<<<<<<< HEAD
-          {...invalid}
-=======
           returnKeyType={isForgot ? 'send' : 'next'}
           onSubmitEditing={isForgot ? () => void submit() : undefined}
->>>>>>> main
+          {...invalid}
           testID="auth-email-input"
         />
         {isForgot ? null : (
