@@ -92,8 +92,11 @@ describe('clockPatch', () => {
       clock_started_at: null,
     });
     expect(
-      clockPatch({ ...running, status: 'second_half', current_period: 'second_half' }, 'pause', now)
-        .status,
+      clockPatch(
+        { ...running, status: 'second_half', current_period: 'second_half' as const },
+        'pause',
+        now,
+      ).status,
     ).toBe('second_half');
     expect(clockPatch(running, 'half', now)).toEqual({
       status: 'half_time',
@@ -126,7 +129,7 @@ describe('clockPatch', () => {
 describe('scoreAnnouncement', () => {
   it.each([
     [
-      { our_score: 5, opp_score: 1, current_period: 'second_half' },
+      { our_score: 5, opp_score: 1, current_period: 'second_half' as const },
       'Lions 5, Harriers 1, 2nd Half',
     ],
     [{ our_score: null, opp_score: null, current_period: null }, 'Lions 0, Harriers 0'],
