@@ -3,8 +3,8 @@
 // Failure forms: the procedure calls raise a plain Error with the backend's message; the lists
 // answer [] on failure; the two edits raise the backend's error object.
 import { getClient } from '../session/client';
+import { readAllByIds, readAllPages } from './paging';
 
-type Row = Record<string, unknown>;
 
 export interface ArchivedPlayer {
   id: string;
@@ -120,14 +120,18 @@ async function archivedRows<T>(
   ownerColumn: string,
   ownerId: string,
 ): Promise<T[]> {
-  const { data, error } = await getClient()
-    .from(table)
-    .select(columns)
-    .eq(ownerColumn, ownerId)
-    .not('archived_at', 'is', null)
-    .order('archived_at', { ascending: false });
+  const { data, error } = await readAllPages((from, to) =>
+    getClient()
+      .from(table)
+      .select(columns)
+      .eq(ownerColumn, ownerId)
+      .not('archived_at', 'is', null)
+      .order('archived_at', { ascending: false })
+      .order('id', { ascending: true })
+      .range(from, to),
+  );
   if (error || !Array.isArray(data)) return [];
-  return data as T[];
+  return data as unknown as T[];
 }
 
 /** The organisation's archived players, most recently archived first. */
@@ -178,15 +182,26 @@ export function groupGuardianDuplicates(rows: readonly GuardianRow[]): GuardianD
 /** [] when the organisation has no players or a read fails. */
 export async function fetchGuardianDuplicates(clubId: string): Promise<GuardianDuplicate[]> {
   const client = getClient();
-  const { data: players, error } = await client.from('players').select('id').eq('club_id', clubId);
+  const { data: players, error } = await readAllPages((from, to) =>
+    client
+      .from('players')
+      .select('id')
+      .eq('club_id', clubId)
+      .order('id', { ascending: true })
+      .range(from, to),
+  );
   if (error || !Array.isArray(players) || players.length === 0) return [];
-  const ids = (players as Row[]).map((p) => String(p.id));
-  const { data: links, error: linksError } = await client
-    .from('guardians')
-    .select('id, player_id, guardian_email, guardian_profile_id, created_at')
-    .in('player_id', ids);
+  const ids = players.map((p) => String(p.id));
+  const { data: links, error: linksError } = await readAllByIds(ids, (chunk, from, to) =>
+    client
+      .from('guardians')
+      .select('id, player_id, guardian_email, guardian_profile_id, created_at')
+      .in('player_id', chunk)
+      .order('id', { ascending: true })
+      .range(from, to),
+  );
   if (linksError || !Array.isArray(links)) return [];
-  return groupGuardianDuplicates(links as GuardianRow[]);
+  return groupGuardianDuplicates(links as unknown as GuardianRow[]);
 }
 
 /** Writes only the keys the patch holds; false when the row rules let no row change. */

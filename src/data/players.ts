@@ -4,6 +4,7 @@
 import { getClient } from '../session/client';
 import { intervalFor } from '../catalogues/review-schedule';
 import { isMissingColumnError } from './errors';
+import { readAllPages } from './paging';
 import { scheduleFromRow, type AssessmentSchedule } from './reviews';
 import { asRow, asRows, nonEmpty, text, type Row } from './rows';
 import type { PlayerSeasonContext } from './season-context';
@@ -221,8 +222,26 @@ export async function fetchPlayerHeader(
         .select('guardian_profile_id, guardian_email')
         .eq('player_id', playerId),
     ),
-    rowsOrEmpty(client.from('attendance').select('status').eq('player_id', playerId)),
-    rowsOrEmpty(client.from('session_completions').select('status').eq('player_id', playerId)),
+    rowsOrEmpty(
+      readAllPages((from, to) =>
+        client
+          .from('attendance')
+          .select('status')
+          .eq('player_id', playerId)
+          .order('id', { ascending: true })
+          .range(from, to),
+      ),
+    ),
+    rowsOrEmpty(
+      readAllPages((from, to) =>
+        client
+          .from('session_completions')
+          .select('status')
+          .eq('player_id', playerId)
+          .order('id', { ascending: true })
+          .range(from, to),
+      ),
+    ),
     rowsOrEmpty(
       client
         .from('skill_assessments')
@@ -342,10 +361,14 @@ export async function fetchPlayerSeasonHistory(playerId: string): Promise<Season
 /** Every attendance mark of the player, oldest practice first. Never raises. */
 export async function fetchAttendanceHistory(playerId: string): Promise<AttendancePoint[]> {
   const rows = await rowsOrEmpty(
-    getClient()
-      .from('attendance')
-      .select('status, practices(scheduled_at)')
-      .eq('player_id', playerId),
+    readAllPages((from, to) =>
+      getClient()
+        .from('attendance')
+        .select('status, practices(scheduled_at)')
+        .eq('player_id', playerId)
+        .order('id', { ascending: true })
+        .range(from, to),
+    ),
   );
   const points: AttendancePoint[] = [];
   for (const row of rows) {
@@ -358,10 +381,14 @@ export async function fetchAttendanceHistory(playerId: string): Promise<Attendan
 /** Every home-training completion of the player, oldest first. Never raises. */
 export async function fetchCompletionHistory(playerId: string): Promise<CompletionPoint[]> {
   const rows = await rowsOrEmpty(
-    getClient()
-      .from('session_completions')
-      .select('status, session_date, completed_at')
-      .eq('player_id', playerId),
+    readAllPages((from, to) =>
+      getClient()
+        .from('session_completions')
+        .select('status, session_date, completed_at')
+        .eq('player_id', playerId)
+        .order('id', { ascending: true })
+        .range(from, to),
+    ),
   );
   const points: CompletionPoint[] = [];
   for (const row of rows) {
