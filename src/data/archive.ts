@@ -5,7 +5,6 @@
 import { getClient } from '../session/client';
 import { readAllByIds, readAllPages } from './paging';
 
-
 export interface ArchivedPlayer {
   id: string;
   first_name: string;
