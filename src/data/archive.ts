@@ -3,6 +3,7 @@
 // Failure forms: the procedure calls raise a plain Error with the backend's message; the lists
 // answer [] on failure; the two edits raise the backend's error object.
 import { getClient } from '../session/client';
+import { blankNameProblem, dobProblem, JERSEY_MESSAGE, jerseyProblem, refuseInput } from './bounds';
 import { readAllByIds, readAllPages } from './paging';
 
 export interface ArchivedPlayer {
@@ -208,6 +209,10 @@ export async function updatePlayerDetails(
   playerId: string,
   patch: PlayerDetailsPatch,
 ): Promise<boolean> {
+  refuseInput(
+    patch.first_name !== undefined ? blankNameProblem(patch.first_name) : null,
+    dobProblem(patch.dob),
+  );
   const update: Record<string, string | null> = {};
   if (patch.first_name !== undefined) update.first_name = patch.first_name.trim();
   if (patch.last_name !== undefined) update.last_name = (patch.last_name ?? '').trim() || null;
@@ -227,6 +232,12 @@ export async function updatePlayerSeasonFields(
   teamId: string,
   patch: Record<string, unknown>,
 ): Promise<boolean> {
+  if ('jersey_number' in patch) {
+    const jersey = patch.jersey_number;
+    refuseInput(
+      jersey === null || typeof jersey === 'number' ? jerseyProblem(jersey) : JERSEY_MESSAGE,
+    );
+  }
   const { data, error } = await getClient()
     .from('player_seasons')
     .update(patch)

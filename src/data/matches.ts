@@ -5,6 +5,7 @@
 // raises, so that "offline" never reads as "no squad". Each function's comment says which it is.
 
 import { getClient } from '../session/client';
+import { jerseyProblem, kickoffProblem, refuseInput } from './bounds';
 import { randomEventUuid } from './event-id';
 import { isNetworkFailure } from './network';
 import { readAllByIds, readAllPages } from './paging';
@@ -294,6 +295,7 @@ export async function fetchMatch(matchId: string): Promise<Match | null> {
 
 /** Inserts the match and answers the stored row (status and period are the backend's). */
 export async function createMatch(input: MatchInput): Promise<Match> {
+  refuseInput(kickoffProblem(input.kickoffAt));
   const row = {
     club_id: input.clubId,
     team_id: input.teamId,
@@ -317,6 +319,7 @@ export async function createMatch(input: MatchInput): Promise<Match> {
  * no row and answers no error, so the changed ids are read back: none is a failure too.
  */
 export async function updateMatch(matchId: string, patch: MatchPatch): Promise<void> {
+  refuseInput(kickoffProblem(patch.kickoff_at));
   const rows = await orRaise<{ id: string }[]>(
     getClient()
       .from('matches')
@@ -389,6 +392,7 @@ export async function fetchSquad(matchId: string): Promise<SquadRow[]> {
 }
 
 export async function addToSquad(input: SquadEntryInput): Promise<void> {
+  refuseInput(jerseyProblem(input.jerseyNumber));
   await orRaise(
     getClient()
       .from('match_squad')
@@ -417,6 +421,7 @@ export async function removeFromSquad(squadRowId: string): Promise<void> {
 
 /** Reads back the changed ids: an update that changed no row is a failure. */
 export async function updateSquadRow(squadRowId: string, patch: SquadPatch): Promise<void> {
+  refuseInput(jerseyProblem(patch.jersey_number));
   const rows = await orRaise<{ id: string }[]>(
     getClient().from('match_squad').update(patch).eq('id', squadRowId).select('id'),
   );

@@ -3,6 +3,7 @@
 // or a plain error with the fixed text named in their comment.
 import { getClient } from '../session/client';
 import { intervalFor } from '../catalogues/review-schedule';
+import { blankNameProblem, dobProblem, jerseyProblem, refuseInput } from './bounds';
 import { isMissingColumnError } from './errors';
 import { readAllPages } from './paging';
 import { scheduleFromRow, type AssessmentSchedule } from './reviews';
@@ -425,6 +426,11 @@ interface NewPlayer {
 
 /** A player and the registration in one backend transaction: both are stored or neither. */
 async function createPlayerWithRegistration(input: NewPlayer): Promise<PlayerRow> {
+  refuseInput(
+    blankNameProblem(input.firstName),
+    jerseyProblem(input.jerseyNumber),
+    dobProblem(input.dob),
+  );
   const { data, error } = await getClient()
     .rpc('create_player_with_registration', {
       p_club: input.clubId,
@@ -520,6 +526,7 @@ export async function assignPlayerToTeam(
   seasonId: string | null,
   jerseyNumber: number | null = null,
 ): Promise<void> {
+  refuseInput(jerseyProblem(jerseyNumber));
   const client = getClient();
   let existing: Row | null = null;
   try {

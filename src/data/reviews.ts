@@ -12,6 +12,7 @@ import {
 import type { ReviewDates, ScheduleWeeks } from '../catalogues/review-schedule';
 import { getClient } from '../session/client';
 import { isMissingColumnError } from './errors';
+import { physicalFigureProblem, refuseInput } from './bounds';
 import { shareRead } from './load';
 import { readAllByIds, readAllPages } from './paging';
 import type { PlayerSeasonContext } from './season-context';
@@ -727,6 +728,7 @@ export async function createPhysicalTest(
   test: PhysicalTestInput,
   context?: PlayerSeasonContext | null,
 ): Promise<void> {
+  refuseInput(physicalFigureProblem(test));
   await insertStamped('physical_tests', { ...test }, context);
 }
 
