@@ -48,7 +48,7 @@ import { Chip } from './chip';
 import { errorText } from './error-text';
 import { Field } from './field';
 import { ResultDialog } from './result-dialog';
-import { shareText } from './share-text';
+import { offerText } from './offer-text';
 
 type ManageSheetMode = 'org' | 'player' | 'parent';
 
@@ -569,7 +569,7 @@ export function Manage(): ReactElement {
               icon="share-social"
               testID="parent-share-btn"
               style={styles.wide}
-              onPress={() => void shareText(parentShareText(result.player, result.email))}
+              onPress={() => void offerText(parentShareText(result.player, result.email))}
             />
             <Button
               title="Done"
