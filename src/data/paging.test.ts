@@ -2,6 +2,7 @@
 // Every read of a table that grows with seasons × players answers in full past the REST row cap
 // (1,000 rows, on as hosted) and past the address length an id list may have.
 import { fetchPlayerMatchEvents } from '../analytics/match-evidence';
+import { buildSquadSnapshot } from '../analytics/squad-snapshot';
 import { setClientForTests } from '../session/client';
 import { makeOrg, type OrgFixture } from '../test/builders';
 import { startTestBackend, type TestBackend } from '../test/local-backend';
@@ -263,6 +264,26 @@ describe('reads past the row cap and long id lists', () => {
     const needs = await fetchTeamDevelopmentNeeds(org.teamId);
     expect(needs).toEqual([expect.objectContaining({ skillKey: 'passing', count: SQUAD })]);
     expect(await fetchArchivedPlayers(org.clubId)).toHaveLength(HEAVY);
+  });
+});
+
+describe('the squad snapshot', () => {
+  it('counts every mark and completion of a 602-player roster and 1,200 goals', async () => {
+    const snapshot = await buildSquadSnapshot(org.teamId, 'season', NOW.getTime());
+    expect(snapshot.playerCount).toBe(SQUAD + 2);
+    const [truth] = await backend.query<{ attendance: number; training: number }>(
+      `select
+         (select round(100.0 * count(*) filter (where status = 'present') / count(*))::int
+            from public.attendance) as attendance,
+         (select round(100.0 * count(*) filter (where status = 'verified') / count(*))::int
+            from public.session_completions) as training`,
+    );
+    const consistency = snapshot.dimensions.find((d) => d.key === 'consistency');
+    expect(consistency?.attendancePct).toBe(truth.attendance);
+    expect(consistency?.homeTrainingPct).toBe(truth.training);
+    expect(snapshot.priorities).toEqual([
+      expect.objectContaining({ skillKey: 'passing', count: SQUAD }),
+    ]);
   });
 });
 
