@@ -6,8 +6,8 @@ import {
   type MatchHistoryEntry,
   type MatchObservation,
 } from '../data/matches';
+import { getClient } from '../client/client';
 import { readAllByIds } from '../data/paging';
-import { getClient } from '../session/client';
 import {
   analyseMatchPatterns,
   windowTake,

@@ -4,7 +4,7 @@
 // stored; rows stored before the bounds stay readable and writable in their other columns.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { setClientForTests } from '../session/client';
+import { setClientForTests } from '../client/client';
 import { makeOrg, type OrgFixture } from '../test/builders';
 import { startTestBackend, type TestBackend } from '../test/local-backend';
 import { updatePlayerDetails, updatePlayerSeasonFields } from './archive';

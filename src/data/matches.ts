@@ -4,10 +4,10 @@
 // keepers) give the empty value only for an answer of the backend's: a failure to reach it
 // raises, so that "offline" never reads as "no squad". Each function's comment says which it is.
 
-import { getClient } from '../session/client';
-import { jerseyProblem, kickoffProblem, refuseInput } from './bounds';
+import { getClient } from '../client/client';
 import { randomEventUuid } from './event-id';
-import { isNetworkFailure } from './network';
+import { isNetworkFailure } from '../client/network';
+import { jerseyProblem, kickoffProblem, refuseInput } from './bounds';
 import { readAllByIds, readAllPages } from './paging';
 
 export type MatchStatus = 'scheduled' | 'live' | 'half_time' | 'second_half' | 'full_time';

@@ -3,7 +3,7 @@
 // (1,000 rows, on as hosted) and past the address length an id list may have.
 import { fetchPlayerMatchEvents } from '../analytics/match-evidence';
 import { buildSquadSnapshot } from '../analytics/squad-snapshot';
-import { setClientForTests } from '../session/client';
+import { setClientForTests } from '../client/client';
 import { makeOrg, type OrgFixture } from '../test/builders';
 import { startTestBackend, type TestBackend } from '../test/local-backend';
 import { fetchArchivedPlayers, fetchGuardianDuplicates } from './archive';
