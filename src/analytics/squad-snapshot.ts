@@ -123,6 +123,7 @@ export async function buildSquadSnapshot(
           .from('development_goals')
           .select('player_id, skill, skill_key, kind, status, created_at, achieved_at')
           .in('player_id', list)
+          .order('created_at', { ascending: true })
           .order('id', { ascending: true })
           .range(from, to),
       ),

@@ -197,6 +197,7 @@ export async function fetchGuardianDuplicates(clubId: string): Promise<GuardianD
       .from('guardians')
       .select('id, player_id, guardian_email, guardian_profile_id, created_at')
       .in('player_id', chunk)
+      .order('created_at', { ascending: true })
       .order('id', { ascending: true })
       .range(from, to),
   );

@@ -560,6 +560,7 @@ export async function fetchGuardiansForPlayers(playerIds: string[]): Promise<Pla
         .from('guardians')
         .select('player_id, guardian_profile_id, guardian_email')
         .in('player_id', chunk)
+        .order('created_at', { ascending: true })
         .order('id', { ascending: true })
         .range(from, to),
     ),
@@ -761,6 +762,7 @@ export async function fetchPlayerMatchHistory(playerId: string): Promise<MatchHi
           'position, matches(id, opponent, kickoff_at, our_score, opp_score, status, created_at, archived_at)',
         )
         .eq('player_id', playerId)
+        .order('created_at', { ascending: true })
         .order('id', { ascending: true })
         .range(from, to),
     ),

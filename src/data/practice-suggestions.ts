@@ -143,6 +143,8 @@ export async function fetchTeamDevelopmentNeeds(teamId: string): Promise<Develop
         .select('player_id, skill_key, skill, status')
         .in('player_id', chunk)
         .eq('status', 'active')
+        // The first goal met names the need: goals in the order they were set.
+        .order('created_at', { ascending: true })
         .order('id', { ascending: true })
         .range(from, to),
     );

@@ -160,6 +160,8 @@ export async function fetchTeamPlayers(teamId: string): Promise<RosterPlayer[]> 
       .eq('team_id', teamId)
       .is('archived_at', null)
       .order('jersey_number', { ascending: true })
+      // Ties in the order the rows were made, as an unordered read answers them.
+      .order('created_at', { ascending: true })
       .order('id', { ascending: true })
       .range(from, to),
   );
@@ -189,6 +191,7 @@ export async function fetchMyPlayers(profileId: string): Promise<RosterPlayer[]>
       .from('guardians')
       .select('players(id, first_name, last_name, archived_at)')
       .eq('guardian_profile_id', profileId)
+      .order('created_at', { ascending: true })
       .order('id', { ascending: true })
       .range(from, to),
   );
