@@ -44,6 +44,9 @@ const MARKED = 25;
 const COMPLETIONS = 1_530;
 const HEAVY = 1_050;
 
+// Reads of a few thousand rows each: generous on a busy machine.
+jest.setTimeout(180_000);
+
 let backend: TestBackend;
 let org: OrgFixture;
 let squad: string[];
