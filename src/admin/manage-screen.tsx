@@ -27,6 +27,7 @@ import {
   updateTeamDetails,
   type ParentOnboardingRow,
 } from '../data/organisations';
+import { jerseyFromText } from '../data/bounds';
 import { adminCreatePlayer, adminLinkParent } from '../data/players';
 import { fetchTeamPlayers, type RosterPlayer } from '../data/practices';
 import { useAuth } from '../session/auth-context';
@@ -47,7 +48,7 @@ import { Chip } from './chip';
 import { errorText } from './error-text';
 import { Field } from './field';
 import { ResultDialog } from './result-dialog';
-import { shareText } from './share-text';
+import { offerText } from './offer-text';
 
 type ManageSheetMode = 'org' | 'player' | 'parent';
 
@@ -211,16 +212,14 @@ export function Manage(): ReactElement {
       setError(tooLong);
       return;
     }
+    // As typed: "-3" or "1000" is said to be wrong, never stored as another number.
+    const number = jerseyFromText(jersey);
+    if (number.problem) {
+      setError(number.problem);
+      return;
+    }
     if (!clubId || !teamId) throw new Error('Current season is not configured for this team.');
-    const number = jersey ? parseInt(jersey, 10) : NaN;
-    await adminCreatePlayer(
-      clubId,
-      teamId,
-      null,
-      firstName,
-      lastName,
-      Number.isFinite(number) ? number : null,
-    );
+    await adminCreatePlayer(clubId, teamId, null, firstName, lastName, number.jersey);
     flash(`Added ${firstName}`);
     close();
     await load();
@@ -507,7 +506,8 @@ export function Manage(): ReactElement {
               ref={jerseyRef}
               label="Jersey number"
               value={jersey}
-              onChangeText={(t) => setJersey(t.replace(/\D/g, ''))}
+              // Letters go; a sign or decimal mark stays, so the save can say it is wrong.
+              onChangeText={(t) => setJersey(t.replace(/[^0-9+\-.,]/g, ''))}
               placeholder="7"
               keyboardType="number-pad"
               returnKeyType="done"
@@ -582,7 +582,7 @@ export function Manage(): ReactElement {
               icon="share-social"
               testID="parent-share-btn"
               style={styles.wide}
-              onPress={() => void shareText(parentShareText(result.player, result.email))}
+              onPress={() => void offerText(parentShareText(result.player, result.email))}
             />
             <Button
               title="Done"

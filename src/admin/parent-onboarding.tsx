@@ -37,7 +37,7 @@ import { BackHeader } from './back-header';
 import { errorText } from './error-text';
 import { groupFor, parentSignupText, resolveOrder, shownRows } from './onboarding-board';
 import { ResultDialog } from './result-dialog';
-import { shareText } from './share-text';
+import { offerText } from './offer-text';
 
 export const ONBOARDING_TONE_COLORS: Record<OnboardTone, string> = {
   success: colors.success,
@@ -281,7 +281,7 @@ export function ParentOnboarding(): ReactElement {
             label="Copy link"
             testID={`po-copy-${row.player_id}`}
             onPress={() =>
-              void shareText(parentSignupText(row.player_name, row.guardian_email, appLink()))
+              void offerText(parentSignupText(row.player_name, row.guardian_email, appLink()))
             }
           />
           <ActionChip

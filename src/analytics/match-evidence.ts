@@ -7,6 +7,7 @@ import {
   type MatchObservation,
 } from '../data/matches';
 import { getClient } from '../client/client';
+import { readAllByIds } from '../data/paging';
 import {
   analyseMatchPatterns,
   windowTake,
@@ -59,11 +60,15 @@ export async function fetchPlayerMatchEvents(
 ): Promise<MatchStatEvent[]> {
   if (matchIds.length === 0) return [];
   return rowsOrEmpty<MatchStatEvent>(
-    getClient()
-      .from('match_events')
-      .select(EVENT_STAT_COLUMNS)
-      .eq('player_id', playerId)
-      .in('match_id', [...matchIds]),
+    readAllByIds(matchIds, (chunk, from, to) =>
+      getClient()
+        .from('match_events')
+        .select(EVENT_STAT_COLUMNS)
+        .eq('player_id', playerId)
+        .in('match_id', chunk)
+        .order('id', { ascending: true })
+        .range(from, to),
+    ),
   );
 }
 
@@ -122,16 +127,20 @@ export async function fetchPlayerObservationEvidence(
   const items = await fetchPlayerEvidence(playerId, windowKey, options);
   if (items.length === 0) return [];
   // Coach-only notes come back too; the row rules decide what a parent may read.
+  // Grouped by match below, so the chunks' order does not matter.
   const notes = await rowsOrEmpty<MatchObservation>(
-    getClient()
-      .from('match_observations')
-      .select('*')
-      .eq('player_id', playerId)
-      .in(
-        'match_id',
-        items.map((i) => i.matchId),
-      )
-      .order('created_at', { ascending: false }),
+    readAllByIds(
+      items.map((i) => i.matchId),
+      (chunk, from, to) =>
+        getClient()
+          .from('match_observations')
+          .select('*')
+          .eq('player_id', playerId)
+          .in('match_id', chunk)
+          .order('created_at', { ascending: false })
+          .order('id', { ascending: true })
+          .range(from, to),
+    ),
   );
   const byMatch = groupByMatch(notes);
   return items.flatMap((match) => {

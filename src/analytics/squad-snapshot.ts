@@ -3,6 +3,7 @@
 // read counts as no rows.
 
 import { fetchMatches } from '../data/matches';
+import { readAllByIds, readAllPages } from '../data/paging';
 import { fetchTeamCurrentSeason, fetchTeamPlayers } from '../data/practices';
 import {
   fetchAssessmentSchedule,
@@ -38,12 +39,12 @@ async function rowsOrEmpty<T>(read: PromiseLike<{ data: unknown; error: unknown 
   }
 }
 
-/** A read of the roster's rows; none without players. */
+/** Every row of a read over the roster's ids, in chunks and ranges; none without players. */
 function rosterRows<T>(
   ids: readonly string[],
-  read: (ids: string[]) => PromiseLike<{ data: unknown; error: unknown }>,
+  read: (ids: string[], from: number, to: number) => PromiseLike<{ data: unknown; error: unknown }>,
 ): Promise<T[]> {
-  return ids.length === 0 ? Promise.resolve([]) : rowsOrEmpty<T>(read([...ids]));
+  return ids.length === 0 ? Promise.resolve([]) : rowsOrEmpty<T>(readAllByIds(ids, read));
 }
 
 /** The squad snapshot of the team's current roster over a range of `SNAPSHOT_RANGES`. */
@@ -62,11 +63,15 @@ export async function buildSquadSnapshot(
   const teamReads = Promise.all([
     // Read with an empty roster too: the team's registrations, not the roster's.
     rowsOrEmpty<SquadRegistration>(
-      client
-        .from('player_seasons')
-        .select('player_id, positions, created_at')
-        .eq('team_id', teamId)
-        .order('created_at', { ascending: false }),
+      readAllPages((from, to) =>
+        client
+          .from('player_seasons')
+          .select('player_id, positions, created_at')
+          .eq('team_id', teamId)
+          .order('created_at', { ascending: false })
+          .order('id', { ascending: true })
+          .range(from, to),
+      ),
     ),
     fetchAssessmentSchedule(teamId),
     matchesRead,
@@ -76,14 +81,15 @@ export async function buildSquadSnapshot(
       const candidates = players.length === 0 ? [] : matchCandidates(matches, now);
       return candidates.length === 0
         ? []
-        : rowsOrEmpty<SquadEvent>(
-            client
-              .from('match_events')
-              .select(EVENT_STAT_COLUMNS)
-              .in(
-                'match_id',
-                candidates.map((m) => m.id),
-              ),
+        : rosterRows<SquadEvent>(
+            candidates.map((m) => m.id),
+            (list, from, to) =>
+              client
+                .from('match_events')
+                .select(EVENT_STAT_COLUMNS)
+                .in('match_id', list)
+                .order('id', { ascending: true })
+                .range(from, to),
           );
     }),
   ]);
@@ -102,24 +108,40 @@ export async function buildSquadSnapshot(
       fetchTeamAssessments(ids),
       fetchTeamCharacter(ids),
       fetchTeamPhysical(ids),
-      rosterRows<SquadPositionReview>(ids, (list) =>
+      // Each player's rows stay in one chunk, in the read's order.
+      rosterRows<SquadPositionReview>(ids, (list, from, to) =>
         client
           .from('position_assessments')
           .select('player_id, position, assessed_at')
           .in('player_id', list)
-          .order('assessed_at', { ascending: false }),
+          .order('assessed_at', { ascending: false })
+          .order('id', { ascending: true })
+          .range(from, to),
       ),
-      rosterRows<SquadGoal>(ids, (list) =>
+      rosterRows<SquadGoal>(ids, (list, from, to) =>
         client
           .from('development_goals')
           .select('player_id, skill, skill_key, kind, status, created_at, achieved_at')
-          .in('player_id', list),
+          .in('player_id', list)
+          .order('created_at', { ascending: true })
+          .order('id', { ascending: true })
+          .range(from, to),
       ),
-      rosterRows<StatusRow>(ids, (list) =>
-        client.from('attendance').select('player_id, status').in('player_id', list),
+      rosterRows<StatusRow>(ids, (list, from, to) =>
+        client
+          .from('attendance')
+          .select('player_id, status')
+          .in('player_id', list)
+          .order('id', { ascending: true })
+          .range(from, to),
       ),
-      rosterRows<StatusRow>(ids, (list) =>
-        client.from('session_completions').select('player_id, status').in('player_id', list),
+      rosterRows<StatusRow>(ids, (list, from, to) =>
+        client
+          .from('session_completions')
+          .select('player_id, status')
+          .in('player_id', list)
+          .order('id', { ascending: true })
+          .range(from, to),
       ),
     ]),
     teamReads,

@@ -43,7 +43,7 @@ import {
 
 interface ImportResult {
   created: number;
-  failed: { name: string }[];
+  failed: { name: string; reason: string | null }[];
 }
 
 const SHOWN_FAILURES = 4;
@@ -56,6 +56,16 @@ async function rosterNameKeys(teamId: string): Promise<Set<string> | null> {
   } catch {
     return null;
   }
+}
+
+function withoutKey(
+  map: Readonly<Record<string, string>>,
+  key: string,
+): Readonly<Record<string, string>> {
+  if (!(key in map)) return map;
+  const rest = { ...map };
+  delete rest[key];
+  return rest;
 }
 
 interface FieldProps extends TextInputProps {
@@ -89,6 +99,8 @@ export function RosterImport(): ReactElement {
   const [rosterNames, setRosterNames] = useState<ReadonlySet<string>>(() => new Set());
   const [importing, setImporting] = useState(false);
   const [result, setResult] = useState<ImportResult | null>(null);
+  // Row key → why the backend refused that row; the row stays until it is edited or removed.
+  const [refusals, setRefusals] = useState<Readonly<Record<string, string>>>({});
 
   useEffect(() => {
     // Nothing is read for a user the screen turns away.
@@ -130,6 +142,7 @@ export function RosterImport(): ReactElement {
 
   const edit = (key: string, field: keyof DraftFields, value: string): void => {
     setRows((list) => list.map((r) => (r.key === key ? { ...r, [field]: value } : r)));
+    setRefusals((map) => withoutKey(map, key));
   };
 
   const applyPaste = (): void => {
@@ -142,20 +155,31 @@ export function RosterImport(): ReactElement {
   const doImport = async (): Promise<void> => {
     if (!primaryClubId || !primaryTeamId || importing) return;
     setImporting(true);
-    const sent = importable.map(toImportRow);
+    const sentRows = importable;
+    const sent = sentRows.map(toImportRow);
     try {
       const outcome = await bulkCreatePlayers(primaryClubId, primaryTeamId, sent);
-      // What was stored is reported even when the names cannot be read again afterwards,
-      // and the sent rows are cleared so that a second press cannot add them twice.
+      // What was stored is reported even when the names cannot be read again afterwards.
+      // The stored rows are cleared so that a second press cannot add them twice; the refused
+      // ones stay, each with the backend's reason, to be corrected and sent again.
       setResult({
         created: outcome.created,
-        failed: outcome.failed.map((f) => ({ name: f.name })),
+        failed: outcome.failed.map((f) => ({ name: f.name, reason: f.error || null })),
       });
-      setRows([newRow()]);
+      const kept: ImportDraftRow[] = [];
+      const reasons: Record<string, string> = {};
+      for (const failure of outcome.failed) {
+        const row = sentRows[failure.index];
+        if (!row) continue;
+        kept.push(row);
+        reasons[row.key] = failure.error;
+      }
+      setRows(kept.length > 0 ? kept : [newRow()]);
+      setRefusals(reasons);
       const names = await rosterNameKeys(primaryTeamId);
       if (names) setRosterNames(names);
     } catch {
-      setResult({ created: 0, failed: [{ name: 'Import' }] });
+      setResult({ created: 0, failed: [{ name: 'Import', reason: null }] });
     } finally {
       setImporting(false);
     }
@@ -250,7 +274,10 @@ export function RosterImport(): ReactElement {
                   accessibilityLabel={`Remove row ${n}`}
                   hitSlop={8}
                   style={touchTarget}
-                  onPress={() => setRows((list) => list.filter((r) => r.key !== row.key))}
+                  onPress={() => {
+                    setRows((list) => list.filter((r) => r.key !== row.key));
+                    setRefusals((map) => withoutKey(map, row.key));
+                  }}
                 >
                   <Icon name="trash-outline" size={18} color={colors.error} />
                 </Pressable>
@@ -300,6 +327,11 @@ export function RosterImport(): ReactElement {
                 value={row.dob}
                 onChangeText={(v) => edit(row.key, 'dob', v)}
               />
+              {refusals[row.key] ? (
+                <AppText testID={`import-refused-${n}`} size={12} color={colors.error}>
+                  {`Not added: ${refusals[row.key]}`}
+                </AppText>
+              ) : null}
             </Card>
           );
         })}
@@ -378,7 +410,7 @@ export function RosterImport(): ReactElement {
                   </AppText>
                   {result.failed.slice(0, SHOWN_FAILURES).map((f, i) => (
                     <AppText key={`${i}-${f.name}`} size={13}>
-                      {f.name}
+                      {f.reason ? `${f.name}: ${f.reason}` : f.name}
                     </AppText>
                   ))}
                 </View>

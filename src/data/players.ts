@@ -2,7 +2,9 @@
 // Failure forms: reads never raise (an empty value instead); writes raise the backend's error
 // or a plain error with the fixed text named in their comment.
 import { getClient } from '../client/client';
+import { blankNameProblem, dobProblem, jerseyProblem, refuseInput } from './bounds';
 import { isMissingColumnError } from './errors';
+import { readAllPages } from './paging';
 import { asRow, asRows, nonEmpty, text, type Row } from './rows';
 import type { PlayerSeasonContext } from './season-context';
 
@@ -209,8 +211,26 @@ export async function fetchPlayerHeader(
         .select('guardian_profile_id, guardian_email')
         .eq('player_id', playerId),
     ),
-    rowsOrEmpty(client.from('attendance').select('status').eq('player_id', playerId)),
-    rowsOrEmpty(client.from('session_completions').select('status').eq('player_id', playerId)),
+    rowsOrEmpty(
+      readAllPages((from, to) =>
+        client
+          .from('attendance')
+          .select('status')
+          .eq('player_id', playerId)
+          .order('id', { ascending: true })
+          .range(from, to),
+      ),
+    ),
+    rowsOrEmpty(
+      readAllPages((from, to) =>
+        client
+          .from('session_completions')
+          .select('status')
+          .eq('player_id', playerId)
+          .order('id', { ascending: true })
+          .range(from, to),
+      ),
+    ),
     rowsOrEmpty(
       client
         .from('skill_assessments')
@@ -322,10 +342,14 @@ export async function fetchPlayerSeasonHistory(playerId: string): Promise<Season
 /** Every attendance mark of the player, oldest practice first. Never raises. */
 export async function fetchAttendanceHistory(playerId: string): Promise<AttendancePoint[]> {
   const rows = await rowsOrEmpty(
-    getClient()
-      .from('attendance')
-      .select('status, practices(scheduled_at)')
-      .eq('player_id', playerId),
+    readAllPages((from, to) =>
+      getClient()
+        .from('attendance')
+        .select('status, practices(scheduled_at)')
+        .eq('player_id', playerId)
+        .order('id', { ascending: true })
+        .range(from, to),
+    ),
   );
   const points: AttendancePoint[] = [];
   for (const row of rows) {
@@ -338,10 +362,14 @@ export async function fetchAttendanceHistory(playerId: string): Promise<Attendan
 /** Every home-training completion of the player, oldest first. Never raises. */
 export async function fetchCompletionHistory(playerId: string): Promise<CompletionPoint[]> {
   const rows = await rowsOrEmpty(
-    getClient()
-      .from('session_completions')
-      .select('status, session_date, completed_at')
-      .eq('player_id', playerId),
+    readAllPages((from, to) =>
+      getClient()
+        .from('session_completions')
+        .select('status, session_date, completed_at')
+        .eq('player_id', playerId)
+        .order('id', { ascending: true })
+        .range(from, to),
+    ),
   );
   const points: CompletionPoint[] = [];
   for (const row of rows) {
@@ -378,6 +406,11 @@ interface NewPlayer {
 
 /** A player and the registration in one backend transaction: both are stored or neither. */
 async function createPlayerWithRegistration(input: NewPlayer): Promise<PlayerRow> {
+  refuseInput(
+    blankNameProblem(input.firstName),
+    jerseyProblem(input.jerseyNumber),
+    dobProblem(input.dob),
+  );
   const { data, error } = await getClient()
     .rpc('create_player_with_registration', {
       p_club: input.clubId,
@@ -473,6 +506,7 @@ export async function assignPlayerToTeam(
   seasonId: string | null,
   jerseyNumber: number | null = null,
 ): Promise<void> {
+  refuseInput(jerseyProblem(jerseyNumber));
   const client = getClient();
   let existing: Row | null = null;
   try {

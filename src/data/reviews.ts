@@ -12,7 +12,9 @@ import {
 import type { ReviewDates, ScheduleWeeks } from '../catalogues/review-schedule';
 import { getClient } from '../client/client';
 import { isMissingColumnError } from './errors';
+import { physicalFigureProblem, refuseInput } from './bounds';
 import { shareRead } from './load';
+import { readAllByIds, readAllPages } from './paging';
 import type { PlayerSeasonContext } from './season-context';
 import { asRow, asRows, nonEmpty, text, type Row } from './rows';
 
@@ -279,11 +281,15 @@ async function rowsOrEmpty(read: PromiseLike<{ data: unknown; error: unknown }>)
 
 function byPlayer(table: string, columns: string, order: string, playerId: string): Promise<Row[]> {
   return rowsOrEmpty(
-    getClient()
-      .from(table)
-      .select(columns)
-      .eq('player_id', playerId)
-      .order(order, { ascending: false }),
+    readAllPages((from, to) =>
+      getClient()
+        .from(table)
+        .select(columns)
+        .eq('player_id', playerId)
+        .order(order, { ascending: false })
+        .order('id', { ascending: true })
+        .range(from, to),
+    ),
   );
 }
 
@@ -420,11 +426,16 @@ async function teamRows(
   const key = `team-rows:${table}:${columns}:${order}:${playerIds.join(',')}`;
   const rows = await shareRead(key, () =>
     rowsOrEmpty(
-      getClient()
-        .from(table)
-        .select(columns)
-        .in('player_id', [...playerIds])
-        .order(order, { ascending: false }),
+      // Chunked by player: each player's rows stay in one chunk, in the read's order.
+      readAllByIds(playerIds, (chunk, from, to) =>
+        getClient()
+          .from(table)
+          .select(columns)
+          .in('player_id', chunk)
+          .order(order, { ascending: false })
+          .order('id', { ascending: true })
+          .range(from, to),
+      ),
     ),
   );
   return [...rows];
@@ -507,11 +518,15 @@ export async function fetchTeamReviewDates(
     fetchTeamPhysical(playerIds),
     fetchTeamCharacter(playerIds),
     rowsOrEmpty(
-      getClient()
-        .from('player_seasons')
-        .select('player_id, positions, created_at')
-        .eq('team_id', teamId)
-        .order('created_at', { ascending: false }),
+      readAllPages((from, to) =>
+        getClient()
+          .from('player_seasons')
+          .select('player_id, positions, created_at')
+          .eq('team_id', teamId)
+          .order('created_at', { ascending: false })
+          .order('id', { ascending: true })
+          .range(from, to),
+      ),
     ),
     teamRows('position_assessments', 'player_id, position, assessed_at', 'assessed_at', playerIds),
   ]);
@@ -713,6 +728,7 @@ export async function createPhysicalTest(
   test: PhysicalTestInput,
   context?: PlayerSeasonContext | null,
 ): Promise<void> {
+  refuseInput(physicalFigureProblem(test));
   await insertStamped('physical_tests', { ...test }, context);
 }
 
