@@ -1,6 +1,6 @@
 // Reads one team's records in bulk and builds its squad development snapshot.
 // The roster read and the season focus analysis raise the backend's error; every other failed
-// read counts as no rows.
+// read counts as no rows. Every read started has ended when it answers or raises.
 
 import { fetchMatches } from '../data/matches';
 import { fetchTeamCurrentSeason, fetchTeamPlayers } from '../data/practices';
@@ -11,6 +11,7 @@ import {
   fetchTeamPhysical,
 } from '../data/reviews';
 import { analyseSeasonFocus, type SeasonFocusAnalysis } from '../data/season-focus';
+import { settleAll } from '../data/settle';
 import { getClient } from '../session/client';
 import { EVENT_STAT_COLUMNS } from './match-evidence';
 import {
@@ -56,10 +57,9 @@ export async function buildSquadSnapshot(
   // Everything that needs only the team goes out with the roster and season reads, the match
   // events as soon as the matches are in; then the reads that need the roster's ids.
   const rosterRead = fetchTeamPlayers(teamId);
-  rosterRead.catch(() => undefined);
   const seasonRead = fetchTeamCurrentSeason(teamId);
   const matchesRead = fetchMatches(teamId);
-  const teamReads = Promise.all([
+  const teamReads = settleAll([
     // Read with an empty roster too: the team's registrations, not the roster's.
     rowsOrEmpty<SquadRegistration>(
       client
@@ -71,7 +71,7 @@ export async function buildSquadSnapshot(
     fetchAssessmentSchedule(teamId),
     matchesRead,
     analyseSeasonFocus(teamId, 'season', new Date(now), seasonRead),
-    Promise.all([matchesRead, rosterRead]).then(([matches, players]) => {
+    settleAll([matchesRead, rosterRead]).then(([matches, players]) => {
       // One read of the events of at most five matches; none for a team without players.
       const candidates = players.length === 0 ? [] : matchCandidates(matches, now);
       return candidates.length === 0
@@ -87,18 +87,10 @@ export async function buildSquadSnapshot(
           );
     }),
   ]);
-  teamReads.catch(() => undefined);
 
-  const roster = await rosterRead;
-  const ids = roster.map((p) => p.id);
-  const season = await seasonRead;
-  const start = rangeStart(rangeKey, season, now);
-
-  const [
-    [skills, character, physical, positionReviews, goals, attendance, completions],
-    [registrations, schedule, matches, seasonFocus, events],
-  ] = await Promise.all([
-    Promise.all([
+  const rosterReads = rosterRead.then(async (roster) => {
+    const ids = roster.map((p) => p.id);
+    const rows = await settleAll([
       fetchTeamAssessments(ids),
       fetchTeamCharacter(ids),
       fetchTeamPhysical(ids),
@@ -121,9 +113,17 @@ export async function buildSquadSnapshot(
       rosterRows<StatusRow>(ids, (list) =>
         client.from('session_completions').select('player_id, status').in('player_id', list),
       ),
-    ]),
-    teamReads,
-  ]);
+    ]);
+    return rows;
+  });
+
+  const [
+    roster,
+    season,
+    [skills, character, physical, positionReviews, goals, attendance, completions],
+    [registrations, schedule, matches, seasonFocus, events],
+  ] = await settleAll([rosterRead, seasonRead, rosterReads, teamReads]);
+  const start = rangeStart(rangeKey, season, now);
 
   return assembleSquadSnapshot(
     {

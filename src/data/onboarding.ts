@@ -7,6 +7,7 @@ import { getClient } from '../session/client';
 import { shareRead } from './load';
 import { fetchParentOnboarding, fetchPendingInvites, fetchStaff } from './organisations';
 import { fetchTeamPlayers, type RosterPlayer } from './practices';
+import { settleAll } from './settle';
 
 export interface OnboardingProgress {
   players: boolean;
@@ -66,7 +67,7 @@ async function readCoachOnboardingProgress(
   teamId: string,
   rosterRead: Promise<RosterPlayer[]> | undefined,
 ): Promise<OnboardingProgress> {
-  const [roster, staff, invites, parents, practiceCount, matchCount] = await Promise.all([
+  const [roster, staff, invites, parents, practiceCount, matchCount] = await settleAll([
     orEmpty(() => rosterRead ?? fetchTeamPlayers(teamId)),
     orEmpty(() => fetchStaff(clubId)),
     orEmpty(() => fetchPendingInvites(clubId)),

@@ -15,6 +15,7 @@ import { isMissingColumnError } from './errors';
 import { shareRead } from './load';
 import type { PlayerSeasonContext } from './season-context';
 import { asRow, asRows, nonEmpty, text, type Row } from './rows';
+import { settleAll } from './settle';
 
 export type { ReviewDates } from '../catalogues/review-schedule';
 
@@ -368,7 +369,7 @@ export async function fetchLastCheckinDates(playerId: string): Promise<CheckinDa
         .order(column, { ascending: false })
         .limit(1),
     ).then((rows) => text(rows[0]?.[column]));
-  const [skills, physical, character] = await Promise.all([
+  const [skills, physical, character] = await settleAll([
     latest('skill_assessments', 'assessed_at'),
     latest('physical_tests', 'tested_at'),
     latest('character_assessments', 'assessed_at'),
@@ -502,7 +503,7 @@ export async function fetchTeamReviewDates(
   }
   if (playerIds.length === 0) return dates;
 
-  const [skills, physical, character, registrations, positionReviews] = await Promise.all([
+  const [skills, physical, character, registrations, positionReviews] = await settleAll([
     fetchTeamAssessments(playerIds),
     fetchTeamPhysical(playerIds),
     fetchTeamCharacter(playerIds),
@@ -780,7 +781,7 @@ function oldestFirst<T extends { assessed_at: string }>(list: readonly T[]): T[]
  * marked; raises when marking a goal fails.
  */
 export async function checkGoalAchievements(playerId: string): Promise<number> {
-  const [goals, skills, character] = await Promise.all([
+  const [goals, skills, character] = await settleAll([
     fetchGoals(playerId),
     fetchAssessments(playerId),
     fetchCharacterAssessments(playerId),
