@@ -1,5 +1,7 @@
 // Stops `npm start` and `npm test` at once on a Node older than package.json "engines".
 // Plain old syntax on purpose: it must parse on the Node it turns away.
+/* eslint-disable no-var -- see above */
+/* global __dirname */
 'use strict';
 var fs = require('fs');
 var path = require('path');
