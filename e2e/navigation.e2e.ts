@@ -113,7 +113,7 @@ test("a parent reloading on More stays on the parent's More tab", async () => {
   await screenshot(page, 'nav-parent-more-reloaded');
 });
 
-test('browser back inside the organisation wizard and the practice planner goes one step back', async () => {
+test('browser back goes one step back inside the organisation wizard and leaves the practice planner from any step', async () => {
   const founder = await newAccount('nav.founder', 'Fay Founder', 'nav-founder-1');
   const { page } = await signedInPage(
     browser(),
@@ -148,11 +148,11 @@ test('browser back inside the organisation wizard and the practice planner goes 
   await planner.page.getByTestId('pp-next').click();
   await planner.page.getByTestId('pp-primary-objective').waitFor();
   await planner.page.goBack();
-  await planner.page.getByTestId('pp-cancel').waitFor();
-  assert.equal(await planner.page.getByTestId('pp-title').inputValue(), 'Back step night');
+  await planner.page.getByTestId('pp-primary-objective').waitFor({ state: 'detached' });
   assert.equal(new URL(planner.page.url()).pathname, '/practices');
-  await planner.page.goBack();
-  await planner.page.getByTestId('dialog').getByText('Discard changes?').waitFor();
+  // Opened again, it starts from the reset form.
+  await planner.page.getByTestId('new-practice-button').click();
+  assert.equal(await planner.page.getByTestId('pp-title').inputValue(), 'Team Practice');
 });
 
 test('an invite survives sign-up and address confirmation, and the invite says the address is confirmed', async () => {

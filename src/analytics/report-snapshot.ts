@@ -14,8 +14,8 @@ import {
   fetchPhysicalTests,
   fetchPositionAssessments,
 } from '../data/reviews';
+import { getClient } from '../client/client';
 import { settleAll } from '../data/settle';
-import { getClient } from '../session/client';
 import { assembleSnapshot } from './report-assemble';
 import {
   DEFAULT_ORG_NAME,

@@ -11,8 +11,8 @@ import {
   fetchTeamPhysical,
 } from '../data/reviews';
 import { analyseSeasonFocus, type SeasonFocusAnalysis } from '../data/season-focus';
+import { getClient } from '../client/client';
 import { settleAll } from '../data/settle';
-import { getClient } from '../session/client';
 import { EVENT_STAT_COLUMNS } from './match-evidence';
 import {
   assembleSquadSnapshot,

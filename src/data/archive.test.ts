@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { setClientForTests } from '../session/client';
+import { setClientForTests } from '../client/client';
 import { type OrgFixture, makeOrg, makePlayer } from '../test/builders';
 import { failingClient } from '../test/failing-client';
 import { startTestBackend, type TestBackend } from '../test/local-backend';
@@ -392,6 +392,14 @@ describe('against the local backend', () => {
         [player.id],
       );
       expect(registrations).toHaveLength(1);
+    });
+
+    it('refuses to remove a player who holds no registration in the team', async () => {
+      const player = await makePlayer(backend, { clubId: org.clubId, firstName: 'Unplaced' });
+      setClientForTests(client('coach'));
+      await expect(removePlayerFromTeam(player.id, org.teamId)).rejects.toThrow(
+        'This player is not on the team.',
+      );
     });
 
     it('a coach of another team may not remove a player from this one', async () => {

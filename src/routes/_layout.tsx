@@ -8,10 +8,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { enableScreens } from 'react-native-screens';
 
 import { startMatchQueue } from '../matches/match-queue';
-import { followForegroundState } from '../session/app-state';
+import { followForegroundState } from '../client/app-state';
 import { AuthProvider } from '../session/auth-context';
-import { getClient } from '../session/client';
-import { followConnectivity } from '../session/connectivity';
+import { getClient } from '../client/client';
+import { followConnectivity } from '../client/connectivity';
 import { OfflineBanner } from '../session/offline-banner';
 import { screenTitle } from '../session/screen-titles';
 import { DialogHost } from '../ui/dialog-host';
