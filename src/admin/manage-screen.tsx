@@ -101,6 +101,8 @@ export function Manage(): ReactElement {
   const [clubName, setClubName] = useState('');
   const [teamName, setTeamName] = useState('');
   const [ageGroup, setAgeGroup] = useState('');
+  // The organisation form's values as read, so an untouched form closes without asking.
+  const [orgRead, setOrgRead] = useState({ clubName: '', teamName: '', ageGroup: '' });
   const lastNameRef = useRef<FieldRef>(null);
   const jerseyRef = useRef<FieldRef>(null);
   const bannerTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -152,6 +154,7 @@ export function Manage(): ReactElement {
     setClubName('');
     setTeamName('');
     setAgeGroup('');
+    setOrgRead({ clubName: '', teamName: '', ageGroup: '' });
     setError(null);
   };
 
@@ -172,9 +175,15 @@ export function Manage(): ReactElement {
     void fetchOrgTeamDetails(teamId).then((d) => {
       // A sheet closed or reopened since then keeps its own fields.
       if (seq !== orgSeq.current) return;
-      setClubName(d.clubName ?? '');
-      setTeamName(d.teamName ?? '');
-      setAgeGroup(d.ageGroup ?? '');
+      const read = {
+        clubName: d.clubName ?? '',
+        teamName: d.teamName ?? '',
+        ageGroup: d.ageGroup ?? '',
+      };
+      setOrgRead(read);
+      setClubName(read.clubName);
+      setTeamName(read.teamName);
+      setAgeGroup(read.ageGroup);
     });
   };
 
@@ -185,9 +194,9 @@ export function Manage(): ReactElement {
       jersey !== '' ||
       parentEmail !== '' ||
       pickedPlayerId !== null ||
-      clubName !== '' ||
-      teamName !== '' ||
-      ageGroup !== '');
+      clubName !== orgRead.clubName ||
+      teamName !== orgRead.teamName ||
+      ageGroup !== orgRead.ageGroup);
 
   const submitPlayer = async (): Promise<void> => {
     if (!firstName.trim()) {
@@ -538,7 +547,11 @@ export function Manage(): ReactElement {
         ) : null}
       </FormSheet>
 
-      <ResultDialog visible={result !== null} onClose={() => setResult(null)}>
+      <ResultDialog
+        visible={result !== null}
+        label={result?.alreadyLinked ? 'Already linked — invite re-sent' : 'Parent linked'}
+        onClose={() => setResult(null)}
+      >
         {result ? (
           <>
             <Icon

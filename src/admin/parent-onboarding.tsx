@@ -365,7 +365,11 @@ export function ParentOnboarding(): ReactElement {
         {shown.map(rowCard)}
       </ScrollView>
 
-      <ResultDialog visible={assignTarget !== null} onClose={() => setAssignTarget(null)}>
+      <ResultDialog
+        visible={assignTarget !== null}
+        label="Assign to team?"
+        onClose={() => setAssignTarget(null)}
+      >
         {assignTarget ? (
           <>
             <Icon name="people" size={36} color={colors.brand} />
@@ -392,7 +396,11 @@ export function ParentOnboarding(): ReactElement {
         ) : null}
       </ResultDialog>
 
-      <ResultDialog visible={resolveGroup !== null} onClose={() => setResolveGroup(null)}>
+      <ResultDialog
+        visible={resolveGroup !== null}
+        label="Resolve duplicate link"
+        onClose={() => setResolveGroup(null)}
+      >
         {resolveGroup ? (
           <>
             <Icon name="git-merge" size={36} color={colors.warning} />

@@ -364,7 +364,11 @@ export function StaffScreen(): ReactElement {
         }}
       />
 
-      <ResultDialog visible={result !== null} onClose={() => setResult(null)}>
+      <ResultDialog
+        visible={result !== null}
+        label={result?.emailed ? 'Invite emailed' : 'Invite ready'}
+        onClose={() => setResult(null)}
+      >
         {result ? (
           <>
             <Icon

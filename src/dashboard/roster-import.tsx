@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Modal, Pressable, StyleSheet, View, type TextInputProps } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,6 +7,7 @@ import { bulkCreatePlayers } from '../data/players';
 import { fetchTeamPlayers } from '../data/practices';
 import { BottomSheet } from '../practices/bottom-sheet';
 import { useAuth } from '../session/auth-context';
+import { useDialogName } from '../ui/dialog-name';
 import {
   AppText,
   backdrop,
@@ -21,6 +22,7 @@ import {
   ScreenHeader,
   spacing,
   useGoBack,
+  touchTarget,
 } from '../ui';
 import {
   digitsOnly,
@@ -100,6 +102,11 @@ export function RosterImport(): ReactElement {
       stale = true;
     };
   }, [hasCoach, primaryTeamId]);
+
+  const addedLine = (created: number): string =>
+    created === 1 ? '1 player added' : `${created} players added`;
+  const resultDim = useRef<View>(null);
+  useDialogName(resultDim, result ? addedLine(result.created) : '', result !== null);
 
   // The roles are known only once the session has loaded.
   if (loading) return <LoadingView />;
@@ -240,8 +247,9 @@ export function RosterImport(): ReactElement {
                 <Pressable
                   testID={`import-remove-${n}`}
                   accessibilityRole="button"
-                  accessibilityLabel="Remove row"
+                  accessibilityLabel={`Remove row ${n}`}
                   hitSlop={8}
+                  style={touchTarget}
                   onPress={() => setRows((list) => list.filter((r) => r.key !== row.key))}
                 >
                   <Icon name="trash-outline" size={18} color={colors.error} />
@@ -352,7 +360,7 @@ export function RosterImport(): ReactElement {
         animationType="fade"
         onRequestClose={() => setResult(null)}
       >
-        <View style={styles.dim}>
+        <View ref={resultDim} style={styles.dim}>
           {result ? (
             <Card testID="import-result" style={styles.resultCard}>
               {result.failed.length === 0 ? (
@@ -361,7 +369,7 @@ export function RosterImport(): ReactElement {
                 <Icon name="information-circle" size={44} color={colors.warning} />
               )}
               <AppText weight="extra" size={20}>
-                {result.created === 1 ? '1 player added' : `${result.created} players added`}
+                {addedLine(result.created)}
               </AppText>
               {result.failed.length > 0 ? (
                 <View testID="import-result-failed" style={styles.failed}>

@@ -194,7 +194,7 @@ export function SeasonSummaryScreen({ playerId }: SeasonSummaryScreenProps): Rea
           <Icon name="chevron-back" size={24} color={colors.onSurface} />
         </Pressable>
         <View style={styles.flex}>
-          <AppText weight="extra" size={22}>
+          <AppText role="heading" aria-level={1} weight="extra" size={22}>
             Season Summary
           </AppText>
           {subtitle ? (

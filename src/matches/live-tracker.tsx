@@ -27,12 +27,14 @@ import {
   confirmAsync,
   haptics,
   Icon,
+  LiveRegion,
   radius,
   selectionProps,
   spacing,
   Toast,
   white,
   type IconName,
+  useAriaDisabled,
 } from '../ui';
 import { OutcomeSheet, PickSheet } from './action-sheets';
 import { ConnectionChip } from './connection-chip';
@@ -42,6 +44,7 @@ import {
   isRunning,
   periodLabel,
   runningElapsed,
+  scoreAnnouncement,
   type ClockControl,
 } from './live-clock';
 import { LOCKED_TEXT, useMatchRefresh, withPendingScore, withQueued } from './match-day';
@@ -136,6 +139,7 @@ export function LiveTracker({
   useMatchRefresh(refreshRow);
 
   const locked = match?.stats_locked === true;
+  const lockedRef = useAriaDisabled(locked);
   const running = isRunning(match);
   const clock = runningElapsed(match);
   const active = players.find((p) => p.player_id === selected) ?? players[0] ?? null;
@@ -313,6 +317,10 @@ export function LiveTracker({
             </AppText>
           </View>
         </View>
+        <LiveRegion
+          testID="score-announcer"
+          message={scoreAnnouncement(teamName ?? 'Our team', match)}
+        />
         {!locked ? (
           <View style={styles.controls}>
             {running ? (
@@ -444,6 +452,7 @@ export function LiveTracker({
           testID="team-events-btn"
           accessibilityRole="button"
           accessibilityState={{ disabled: locked }}
+          ref={lockedRef}
           style={[styles.teamBtn, locked && loggingStyles.dim]}
           onPress={() => (locked ? showLocked() : setTeamOpen(true))}
         >
@@ -551,9 +560,11 @@ function GridBtn({
   disabled: boolean;
   onPress: () => void;
 }): ReactElement {
+  const disabledRef = useAriaDisabled(disabled);
   return (
     // A tap on a disabled button still answers: it says why nothing happens.
     <Pressable
+      ref={disabledRef}
       testID={testID}
       accessibilityRole="button"
       accessibilityState={{ disabled }}
