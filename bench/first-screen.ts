@@ -24,7 +24,8 @@ import {
 import { serveStatic } from '../scripts/serve-web.mjs';
 
 const SIGN_IN_BUDGET = 1.5;
-const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+// At least five runs: a median of fewer says little on a busy machine.
+const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
 const VERBOSE = !!process.env.BENCH_VERBOSE;
 // Chromium's "Fast 3G" preset.
 const SLOW_NETWORK = {

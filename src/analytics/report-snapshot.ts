@@ -15,6 +15,7 @@ import {
   fetchPositionAssessments,
 } from '../data/reviews';
 import { getClient } from '../client/client';
+import { settleAll } from '../data/settle';
 import { assembleSnapshot } from './report-assemble';
 import {
   DEFAULT_ORG_NAME,
@@ -90,7 +91,7 @@ export async function buildSnapshot(
   options?: SnapshotOptions,
 ): Promise<ReportSnapshot> {
   // Every read but the branding needs only the player's id: all go out with the header.
-  const reads = Promise.all([
+  const reads = settleAll([
     fetchAssessments(playerId),
     fetchPhysicalTests(playerId),
     fetchGoals(playerId),
@@ -101,19 +102,20 @@ export async function buildSnapshot(
     fetchPlayerSeasonContext(playerId),
     fetchPlayerSeasonHistory(playerId),
   ]);
-  reads.catch(() => undefined);
-  const header = await fetchPlayerHeader(playerId);
   const [
-    skills,
-    physical,
-    goals,
-    positions,
-    character,
-    attendance,
-    completions,
-    seasonContext,
-    seasonHistory,
-  ] = await reads;
+    header,
+    [
+      skills,
+      physical,
+      goals,
+      positions,
+      character,
+      attendance,
+      completions,
+      seasonContext,
+      seasonHistory,
+    ],
+  ] = await settleAll([fetchPlayerHeader(playerId), reads]);
   const { branding, coachName } = await fetchBranding(header?.club_id, options?.coachId);
   return assembleSnapshot(
     {

@@ -4,6 +4,7 @@
 
 import { fetchPlayerSeasonContext, fetchPlayerSeasonHistory } from '../data/players';
 import { fetchGoals, saveReport, type StoredReport } from '../data/reviews';
+import { settleAll } from '../data/settle';
 import { analysePlayerMatchPatterns } from './match-evidence';
 import { buildSnapshot } from './report-snapshot';
 import {
@@ -25,7 +26,7 @@ export {
 
 /** The player's seasons, newest start first; one from the latest registration without history. */
 export async function fetchPlayerSeasons(playerId: string): Promise<PlayerSeason[]> {
-  const [history, latest] = await Promise.all([
+  const [history, latest] = await settleAll([
     fetchPlayerSeasonHistory(playerId),
     fetchPlayerSeasonContext(playerId),
   ]);
@@ -58,7 +59,7 @@ export async function buildSeasonSummary(
         now: options.now,
       })
     : await buildSnapshot(playerId, 'season', coachComment, { coachId, now: options.now });
-  const [patterns, goals] = await Promise.all([
+  const [patterns, goals] = await settleAll([
     analysePlayerMatchPatterns(playerId, 'season', {
       season: { start: chosen.start, end: chosen.end },
     }),

@@ -1,6 +1,6 @@
 // Reads one team's records in bulk and builds its squad development snapshot.
 // The roster read and the season focus analysis raise the backend's error; every other failed
-// read counts as no rows.
+// read counts as no rows. Every read started has ended when it answers or raises.
 
 import { fetchMatches } from '../data/matches';
 import { readAllByIds, readAllPages } from '../data/paging';
@@ -13,6 +13,7 @@ import {
 } from '../data/reviews';
 import { analyseSeasonFocus, type SeasonFocusAnalysis } from '../data/season-focus';
 import { getClient } from '../client/client';
+import { settleAll } from '../data/settle';
 import { EVENT_STAT_COLUMNS } from './match-evidence';
 import {
   assembleSquadSnapshot,
@@ -57,10 +58,9 @@ export async function buildSquadSnapshot(
   // Everything that needs only the team goes out with the roster and season reads, the match
   // events as soon as the matches are in; then the reads that need the roster's ids.
   const rosterRead = fetchTeamPlayers(teamId);
-  rosterRead.catch(() => undefined);
   const seasonRead = fetchTeamCurrentSeason(teamId);
   const matchesRead = fetchMatches(teamId);
-  const teamReads = Promise.all([
+  const teamReads = settleAll([
     // Read with an empty roster too: the team's registrations, not the roster's.
     rowsOrEmpty<SquadRegistration>(
       readAllPages((from, to) =>
@@ -76,7 +76,7 @@ export async function buildSquadSnapshot(
     fetchAssessmentSchedule(teamId),
     matchesRead,
     analyseSeasonFocus(teamId, 'season', new Date(now), seasonRead),
-    Promise.all([matchesRead, rosterRead]).then(([matches, players]) => {
+    settleAll([matchesRead, rosterRead]).then(([matches, players]) => {
       // One read of the events of at most five matches; none for a team without players.
       const candidates = players.length === 0 ? [] : matchCandidates(matches, now);
       return candidates.length === 0
@@ -93,18 +93,10 @@ export async function buildSquadSnapshot(
           );
     }),
   ]);
-  teamReads.catch(() => undefined);
 
-  const roster = await rosterRead;
-  const ids = roster.map((p) => p.id);
-  const season = await seasonRead;
-  const start = rangeStart(rangeKey, season, now);
-
-  const [
-    [skills, character, physical, positionReviews, goals, attendance, completions],
-    [registrations, schedule, matches, seasonFocus, events],
-  ] = await Promise.all([
-    Promise.all([
+  const rosterReads = rosterRead.then(async (roster) => {
+    const ids = roster.map((p) => p.id);
+    const rows = await settleAll([
       fetchTeamAssessments(ids),
       fetchTeamCharacter(ids),
       fetchTeamPhysical(ids),
@@ -143,9 +135,17 @@ export async function buildSquadSnapshot(
           .order('id', { ascending: true })
           .range(from, to),
       ),
-    ]),
-    teamReads,
-  ]);
+    ]);
+    return rows;
+  });
+
+  const [
+    roster,
+    season,
+    [skills, character, physical, positionReviews, goals, attendance, completions],
+    [registrations, schedule, matches, seasonFocus, events],
+  ] = await settleAll([rosterRead, seasonRead, rosterReads, teamReads]);
+  const start = rangeStart(rangeKey, season, now);
 
   return assembleSquadSnapshot(
     {

@@ -8,6 +8,7 @@ import { shareRead } from './load';
 import { countByIds, readAllPages } from './paging';
 import { fetchParentOnboarding, fetchPendingInvites, fetchStaff } from './organisations';
 import { fetchTeamPlayers, type RosterPlayer } from './practices';
+import { settleAll } from './settle';
 
 export interface OnboardingProgress {
   players: boolean;
@@ -67,7 +68,7 @@ async function readCoachOnboardingProgress(
   teamId: string,
   rosterRead: Promise<RosterPlayer[]> | undefined,
 ): Promise<OnboardingProgress> {
-  const [roster, staff, invites, parents, practiceCount, matchCount] = await Promise.all([
+  const [roster, staff, invites, parents, practiceCount, matchCount] = await settleAll([
     orEmpty(() => rosterRead ?? fetchTeamPlayers(teamId)),
     orEmpty(() => fetchStaff(clubId)),
     orEmpty(() => fetchPendingInvites(clubId)),

@@ -244,11 +244,12 @@ export async function fetchPlayerHeader(
   try {
     read = await readHeaderRow(playerId);
   } catch {
+    await figures;
     return null;
   }
   const player = read.row;
-  if (!player) return null;
   const [guardians, attendance, completions, latest] = await figures;
+  if (!player) return null;
 
   const registration = pickRegistration(
     asRows(player.player_seasons).map(toRegistration),

@@ -17,6 +17,7 @@ import { shareRead } from './load';
 import { readAllByIds, readAllPages } from './paging';
 import type { PlayerSeasonContext } from './season-context';
 import { asRow, asRows, nonEmpty, text, type Row } from './rows';
+import { settleAll } from './settle';
 
 export type { ReviewDates } from '../catalogues/review-schedule';
 
@@ -374,7 +375,7 @@ export async function fetchLastCheckinDates(playerId: string): Promise<CheckinDa
         .order(column, { ascending: false })
         .limit(1),
     ).then((rows) => text(rows[0]?.[column]));
-  const [skills, physical, character] = await Promise.all([
+  const [skills, physical, character] = await settleAll([
     latest('skill_assessments', 'assessed_at'),
     latest('physical_tests', 'tested_at'),
     latest('character_assessments', 'assessed_at'),
@@ -513,7 +514,7 @@ export async function fetchTeamReviewDates(
   }
   if (playerIds.length === 0) return dates;
 
-  const [skills, physical, character, registrations, positionReviews] = await Promise.all([
+  const [skills, physical, character, registrations, positionReviews] = await settleAll([
     fetchTeamAssessments(playerIds),
     fetchTeamPhysical(playerIds),
     fetchTeamCharacter(playerIds),
@@ -796,7 +797,7 @@ function oldestFirst<T extends { assessed_at: string }>(list: readonly T[]): T[]
  * marked; raises when marking a goal fails.
  */
 export async function checkGoalAchievements(playerId: string): Promise<number> {
-  const [goals, skills, character] = await Promise.all([
+  const [goals, skills, character] = await settleAll([
     fetchGoals(playerId),
     fetchAssessments(playerId),
     fetchCharacterAssessments(playerId),
