@@ -6,6 +6,7 @@ import {
   fetchPlayerHeader,
   fetchPlayerSeasonContext,
   fetchPlayerSeasonHistory,
+  readPlayerRecordRows,
 } from '../data/players';
 import {
   fetchAssessments,
@@ -107,16 +108,29 @@ export interface SnapshotReads {
 
 /** Starts every read of a snapshot at once, so a caller can use some of them before building. */
 export function startSnapshotReads(playerId: string): SnapshotReads {
+  // A table the header and the records both need is read once for both.
+  const shared = readPlayerRecordRows(playerId);
+  const skills = fetchAssessments(playerId);
+  const latestAssessment = skills.then(
+    (list) => {
+      const newest = list.reduce<string | null>(
+        (best, a) => (a.assessed_at && (!best || a.assessed_at > best) ? a.assessed_at : best),
+        null,
+      );
+      return newest ? [{ assessed_at: newest }] : [];
+    },
+    () => [],
+  );
   const records = Promise.all([
-    fetchAssessments(playerId),
+    skills,
     fetchPhysicalTests(playerId),
     fetchGoals(playerId),
     fetchPositionAssessments(playerId),
     fetchCharacterAssessments(playerId),
-    fetchAttendanceHistory(playerId),
-    fetchCompletionHistory(playerId),
-    fetchPlayerSeasonContext(playerId),
-    fetchPlayerSeasonHistory(playerId),
+    fetchAttendanceHistory(playerId, shared.attendance),
+    fetchCompletionHistory(playerId, shared.completions),
+    fetchPlayerSeasonContext(playerId, shared.registrations),
+    fetchPlayerSeasonHistory(playerId, shared.registrations),
   ]).then(
     ([
       skills,
@@ -141,7 +155,7 @@ export function startSnapshotReads(playerId: string): SnapshotReads {
     }),
   );
   records.catch(() => undefined);
-  const header = fetchPlayerHeader(playerId);
+  const header = fetchPlayerHeader(playerId, undefined, { ...shared, latestAssessment });
   header.catch(() => undefined);
   return { records, header };
 }
