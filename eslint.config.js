@@ -54,7 +54,7 @@ module.exports = defineConfig([
               message: 'Engines and catalogues stay free of platform code.',
             },
             {
-              group: ['**/session/**', '**/ui/**', '**/data/**', ...noScreens],
+              group: ['**/client/**', '**/session/**', '**/ui/**', '**/data/**', ...noScreens],
               message: 'Engines and catalogues only import downward.',
             },
           ],
@@ -79,9 +79,27 @@ module.exports = defineConfig([
               message: 'Engines stay free of platform code.',
             },
             {
-              group: ['**/session/**', '!**/session/client', '**/ui/**', ...noScreens],
+              group: ['**/session/**', '**/ui/**', ...noScreens],
               message:
                 'The snapshot builder reaches the backend only through the data layer and client.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The backend client is the lowest floor: it stands on nothing of the app's.
+    files: ['src/client/**'],
+    ignores: ['src/client/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/data/**', '**/session/**', '**/ui/**', '**/analytics/**', ...noScreens],
+              message: 'The client imports nothing above it.',
             },
           ],
         },
@@ -96,14 +114,35 @@ module.exports = defineConfig([
         'error',
         {
           patterns: [
-            { group: ['**/ui/**', ...noScreens], message: 'The data layer knows no screen.' },
+            {
+              group: ['**/session/**', '**/ui/**', ...noScreens],
+              message: 'The data layer knows no session and no screen.',
+            },
           ],
         },
       ],
     },
   },
   {
-    files: ['src/session/**', 'src/ui/**'],
+    // The kit takes what it needs from the app through its own context.
+    files: ['src/ui/**'],
+    ignores: ['src/ui/**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/session/**', '**/data/**', ...noScreens],
+              message: 'The UI kit knows no session, data or screen.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/session/**', 'src/ui/**/*.test.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -6,7 +6,7 @@ import { performance } from 'node:perf_hooks';
 
 import { recordMatchEvent, recordMatchOps, type MatchEventInput } from '../src/data/matches';
 import { createMatchQueue, type QueueStore } from '../src/matches/match-queue-core';
-import { setClientForTests } from '../src/session/client';
+import { setClientForTests } from '../src/client/client';
 import { makeOrg, type OrgFixture } from '../src/test/builders';
 import { startTestBackend } from '../src/test/local-backend';
 import { makeMatch } from '../src/test/match-builders';

@@ -40,9 +40,15 @@ $$;
 
 -- The connecting role switches into the API roles per request (as the hosted "authenticator" does).
 do $$
+declare
+  r text;
 begin
   if not (select rolsuper from pg_roles where rolname = current_user) then
-    execute format('grant anon, authenticated, service_role to %I', current_user);
+    foreach r in array array['anon', 'authenticated', 'service_role'] loop
+      if not pg_has_role(current_user, r, 'member') then
+        execute format('grant %I to %I', r, current_user);
+      end if;
+    end loop;
   end if;
 end
 $$;
@@ -122,52 +128,79 @@ create table if not exists auth.signup_attempts (
 );
 create index if not exists signup_attempts_user_idx on auth.signup_attempts (user_id);
 
+-- The auth helpers and their grants are this stand-in's own only where it created the users table; on a
+-- database whose auth schema another role owns (a hosted project's), they stay as that role made them.
+do $$
+begin
+  if (select c.relowner from pg_class c where c.oid = 'auth.users'::regclass)
+     <> (select oid from pg_roles where rolname = current_user) then
+    return;
+  end if;
+  execute $fn$
 create or replace function auth.uid() returns uuid
 language sql stable
-as $fn$
+as $body$
   select coalesce(
     nullif(current_setting('request.jwt.claim.sub', true), ''),
     (nullif(current_setting('request.jwt.claims', true), '')::jsonb ->> 'sub')
   )::uuid
-$fn$;
-
+$body$
+  $fn$;
+  execute $fn$
 create or replace function auth.role() returns text
 language sql stable
-as $fn$
+as $body$
   select coalesce(
     nullif(current_setting('request.jwt.claim.role', true), ''),
     (nullif(current_setting('request.jwt.claims', true), '')::jsonb ->> 'role')
   )::text
-$fn$;
-
+$body$
+  $fn$;
+  execute $fn$
 create or replace function auth.email() returns text
 language sql stable
-as $fn$
+as $body$
   select coalesce(
     nullif(current_setting('request.jwt.claim.email', true), ''),
     (nullif(current_setting('request.jwt.claims', true), '')::jsonb ->> 'email')
   )::text
-$fn$;
-
+$body$
+  $fn$;
+  execute $fn$
 create or replace function auth.jwt() returns jsonb
 language sql stable
-as $fn$
+as $body$
   select coalesce(
     nullif(current_setting('request.jwt.claim', true), ''),
     nullif(current_setting('request.jwt.claims', true), '')
   )::jsonb
-$fn$;
+$body$
+  $fn$;
+  grant execute on function auth.uid(), auth.role(), auth.email(), auth.jwt() to anon, authenticated, service_role;
+  grant all on all tables in schema auth to service_role;
+end
+$$;
 
-grant execute on function auth.uid(), auth.role(), auth.email(), auth.jwt() to anon, authenticated, service_role;
-grant all on all tables in schema auth to service_role;
-
-grant usage on schema public to anon, authenticated, service_role;
-grant all on all tables in schema public to anon, authenticated, service_role;
-grant all on all sequences in schema public to anon, authenticated, service_role;
-grant all on all functions in schema public to anon, authenticated, service_role;
-alter default privileges in schema public grant all on tables to anon, authenticated, service_role;
-alter default privileges in schema public grant all on sequences to anon, authenticated, service_role;
-alter default privileges in schema public grant all on functions to anon, authenticated, service_role;
+-- The API roles' privileges in public, set once, as a new hosted project has them. Later starts leave
+-- them as the migrations made them (their revokes stay), and a hosted project already has them.
+do $$
+begin
+  if exists (
+    select 1 from pg_default_acl d
+     where d.defaclnamespace = 'public'::regnamespace
+       and d.defaclrole = (select oid from pg_roles where rolname = current_user)
+  ) then
+    return;
+  end if;
+  grant usage on schema public to anon, authenticated, service_role;
+  grant all on all tables in schema public to anon, authenticated, service_role;
+  grant all on all sequences in schema public to anon, authenticated, service_role;
+  grant all on all functions in schema public to anon, authenticated, service_role;
+  alter default privileges in schema public grant all on tables to anon, authenticated, service_role;
+  alter default privileges in schema public grant all on sequences to anon, authenticated, service_role;
+  alter default privileges in schema public grant all on functions to anon, authenticated, service_role;
+end
+$$;
 
 create schema if not exists supabase_migrations;
 -- The Supabase CLI's migration history table, so either tool can take over a database.

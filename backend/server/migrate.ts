@@ -54,7 +54,18 @@ export function listMigrations(dir: string): MigrationFile[] {
 export async function bootstrap(db: Database): Promise<void> {
   await db.transaction(async (tx) => {
     await tx.query('select pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
-    await tx.exec(BOOTSTRAP_SQL);
+    try {
+      await tx.exec(BOOTSTRAP_SQL);
+    } catch (err) {
+      if ((err as { code?: string }).code !== '42501') throw err;
+      const message = err instanceof Error ? err.message : String(err);
+      throw new Error(
+        `The local backend cannot prepare this database (${message}). It runs its own auth service ` +
+          'and needs a database whose roles, auth schema and API grants it may set up: its embedded ' +
+          "one or a PostgreSQL database of its own, not a hosted project's.",
+        { cause: err },
+      );
+    }
   });
   await db.exec(`set search_path = "$user", public, extensions; set timezone to 'UTC'`);
 }

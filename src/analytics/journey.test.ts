@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { setClientForTests } from '../session/client';
+import { setClientForTests } from '../client/client';
 import { makeOrg, makePlayer, makeSeason, makeTeam, type OrgFixture } from '../test/builders';
 import {
   answerNext,

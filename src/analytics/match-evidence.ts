@@ -6,7 +6,7 @@ import {
   type MatchHistoryEntry,
   type MatchObservation,
 } from '../data/matches';
-import { getClient } from '../session/client';
+import { getClient } from '../client/client';
 import {
   analyseMatchPatterns,
   windowTake,

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { fetchReports, saveReport } from '../data/reviews';
-import { setClientForTests } from '../session/client';
+import { setClientForTests } from '../client/client';
 import { linkGuardian, makeOrg, makePlayer, type OrgFixture } from '../test/builders';
 import { startTestBackend, type TestBackend } from '../test/local-backend';
 import { reportHtml } from './report-html';

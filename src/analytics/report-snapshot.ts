@@ -15,7 +15,7 @@ import {
   fetchPhysicalTests,
   fetchPositionAssessments,
 } from '../data/reviews';
-import { getClient } from '../session/client';
+import { getClient } from '../client/client';
 import { assembleSnapshot } from './report-assemble';
 import {
   DEFAULT_ORG_NAME,

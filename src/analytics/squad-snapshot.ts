@@ -11,7 +11,7 @@ import {
   fetchTeamPhysical,
 } from '../data/reviews';
 import { analyseSeasonFocus, type SeasonFocusAnalysis } from '../data/season-focus';
-import { getClient } from '../session/client';
+import { getClient } from '../client/client';
 import { EVENT_STAT_COLUMNS } from './match-evidence';
 import {
   assembleSquadSnapshot,

@@ -32,7 +32,7 @@ const mockSetItem = jest.fn(async (key: string, value: unknown) => {
   mockStore.set(key, value);
   return true;
 });
-jest.mock('../session/storage', () => ({
+jest.mock('../client/storage', () => ({
   storage: {
     getItem: async (key: string, fallback: unknown) =>
       mockStore.has(key) ? mockStore.get(key) : fallback,

@@ -8,7 +8,7 @@ import {
   type OnboardingProgress,
 } from '../data/onboarding';
 import { useAuth } from '../session/auth-context';
-import { storage } from '../session/storage';
+import { storage } from '../client/storage';
 import { AppText, colors, Icon, radius, spacing } from '../ui';
 
 export const FIRST_STEPS: readonly {

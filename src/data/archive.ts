@@ -2,7 +2,7 @@
 // archived lists, duplicate guardian links, and two small edits of player records.
 // Failure forms: the procedure calls raise a plain Error with the backend's message; the lists
 // answer [] on failure; the two edits raise the backend's error object.
-import { getClient } from '../session/client';
+import { getClient } from '../client/client';
 
 type Row = Record<string, unknown>;
 

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { setClientForTests } from '../session/client';
+import { setClientForTests } from '../client/client';
 import { type OrgFixture, makeOrg } from '../test/builders';
 import { startTestBackend, type TestBackend, type TestUser } from '../test/local-backend';
 import {

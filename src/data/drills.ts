@@ -1,5 +1,5 @@
 // The drill library (`exercises`). Reads and the insert raise the backend's error.
-import { getClient } from '../session/client';
+import { getClient } from '../client/client';
 import { textList, textOrNull, wholeNumberOrNull } from './rows';
 
 export interface Drill {

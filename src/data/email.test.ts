@@ -4,8 +4,8 @@ import type { AddressInfo } from 'node:net';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { setClientForTests } from '../session/client';
-import { settings } from '../session/settings';
+import { setClientForTests } from '../client/client';
+import { settings } from '../client/settings';
 import { type OrgFixture, linkGuardian, makeOrg } from '../test/builders';
 import { startTestBackend, type TestBackend } from '../test/local-backend';
 import {

@@ -1,8 +1,8 @@
 // The e-mail service: invite, parent-invite, report and season-summary messages sent on the app's
 // behalf. Failure form: never raises; true/false, or a status word for the season summary. The
 // answer's body is never read.
-import { getClient } from '../session/client';
-import { settings } from '../session/settings';
+import { getClient } from '../client/client';
+import { settings } from '../client/settings';
 import { fetchPlayerGuardianEmails } from './players';
 
 export interface InviteEmailBody {

@@ -2,12 +2,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createClient } from '@supabase/supabase-js';
 
-import { setClientForTests, withoutRestRetries } from '../session/client';
+import { setClientForTests, withoutRestRetries } from '../client/client';
 import { type OrgFixture, makeOrg } from '../test/builders';
 import { startTestBackend, type TestBackend } from '../test/local-backend';
 import { keptCompletionStatus, keptMyPlayers, keptProgramSessions } from './kept-parent';
 import { forgetLoads, setLoadUser } from './load';
-import { OfflineError } from './network';
+import { OfflineError } from '../client/network';
 import { completeSession, fetchProgramSessions } from './practices';
 
 let backend: TestBackend;

@@ -2,7 +2,7 @@
 // ("<scheme>:///invite?token=…" on a build; an Expo Go address while developing in Expo Go).
 import { createURL } from 'expo-linking';
 
-import { settings } from '../session/settings';
+import { settings } from '../client/settings';
 
 type Query = Record<string, string>;
 

@@ -1,4 +1,4 @@
-import { settings } from '../session/settings';
+import { settings } from '../client/settings';
 import { appLink, appUrl, inviteLink } from './links';
 
 describe('app links outside a browser', () => {

@@ -3,7 +3,7 @@
 // scheme link that expo-linking's createURL makes on a phone build ("<scheme>:///invite?token=…").
 // The phone build uses links.native.ts. The e-mail service accepts links under the web app's
 // address ("<site>/…") or the scheme ("<scheme>://…").
-import { settings } from '../session/settings';
+import { settings } from '../client/settings';
 
 type Query = Record<string, string>;
 

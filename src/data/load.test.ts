@@ -2,7 +2,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { forgetKept, forgetLoads, keptValue, readKept, setLoadUser, shareRead } from './load';
-import { OfflineError } from './network';
+import { OfflineError } from '../client/network';
 
 const offline = (): Promise<never> => Promise.reject(new TypeError('Failed to fetch'));
 const refused = { message: 'permission denied for table profiles', code: '42501', status: 403 };

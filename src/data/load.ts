@@ -1,6 +1,6 @@
 // Shared reads and the values kept on the device for a start with no connection.
-import { storage } from '../session/storage';
-import { isNetworkFailure, OfflineError } from './network';
+import { storage } from '../client/storage';
+import { isNetworkFailure, OfflineError } from '../client/network';
 
 /** Device keys of kept values: one per user and read, so a change writes one small entry. */
 const KEPT_PREFIX = 'tw_kept:';

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
-import { setClientForTests } from '../session/client';
+import { setClientForTests } from '../client/client';
 import {
   addMembership,
   linkGuardian,
@@ -13,7 +13,7 @@ import { failingClient } from '../test/failing-client';
 import { startTestBackend, type TestBackend, type TestUser } from '../test/local-backend';
 import { addEvent, addKeeper, addSquadRow, eventId, makeMatch } from '../test/match-builders';
 import * as api from './matches';
-import { isNetworkFailure } from './network';
+import { isNetworkFailure } from '../client/network';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 

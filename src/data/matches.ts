@@ -5,9 +5,9 @@
 // raises, so that "offline" never reads as "no squad". Each function's comment says which it is.
 import type { PostgrestError } from '@supabase/supabase-js';
 
-import { getClient } from '../session/client';
+import { getClient } from '../client/client';
 import { randomEventUuid } from './event-id';
-import { isNetworkFailure } from './network';
+import { isNetworkFailure } from '../client/network';
 
 export type MatchStatus = 'scheduled' | 'live' | 'half_time' | 'second_half' | 'full_time';
 export type MatchPeriod = 'first_half' | 'half_time' | 'second_half' | 'full_time';

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 // Player records against a backend from before the photo, season stamps and the newer goal
 // columns: this file's own database has those columns dropped.
-import { setClientForTests } from '../session/client';
+import { setClientForTests } from '../client/client';
 import { type OrgFixture, makeOrg } from '../test/builders';
 import { startTestBackend, type TestBackend } from '../test/local-backend';
 import { fetchPlayerHeader, fetchPlayerSeasonContext } from './players';

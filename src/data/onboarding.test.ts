@@ -2,7 +2,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { setClientForTests } from '../session/client';
+import { setClientForTests } from '../client/client';
 import { addMembership, linkGuardian, makeClub, makePlayer, makeTeam } from '../test/builders';
 import { startTestBackend, type TestBackend, type TestUser } from '../test/local-backend';
 import {

@@ -3,7 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { ChecklistKey } from '../catalogues/organisation';
-import { getClient } from '../session/client';
+import { getClient } from '../client/client';
 import { shareRead } from './load';
 import { fetchParentOnboarding, fetchPendingInvites, fetchStaff } from './organisations';
 import { fetchTeamPlayers, type RosterPlayer } from './practices';

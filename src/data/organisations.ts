@@ -3,7 +3,7 @@
 // Failure forms: writes and procedures raise the backend's error; reads for lists and panels
 // answer an empty value instead (each says so).
 import type { InvitableRole, OrgType } from '../catalogues/organisation';
-import { getClient } from '../session/client';
+import { getClient } from '../client/client';
 import { randomUuid } from './idempotency-key';
 import { text, type Row } from './rows';
 

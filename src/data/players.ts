@@ -1,7 +1,7 @@
 // Players, their team registrations and their guardians.
 // Failure forms: reads never raise (an empty value instead); writes raise the backend's error
 // or a plain error with the fixed text named in their comment.
-import { getClient } from '../session/client';
+import { getClient } from '../client/client';
 import { intervalFor } from '../catalogues/review-schedule';
 import { isMissingColumnError } from './errors';
 import { scheduleFromRow, type AssessmentSchedule } from './reviews';

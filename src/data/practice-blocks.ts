@@ -1,6 +1,6 @@
 // A practice's plan: the ordered `blocks` JSON array of its `practices` row.
 // Stored documents may be older or partial, so every read goes through `parseBlocks`.
-import { getClient } from '../session/client';
+import { getClient } from '../client/client';
 import type { Drill } from './drills';
 import { textList, textOrNull, wholeNumberOrNull } from './rows';
 

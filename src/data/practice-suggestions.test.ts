@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { setClientForTests } from '../session/client';
+import { setClientForTests } from '../client/client';
 import { type OrgFixture, makeOrg, makePlayer, makeTeam } from '../test/builders';
 import { startTestBackend, type TestBackend } from '../test/local-backend';
 import {

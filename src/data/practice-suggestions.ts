@@ -1,7 +1,7 @@
 // Practice suggestions for development skills, and the team's shared development needs.
 // Nothing here raises: a failed read counts as no row.
 import { MICRO_SKILLS, planForSkillKey } from '../catalogues/practice-taxonomy';
-import { getClient } from '../session/client';
+import { getClient } from '../client/client';
 import { escapeLikePattern } from './drills';
 
 export interface SuggestedDrill {

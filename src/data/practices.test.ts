@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { setClientForTests } from '../session/client';
+import { setClientForTests } from '../client/client';
 import { type OrgFixture, makeOrg, makePlayer, makeSeason, makeTeam } from '../test/builders';
 import { startTestBackend, type TestBackend } from '../test/local-backend';
 import { makePresetBlock } from './practice-blocks';
@@ -78,7 +78,7 @@ interface ZoneUser {
 const PROBE = `
 import WebSocket from ${JSON.stringify(require.resolve('ws'))};
 import { createClient } from ${JSON.stringify(require.resolve('@supabase/supabase-js'))};
-import { setClientForTests } from ${JSON.stringify(path.join(__dirname, '..', 'session', 'client'))};
+import { setClientForTests } from ${JSON.stringify(path.join(__dirname, '..', 'client', 'client'))};
 import * as practices from ${JSON.stringify(path.join(__dirname, 'practices'))};
 
 const g = globalThis as { WebSocket?: unknown };

@@ -1,6 +1,6 @@
 // Practices, attendance, home training and the two roster reads.
 // Failure forms: functions raise the backend's error unless their comment says otherwise.
-import { getClient } from '../session/client';
+import { getClient } from '../client/client';
 import { parseBlocks, type PracticeBlock } from './practice-blocks';
 import { textList, textOrNull, wholeNumberOrNull } from './rows';
 

@@ -2,7 +2,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { resolveCompetencies } from '../catalogues/development';
-import { setClientForTests } from '../session/client';
+import { setClientForTests } from '../client/client';
 import { type OrgFixture, makeOrg, makePlayer } from '../test/builders';
 import { startTestBackend, type TestBackend } from '../test/local-backend';
 import { fetchPlayerSeasonContext } from './players';

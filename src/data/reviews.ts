@@ -10,7 +10,7 @@ import {
   type Competency,
 } from '../catalogues/development';
 import type { ReviewDates, ScheduleWeeks } from '../catalogues/review-schedule';
-import { getClient } from '../session/client';
+import { getClient } from '../client/client';
 import { isMissingColumnError } from './errors';
 import { shareRead } from './load';
 import type { PlayerSeasonContext } from './season-context';

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { FOCUS_AREAS } from '../catalogues/practice-taxonomy';
-import { setClientForTests } from '../session/client';
+import { setClientForTests } from '../client/client';
 import { type OrgFixture, makeOrg, makeTeam } from '../test/builders';
 import { startTestBackend, type TestBackend } from '../test/local-backend';
 import { makePresetBlock } from './practice-blocks';

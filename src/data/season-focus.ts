@@ -1,6 +1,6 @@
 // Which focus areas and skills a team's past practices covered, and one prompt for the coach.
 import { FOCUS_AREAS } from '../catalogues/practice-taxonomy';
-import { getClient } from '../session/client';
+import { getClient } from '../client/client';
 import { parseBlocks } from './practice-blocks';
 import { fetchTeamCurrentSeason, type TeamSeason } from './practices';
 

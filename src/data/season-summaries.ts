@@ -1,6 +1,6 @@
 // Saved season summaries: player_reports rows whose snapshot carries kind "season_summary".
 // Failure forms: both reads give an empty value on any failure.
-import { getClient } from '../session/client';
+import { getClient } from '../client/client';
 import { fetchReports, type PlayerReport } from './reviews';
 
 /** The stored snapshot's marker of a season summary; ordinary reports have no kind. */

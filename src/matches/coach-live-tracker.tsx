@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { keptMatch, keptSquad } from '../data/kept-matches';
 import type { Match, SquadRow } from '../data/matches';
-import { OfflineError } from '../data/network';
+import { OfflineError } from '../client/network';
 import { useAuth } from '../session/auth-context';
 import { AppText, Button, colors, Icon, spacing, useGoBack, white } from '../ui';
 import { LiveTracker, type TrackerPlayer } from './live-tracker';

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { keptKeeperPlayers, keptMatch } from '../data/kept-matches';
 import type { KeeperPlayer, Match } from '../data/matches';
-import { OfflineError } from '../data/network';
+import { OfflineError } from '../client/network';
 import { useAuth } from '../session/auth-context';
 import { AppText, Button, Card, colors, Icon, radius, spacing, useGoBack, white } from '../ui';
 import { jerseyText } from './logging-kit';

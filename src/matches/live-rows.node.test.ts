@@ -1,7 +1,7 @@
 /** @jest-environment node */
 // What the quick log reads at each tap, as a stat keeper under the row rules.
 import { fetchMatch, fetchMatchEvents, fetchSquad, lockMatch, updateMatch } from '../data/matches';
-import { setClientForTests } from '../session/client';
+import { setClientForTests } from '../client/client';
 import { makeOrg, type OrgFixture } from '../test/builders';
 import { startTestBackend, type TestBackend } from '../test/local-backend';
 import { addEvent, addKeeper, addSquadRow, eventId, makeMatch } from '../test/match-builders';

@@ -3,7 +3,7 @@
 // hundred undos, recorded while the connection comes and goes and the app is killed and started
 // again, some replies lost on the way.
 import { recordMatchOps, type MatchEventInput } from '../data/matches';
-import { setClientForTests } from '../session/client';
+import { setClientForTests } from '../client/client';
 import { makeOrg, type OrgFixture } from '../test/builders';
 import { startTestBackend, type TestBackend } from '../test/local-backend';
 import { makeMatch } from '../test/match-builders';

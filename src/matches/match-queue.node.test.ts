@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { recordMatchEvent, recordMatchOps, type MatchEventInput } from '../data/matches';
-import { setClientForTests } from '../session/client';
+import { setClientForTests } from '../client/client';
 import { makeOrg, type OrgFixture } from '../test/builders';
 import { startTestBackend, type TestBackend } from '../test/local-backend';
 import { eventId, makeMatch } from '../test/match-builders';

@@ -6,7 +6,7 @@ import NetInfo from '@react-native-community/netinfo';
 
 import { randomEventUuid } from '../data/event-id';
 import { recordMatchOps, type MatchEventInput, type MatchOpInput } from '../data/matches';
-import { getClient } from '../session/client';
+import { getClient } from '../client/client';
 import {
   createMatchQueue,
   type MatchQueueApi,

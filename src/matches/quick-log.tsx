@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { eventLabel, QUICK_LOG_ACTIONS, type MatchAction } from '../catalogues/match-actions';
 import { keptMatch, keptMatchEvents, keptSquad } from '../data/kept-matches';
 import { newEventId, type Match, type MatchEvent, type MatchEventInput } from '../data/matches';
-import { OfflineError } from '../data/network';
+import { OfflineError } from '../client/network';
 import { useAuth } from '../session/auth-context';
 import {
   AppText,

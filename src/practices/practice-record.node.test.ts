@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { setClientForTests } from '../session/client';
+import { setClientForTests } from '../client/client';
 import { makeOrg, type OrgFixture } from '../test/builders';
 import { startTestBackend, type TestBackend } from '../test/local-backend';
 import { fetchPracticeById, formatWhen, parseWhen, updatePracticeDetails } from './practice-record';

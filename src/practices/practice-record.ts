@@ -2,7 +2,7 @@
 import dayjs from 'dayjs';
 
 import { toPractice, type Practice } from '../data/practices';
-import { getClient } from '../session/client';
+import { getClient } from '../client/client';
 
 const SCREEN_COLUMNS =
   'id, title, scheduled_at, team_id, location, practice_type, duration_min, primary_objective, secondary_objective, focus_areas, primary_focus, skill, key_factors, blocks';

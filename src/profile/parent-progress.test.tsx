@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { forgetLoads, setLoadUser } from '../data/load';
 import type { PlayerHeader } from '../data/players';
 import type { RosterPlayer } from '../data/practices';
-import { reportConnectivity } from '../session/connectivity';
+import { reportConnectivity } from '../client/connectivity';
 import type { Profile } from '../session/roles';
 import { fakeAuth, renderWithProviders } from '../test/render';
 import { OFFLINE_TITLE } from './offline-state';

@@ -4,12 +4,12 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { keptMyPlayers } from '../data/kept-parent';
-import { OfflineError } from '../data/network';
+import { OfflineError } from '../client/network';
 import { fetchPlayerHeader, type PlayerHeader } from '../data/players';
 import type { RosterPlayer } from '../data/practices';
 import { fetchPlayerNextReviews, type NextReviews } from '../data/reviews';
 import { useAuth } from '../session/auth-context';
-import { subscribeConnectivity } from '../session/connectivity';
+import { subscribeConnectivity } from '../client/connectivity';
 import {
   AppText,
   Avatar,

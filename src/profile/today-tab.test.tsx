@@ -10,7 +10,7 @@ import {
   type ProgramSession,
   type RosterPlayer,
 } from '../data/practices';
-import { reportConnectivity } from '../session/connectivity';
+import { reportConnectivity } from '../client/connectivity';
 import { fakeAuth, renderWithProviders } from '../test/render';
 import { OFFLINE_TITLE } from './offline-state';
 import { keeperCardTitle, SENT_TOAST, TODAY_OFFLINE_TEXT, TodayTab } from './today-tab';

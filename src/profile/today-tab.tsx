@@ -7,7 +7,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { keepForKeeper, keptKeeperMatches } from '../data/kept-matches';
 import { keptCompletionStatus, keptMyPlayers, keptProgramSessions } from '../data/kept-parent';
 import type { Match } from '../data/matches';
-import { OfflineError } from '../data/network';
+import { OfflineError } from '../client/network';
 import {
   completeSession,
   sessionForDay,
@@ -16,7 +16,7 @@ import {
   type RosterPlayer,
 } from '../data/practices';
 import { useAuth } from '../session/auth-context';
-import { subscribeConnectivity } from '../session/connectivity';
+import { subscribeConnectivity } from '../client/connectivity';
 import {
   AppText,
   Button,

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { PendingVerification } from '../data/practices';
-import { reportConnectivity } from '../session/connectivity';
+import { reportConnectivity } from '../client/connectivity';
 import { fakeAuth, Providers, renderWithProviders } from '../test/render';
 import { OFFLINE_TITLE } from './offline-state';
 import { Verify, VERIFY_OFFLINE_TEXT } from './verify-tab';

@@ -3,14 +3,14 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { keptMyPlayers } from '../data/kept-parent';
-import { isNetworkFailure } from '../data/network';
+import { isNetworkFailure } from '../client/network';
 import {
   fetchPendingVerifications,
   verifyCompletion,
   type PendingVerification,
 } from '../data/practices';
 import { useAuth } from '../session/auth-context';
-import { subscribeConnectivity } from '../session/connectivity';
+import { subscribeConnectivity } from '../client/connectivity';
 import {
   AppText,
   Avatar,

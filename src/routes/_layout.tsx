@@ -7,11 +7,11 @@ import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { enableScreens } from 'react-native-screens';
 
+import { followForegroundState } from '../client/app-state';
 import { preloadScreens, startMatchQueue } from '../screens';
-import { followForegroundState } from '../session/app-state';
 import { AuthProvider } from '../session/auth-context';
-import { getClient } from '../session/client';
-import { followConnectivity } from '../session/connectivity';
+import { getClient } from '../client/client';
+import { followConnectivity } from '../client/connectivity';
 import { OfflineBanner } from '../session/offline-banner';
 import { screenTitle } from '../session/screen-titles';
 import { DialogHost } from '../ui/dialog-host';

@@ -11,7 +11,7 @@ import {
   setNewPassword,
   takeLinkSession,
 } from './account-links';
-import { getClient, setClientForTests } from './client';
+import { getClient, setClientForTests } from '../client/client';
 
 let backend: TestBackend;
 

@@ -1,7 +1,7 @@
 // The account's e-mailed links: asking for a password reset or a new confirmation link, and
 // taking up the session that an opened link carries in its fragment ("#access_token=…").
 import { appUrl } from '../data/links';
-import { getClient } from './client';
+import { getClient } from '../client/client';
 
 /** Where confirmation and recovery links lead: the screen that sets the password. */
 export const RESET_PASSWORD_PATH = '/reset-password';

@@ -33,10 +33,10 @@ import {
   setClientForTests,
   setDetachedClientForTests,
   withoutRestRetries,
-} from './client';
-import { reportConnectivity, reportForeground } from './connectivity';
+} from '../client/client';
+import { reportConnectivity, reportForeground } from '../client/connectivity';
 import { gateDecision, startDecision } from './routing';
-import { sessionStore } from './session-store';
+import { sessionStore } from '../client/session-store';
 
 installFetchGate();
 

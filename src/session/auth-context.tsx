@@ -11,11 +11,14 @@ import {
   type ReactNode,
 } from 'react';
 
+import { detachedClient, getClient, SESSION_STORAGE_KEY } from '../client/client';
+import { isDeviceOffline, subscribeConnectivity } from '../client/connectivity';
+import { isNetworkFailure, OfflineError } from '../client/network';
+import { sessionStore } from '../client/session-store';
+import { storage } from '../client/storage';
 import { forgetKept, forgetLoads, setLoadUser } from '../data/load';
-import { isNetworkFailure, OfflineError } from '../data/network';
+import { KitProvider, type KitContextValue } from '../ui/kit-context';
 import { resetPasswordUrl } from './account-links';
-import { detachedClient, getClient, SESSION_STORAGE_KEY } from './client';
-import { isDeviceOffline, subscribeConnectivity } from './connectivity';
 import {
   pickActiveContext,
   primaryKeys,
@@ -27,8 +30,7 @@ import {
   type Profile,
   type TeamContext,
 } from './roles';
-import { sessionStore } from './session-store';
-import { storage } from './storage';
+import { homeHref } from './routing';
 import {
   fetchTeamRows,
   keptTeamRows,
@@ -81,8 +83,31 @@ export interface AuthContextValue {
 
 const AuthContext = createContext<AuthContextValue | null>(null);
 
-/** Provides a fixed value; for screen tests that need no backend. */
-export const AuthContextProvider = AuthContext.Provider;
+/** Provides a session value and the UI kit's context drawn from it; tests give a fixed value. */
+export function AuthContextProvider({
+  value,
+  children,
+}: {
+  value: AuthContextValue;
+  children?: ReactNode;
+}): ReactElement {
+  const home = homeHref(value);
+  const { teamContexts, primaryTeamId, setActiveTeamId } = value;
+  const kit = useMemo<KitContextValue>(
+    () => ({
+      homeHref: home,
+      teams: teamContexts,
+      currentTeamId: primaryTeamId,
+      chooseTeam: setActiveTeamId,
+    }),
+    [home, teamContexts, primaryTeamId, setActiveTeamId],
+  );
+  return (
+    <AuthContext.Provider value={value}>
+      <KitProvider value={kit}>{children}</KitProvider>
+    </AuthContext.Provider>
+  );
+}
 
 export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
@@ -480,7 +505,7 @@ export function AuthProvider({ children }: { children?: ReactNode }): ReactEleme
     refresh,
   ]);
 
-  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+  return <AuthContextProvider value={value}>{children}</AuthContextProvider>;
 }
 
 export function useAuth(): AuthContextValue {

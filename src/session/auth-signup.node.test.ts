@@ -4,7 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { inAct, mountAuth, waitForAuth, type MountedAuth } from '../test/auth-harness';
 import { startTestBackend, type TestBackend } from '../test/local-backend';
-import { setClientForTests } from './client';
+import { setClientForTests } from '../client/client';
 import { startDecision } from './routing';
 
 let backend: TestBackend;

@@ -1,4 +1,6 @@
 // Where the start route sends a user, and what each tab group's gate does.
+import type { Href } from 'expo-router';
+
 import type { ActiveRole } from './roles';
 
 export interface RouteState {
@@ -27,6 +29,12 @@ export function startDecision(s: RouteState): StartDecision {
   if (s.hasCoach) return COACH_HOME;
   if (s.hasParent) return PARENT_HOME;
   return '/welcome-choice';
+}
+
+/** Where back leads with no screen behind: the signed-in role's home tab, else the start route. */
+export function homeHref(s: RouteState): Href {
+  const decision = startDecision(s);
+  return decision === 'loading' ? '/' : decision;
 }
 
 export type TabGroup = 'coach' | 'parent';

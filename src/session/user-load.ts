@@ -4,8 +4,8 @@ import type { Session } from '@supabase/supabase-js';
 
 import { errorMessage, isMissingColumnError } from '../data/errors';
 import { keptValue, readKept, setLoadUser } from '../data/load';
-import { isNetworkFailure, OfflineError } from '../data/network';
-import type { AppClient } from './backend-client';
+import { isNetworkFailure, OfflineError } from '../client/network';
+import type { AppClient } from '../client/backend-client';
 import {
   isActiveMembership,
   type Membership,

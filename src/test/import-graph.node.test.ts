@@ -1,5 +1,6 @@
 // The app's own modules import each other without circles: a circle makes the load order decide
-// what a module sees, and is a sign that a shared piece belongs in a lower file.
+// what a module sees, and is a sign that a shared piece belongs in a lower file. And they import
+// only downward, floor by floor.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -68,10 +69,71 @@ function circles(graph: Map<string, string[]>): string[][] {
   return found;
 }
 
+/**
+ * The folders of src/ by floor, lowest first. A module imports its own folder and the floors
+ * below; folders of one floor import each other only where the floor allows it.
+ */
+const FLOORS: { folders: string[]; siblings?: boolean }[] = [
+  { folders: ['client', 'catalogues'] },
+  { folders: ['data'] },
+  { folders: ['analytics', 'ui'] },
+  { folders: ['session'] },
+  { folders: ['practices', 'profile', 'matches', 'dashboard', 'admin'], siblings: true },
+  { folders: ['screens'] },
+  { folders: ['routes'] },
+  { folders: ['test'] },
+];
+
+const folderOf = (file: string): string => path.relative(SRC, file).split(path.sep)[0];
+
+/** Every arrow into a folder the importing module's floor may not reach, as "from -> to". */
+function upwardArrows(graph: Map<string, string[]>, floors: typeof FLOORS): string[] {
+  const floorOf = (folder: string): number => floors.findIndex((f) => f.folders.includes(folder));
+  const found: string[] = [];
+  for (const [from, targets] of graph) {
+    const own = folderOf(from);
+    for (const to of targets) {
+      const other = folderOf(to);
+      if (other === own || other.startsWith('..')) continue;
+      const [a, b] = [floorOf(own), floorOf(other)];
+      if (b < a || (a === b && floors[a].siblings)) continue;
+      found.push(`${path.relative(SRC, from)} -> ${path.relative(SRC, to)}`);
+    }
+  }
+  return found;
+}
+
 describe('the import graph of src/', () => {
   it('has no circles', () => {
     const graph = new Map(sourceFiles(SRC).map((f) => [f, importsOf(f)]));
     expect(circles(graph)).toEqual([]);
+  });
+
+  it('gives every folder a floor', () => {
+    const folders = fs
+      .readdirSync(SRC, { withFileTypes: true })
+      .filter((e) => e.isDirectory())
+      .map((e) => e.name);
+    const placed = FLOORS.flatMap((f) => f.folders);
+    expect(folders.filter((f) => !placed.includes(f))).toEqual([]);
+  });
+
+  it('has no arrow running up a floor', () => {
+    const graph = new Map(sourceFiles(SRC).map((f) => [f, importsOf(f)]));
+    expect(upwardArrows(graph, FLOORS)).toEqual([]);
+  });
+
+  it('finds an arrow up a floor or across one', () => {
+    const at = (p: string): string => path.join(SRC, p);
+    const graph = new Map([
+      [at('client/a.ts'), [at('data/b.ts'), at('client/c.ts')]],
+      [at('ui/d.ts'), [at('analytics/e.ts'), at('client/c.ts')]],
+      [at('admin/f.ts'), [at('matches/g.ts')]],
+    ]);
+    expect(upwardArrows(graph, FLOORS)).toEqual([
+      'client/a.ts -> data/b.ts',
+      'ui/d.ts -> analytics/e.ts',
+    ]);
   });
 
   it('finds a circle of two files', () => {

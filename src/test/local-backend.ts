@@ -88,13 +88,16 @@ export interface TestBackendOptions {
   planEnabled?: boolean;
   /** Rows a read answers at most (default 1000, as hosted; null: no cap). */
   maxRows?: number | null;
+  /** SQL run on the empty database before the service prepares it (a hosted project's own tables). */
+  before?: string;
 }
 
 const DEFAULT_MIGRATIONS = path.join(PROJECT_ROOT, 'backend', 'migrations');
 const TEMPLATE_DIR = path.join(PROJECT_ROOT, '.local', 'test-templates');
 
-function fingerprint(dirs: string[]): string {
+function fingerprint(dirs: string[], before = ''): string {
   const h = crypto.createHash('sha256');
+  h.update(before);
   h.update(BOOTSTRAP_SQL);
   for (const dir of dirs) {
     h.update(`\0dir:${dir}`);
@@ -117,8 +120,8 @@ function lockIsStale(lock: string): boolean {
 }
 
 /** The migrated PGlite data dir as a tarball, built by whichever worker gets the lock first. */
-async function pgliteTemplate(dirs: string[]): Promise<Blob> {
-  const key = fingerprint(dirs);
+async function pgliteTemplate(dirs: string[], before = ''): Promise<Blob> {
+  const key = fingerprint(dirs, before);
   const file = path.join(TEMPLATE_DIR, `${key}.tar`);
   const lock = `${file}.lock`;
   fs.mkdirSync(TEMPLATE_DIR, { recursive: true });
@@ -140,6 +143,7 @@ async function pgliteTemplate(dirs: string[]): Promise<Blob> {
     try {
       const db = await openPglite();
       try {
+        if (before) await db.exec(before);
         await bootstrap(db);
         await migrate(db, dirs);
         const blob = await db.dump();
@@ -169,8 +173,9 @@ const TEMPLATE_LOCK = 727_274_002;
 async function postgresCopy(
   adminUrl: string,
   dirs: string[],
+  before = '',
 ): Promise<{ db: Database; drop(): Promise<void> }> {
-  const template = `tamberlow_tpl_${fingerprint(dirs)}`;
+  const template = `tamberlow_tpl_${fingerprint(dirs, before)}`;
   const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();
   try {
@@ -183,6 +188,7 @@ async function postgresCopy(
         await admin.query(`create database ${building}`);
         const db = await openPostgres(withDatabase(adminUrl, building), 2);
         try {
+          if (before) await db.exec(before);
           await bootstrap(db);
           await migrate(db, dirs);
         } finally {
@@ -254,11 +260,11 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   let db: Database;
   let dropDatabase: () => Promise<void>;
   if (databaseUrl) {
-    const copy = await postgresCopy(databaseUrl, dirs);
+    const copy = await postgresCopy(databaseUrl, dirs, options.before);
     db = copy.db;
     dropDatabase = copy.drop;
   } else {
-    db = await openPglite({ loadFrom: await pgliteTemplate(dirs) });
+    db = await openPglite({ loadFrom: await pgliteTemplate(dirs, options.before) });
     dropDatabase = () => db.close();
   }
   let backend: RunningBackend;

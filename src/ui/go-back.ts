@@ -1,14 +1,7 @@
 import { useRouter, type Href } from 'expo-router';
 import { useCallback } from 'react';
 
-import { useAuth } from '../session/auth-context';
-import { startDecision, type RouteState } from '../session/routing';
-
-/** Where back leads with no screen behind: the signed-in role's home tab, else the start route. */
-export function homeHref(s: RouteState): Href {
-  const decision = startDecision(s);
-  return decision === 'loading' ? '/' : decision;
-}
+import { useKit } from './kit-context';
 
 /**
  * Back for a screen's own back controls. After a reload or an opened link there is no history
@@ -17,8 +10,8 @@ export function homeHref(s: RouteState): Href {
  */
 export function useGoBack(parent?: Href): () => void {
   const router = useRouter();
-  const auth = useAuth();
-  const fallback = parent ?? homeHref(auth);
+  const { homeHref } = useKit();
+  const fallback = parent ?? homeHref;
   return useCallback(() => {
     if (router.canGoBack()) router.back();
     else router.replace(fallback);

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { Linking, Pressable, StyleSheet, View } from 'react-native';
 
-import { settings } from '../session/settings';
+import { settings } from '../client/settings';
 import { AppText } from './app-text';
 import { Card } from './card';
 import { Icon } from './icon';

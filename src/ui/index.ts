@@ -9,7 +9,7 @@ export { StatTile, type StatTileProps } from './stat-tile';
 export { SectionTitle, type SectionTitleProps } from './section-title';
 export { ScreenHeader, type ScreenHeaderProps } from './screen-header';
 export { BackButton, type BackButtonProps } from './back-button';
-export { homeHref, useGoBack } from './go-back';
+export { useGoBack } from './go-back';
 export { useStepBack, type StepBack } from './step-back';
 export { Centered, LoadingView, EmptyState, type EmptyStateProps } from './centered';
 export { CoachesOnly, type CoachesOnlyProps } from './coaches-only';

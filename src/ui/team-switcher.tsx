@@ -1,21 +1,20 @@
 import { useMemo, useState, type ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { useAuth } from '../session/auth-context';
-import type { TeamContext } from '../session/roles';
 import { AppText } from './app-text';
 import { Icon } from './icon';
+import { useKit, type KitTeam } from './kit-context';
 import { menuTrigger, MenuSheet } from './menu-sheet';
 import { colors, radius, spacing } from './theme';
 
 export interface ClubGroup {
   clubId: string;
   name: string;
-  contexts: TeamContext[];
+  contexts: KitTeam[];
 }
 
 /** Contexts grouped by club, in the order each club first occurs; list order kept inside a group. */
-export function groupByClub(contexts: TeamContext[]): ClubGroup[] {
+export function groupByClub(contexts: readonly KitTeam[]): ClubGroup[] {
   const groups: ClubGroup[] = [];
   const byClub = new Map<string, ClubGroup>();
   for (const c of contexts) {
@@ -31,20 +30,20 @@ export function groupByClub(contexts: TeamContext[]): ClubGroup[] {
 }
 
 export function TeamSwitcher(): ReactElement | null {
-  const { teamContexts, primaryTeamId, setActiveTeamId } = useAuth();
+  const { teams, currentTeamId, chooseTeam } = useKit();
   const [open, setOpen] = useState(false);
 
   const current = useMemo(
-    () => teamContexts.find((c) => c.teamId === primaryTeamId) ?? teamContexts[0] ?? null,
-    [teamContexts, primaryTeamId],
+    () => teams.find((c) => c.teamId === currentTeamId) ?? teams[0] ?? null,
+    [teams, currentTeamId],
   );
-  const groups = useMemo(() => groupByClub(teamContexts), [teamContexts]);
+  const groups = useMemo(() => groupByClub(teams), [teams]);
 
-  if (teamContexts.length <= 1 || !current) return null;
+  if (teams.length <= 1 || !current) return null;
   const multiClub = groups.length > 1;
 
   const choose = (teamId: string): void => {
-    setActiveTeamId(teamId);
+    chooseTeam(teamId);
     setOpen(false);
   };
 

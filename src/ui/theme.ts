@@ -1,5 +1,5 @@
 // Theme tokens. Colours stay six-digit hex so screens can append two alpha digits for tints.
-import { settings } from '../session/settings';
+import { settings } from '../client/settings';
 
 export const colors = {
   surface: '#F7F9F8',

@@ -1,6 +1,6 @@
 // Shared setup of the seed step tests: one local backend per test file, the whole seed run twice on
 // it, and sign-in as a demo login for the data layer's client.
-import { setClientForTests } from '../../../src/session/client';
+import { setClientForTests } from '../../../src/client/client';
 import { startTestBackend, type TestBackend } from '../../../src/test/local-backend';
 import type { SeedContext } from '../context';
 import { DEMO_STAFF } from '../demo';

@@ -63,8 +63,12 @@ export interface NewUser {
 export async function insertUser(db: Queryable, user: NewUser): Promise<string> {
   const app = { provider: 'email', providers: ['email'], ...user.appMetadata };
   const rows = await db.query<{ id: string }>(
-    `insert into auth.users (email, encrypted_password, raw_user_meta_data, raw_app_meta_data, email_confirmed_at)
-     values ($1, $2, $3::jsonb, $4::jsonb, case when $5::boolean then now() end) returning id::text as id`,
+    // Ids are named here: the hosting platform's auth tables have no default for them.
+    `insert into auth.users (instance_id, id, aud, role, email, encrypted_password, raw_user_meta_data,
+       raw_app_meta_data, email_confirmed_at, created_at, updated_at)
+     values ('00000000-0000-0000-0000-000000000000', gen_random_uuid(), 'authenticated', 'authenticated',
+       $1, $2, $3::jsonb, $4::jsonb, case when $5::boolean then now() end, now(), now())
+     returning id::text as id`,
     [
       user.email,
       user.passwordHash,
@@ -142,7 +146,8 @@ async function issueTokens(
 ): Promise<SessionJson> {
   const refresh = randomToken();
   await db.query(
-    `insert into auth.refresh_tokens (token, user_id, session_id, parent) values ($1, $2, $3, $4)`,
+    `insert into auth.refresh_tokens (token, user_id, session_id, parent, revoked, created_at, updated_at)
+     values ($1, $2, $3, $4, false, now(), now())`,
     [hashToken(refresh), user.id, sessionId, parent],
   );
   const seconds = ctx.settings.accessTokenSeconds;
@@ -187,7 +192,8 @@ export async function createSession(
   const user = await findUserById(db, userId);
   if (!user) throw new Error('user vanished');
   const [session] = await db.query<{ id: string }>(
-    `insert into auth.sessions (user_id) values ($1) returning id::text as id`,
+    `insert into auth.sessions (id, user_id, created_at, updated_at)
+     values (gen_random_uuid(), $1, now(), now()) returning id::text as id`,
     [userId],
   );
   return issueTokens(ctx, db, user, session.id, null);

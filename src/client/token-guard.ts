@@ -4,7 +4,7 @@
 // read sent with only the key answers as for nobody — empty lists, not a failure.
 import type { AuthClient, Session } from '@supabase/auth-js';
 
-import { isNetworkFailure, OfflineError } from '../data/network';
+import { isNetworkFailure, OfflineError } from './network';
 
 type Auth = InstanceType<typeof AuthClient>;
 

@@ -5,14 +5,14 @@ import { EXPIRY_MARGIN_MS } from '@supabase/auth-js/dist/main/lib/constants';
 import { forgetKept, setLoadUser } from '../data/load';
 import { keptSquad } from '../data/kept-matches';
 import { fetchSquad } from '../data/matches';
-import { isNetworkFailure, OfflineError } from '../data/network';
+import { isNetworkFailure, OfflineError } from './network';
 import { mountAuth, waitForAuth } from '../test/auth-harness';
 import { makeOrg, type OrgFixture } from '../test/builders';
 import { startTestBackend, type TestBackend, type TestUser } from '../test/local-backend';
 import { addSquadRow, makeMatch } from '../test/match-builders';
 import { createBackendClient, type AppClient } from './backend-client';
 import { SESSION_STORAGE_KEY, setClientForTests } from './client';
-import { startDecision } from './routing';
+import { startDecision } from '../session/routing';
 import { sessionStore } from './session-store';
 import { REFRESH_MARGIN_MS } from './token-guard';
 
