@@ -52,7 +52,9 @@ async function main(): Promise<void> {
     console.log('Exporting the app and the hello-world app for the web…');
     const appOut = path.join(work, 'app-web');
     const helloOut = path.join(work, 'hello-web');
-    if ((await exportWeb(appOut)) !== 0) throw new Error('app web export failed');
+    // BENCH_APP_ROOT measures another checkout (the "before" of a change).
+    const cwd = process.env.BENCH_APP_ROOT ?? undefined;
+    if ((await exportWeb(appOut, { cwd })) !== 0) throw new Error('app web export failed');
     if ((await exportWeb(helloOut, { cwd: helloDir })) !== 0)
       throw new Error('hello web export failed');
 

@@ -1,7 +1,14 @@
 // The screens behind the routes, on the web: their code is one script of its own, loaded on the
 // first use of any screen (or once preloadScreens starts it), so the entry holds only the shell and
 // the sign-in screen. Each screen waits for the script under a loading view.
-import { createElement, lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import {
+  createElement,
+  lazy,
+  Suspense,
+  useState,
+  type ComponentType,
+  type ReactElement,
+} from 'react';
 
 import { LoadingView } from '../ui/centered';
 import type * as All from './all';
@@ -10,13 +17,20 @@ type Screens = typeof All;
 type ScreenName = Exclude<keyof Screens, 'startMatchQueue'>;
 
 let pending: Promise<Screens> | null = null;
+let loaded: Screens | null = null;
 
 function load(): Promise<Screens> {
-  pending ??= import('./all').catch((error: unknown) => {
-    // A failed fetch is tried again at the next use.
-    pending = null;
-    throw error;
-  });
+  pending ??= import('./all').then(
+    (screens) => {
+      loaded = screens;
+      return screens;
+    },
+    (error: unknown) => {
+      // A failed fetch is tried again at the next use.
+      pending = null;
+      throw error;
+    },
+  );
   return pending;
 }
 
@@ -36,6 +50,10 @@ function later<K extends ScreenName>(name: K): Screens[K] {
     default: (await load())[name] as unknown as ComponentType<object>,
   }));
   function Screen(props: object): ReactElement {
+    // Once the script is in, the screen draws at once: suspending would hold it back a while
+    // (and its reads with it). Decided once per screen, so it never mounts twice.
+    const [ready] = useState(() => loaded?.[name] as unknown as ComponentType<object> | undefined);
+    if (ready) return createElement(ready, props);
     return createElement(
       Suspense,
       { fallback: createElement(LoadingView) },
