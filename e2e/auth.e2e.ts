@@ -53,7 +53,7 @@ function mailedLink(kind: string, email: string): Promise<string> {
   });
 }
 
-test('a new user signs up, is told to confirm, follows the mailed link, sets the password and reaches the welcome choice', async () => {
+test('a new user signs up, is told to confirm, follows the mailed link, signs in there with the sign-up password and reaches the welcome choice', async () => {
   const page = await newPhonePage(browser());
   const errors = failOnPageErrors(page);
   const email = uniqueEmail('new.parent');
@@ -84,16 +84,36 @@ test('a new user signs up, is told to confirm, follows the mailed link, sets the
 
   await page.getByTestId('auth-resend-confirmation').waitFor();
 
+  // The link confirms nothing by itself: it opens the sign-in form, where the sign-up's own
+  // password confirms the address. A wrong one says so and confirms nothing.
   await page.goto(await mailedLink('signup_confirmation', email));
-  await waitForPath(page, '/reset-password');
-  await page.getByTestId('reset-password-input').waitFor({ timeout: 30_000 });
-  await screenshot(page, 'auth-set-password');
-  await page.getByTestId('reset-password-input').fill(password);
-  await page.getByTestId('reset-password-submit').click();
+  await waitForPath(page, '/auth');
+  await page.getByText('Sign in to finish confirming your address.').waitFor({ timeout: 30_000 });
+  await until('the link token to leave the address bar', async () =>
+    /token_hash/.test(page.url()) ? null : true,
+  );
+  await screenshot(page, 'auth-confirm-sign-in');
+  await signIn(page, email, 'not-the-password');
+  await page
+    .getByTestId('auth-error')
+    .getByText(/not the password this sign-up was made with/)
+    .waitFor();
+  await page.getByTestId('auth-password-input').fill(password);
+  await page.getByTestId('auth-password-input').press('Enter');
   await waitForPath(page, '/welcome-choice');
   await page.getByTestId('welcome-choice-screen').waitFor();
-  assert.doesNotMatch(page.url(), /access_token/);
   assert.deepEqual(errors, []);
+
+  // The link again: the address is confirmed, and the form says so and signs in as usual.
+  const again = await newPhonePage(browser());
+  await again.goto(await mailedLink('signup_confirmation', email));
+  await waitForPath(again, '/auth');
+  await again
+    .getByTestId('auth-notice')
+    .getByText(/already confirmed/)
+    .waitFor();
+  await signIn(again, email, password);
+  await waitForPath(again, '/welcome-choice');
 });
 
 test('a user who forgot the password recovers the account through the mailed link; the old password fails', async () => {
@@ -103,7 +123,7 @@ test('a user who forgot the password recovers the account through the mailed lin
   await openSignIn(page);
   await page.getByTestId('auth-forgot-password').click();
   await page.getByTestId('auth-email-input').fill(email);
-  await page.getByTestId('auth-submit-button').click();
+  await page.getByTestId('auth-email-input').press('Enter');
   const notice = page.getByTestId('auth-notice');
   await notice.waitFor();
   assert.match((await notice.textContent()) ?? '', /link to set a new password/);
@@ -113,7 +133,7 @@ test('a user who forgot the password recovers the account through the mailed lin
   await waitForPath(page, '/reset-password');
   await page.getByTestId('reset-password-input').waitFor({ timeout: 30_000 });
   await page.getByTestId('reset-password-input').fill('new-password-2');
-  await page.getByTestId('reset-password-submit').click();
+  await page.getByTestId('reset-password-input').press('Enter');
   await waitForPath(page, '/welcome-choice');
   assert.deepEqual(errors, []);
 
@@ -127,7 +147,7 @@ test('a user who forgot the password recovers the account through the mailed lin
   await waitForPath(later, '/welcome-choice');
 });
 
-test('an invited coach signs up on the invite, confirms through the mailed link, sets the password and accepts', async () => {
+test('an invited coach signs up on the invite, follows the mailed link, signs in there with the sign-up password and accepts', async () => {
   const admin = await newAccount('invite.admin', 'Ari Admin', 'admin-password-1');
   const clubId = await insert('clubs', { name: 'Harbour RFC' });
   const teamId = await insert('teams', { club_id: clubId, name: 'U10 Otters' });
@@ -158,13 +178,16 @@ test('an invited coach signs up on the invite, confirms through the mailed link,
   await page.getByTestId('invite-error').filter({ hasText: 'Check your email' }).waitFor();
 
   await page.goto(await mailedLink('signup_confirmation', email));
-  await waitForPath(page, '/reset-password');
-  await page.getByTestId('reset-password-input').fill('noa-password-1');
-  await page.getByTestId('reset-password-submit').click();
   await waitForPath(page, '/invite');
   assert.equal(await page.getByTestId('invite-token-input').inputValue(), token);
-  await page.getByTestId('invite-preview').waitFor();
+  await page
+    .getByTestId('invite-notice')
+    .getByText(/finish confirming your address/)
+    .waitFor();
+  await page.getByTestId('invite-email-input').fill(email);
+  await page.getByTestId('invite-password-input').fill('noa-password-1');
   await page.getByTestId('accept-invite-btn').click();
+  await page.getByTestId('dialog-button-accept-invitation').click();
   await waitForPath(page, '/welcome');
   assert.deepEqual(errors, []);
 });

@@ -113,7 +113,7 @@ test("a parent reloading on More stays on the parent's More tab", async () => {
   await screenshot(page, 'nav-parent-more-reloaded');
 });
 
-test('browser back inside the organisation wizard and the practice planner goes one step back', async () => {
+test('browser back goes one step back inside the organisation wizard and leaves the practice planner from any step', async () => {
   const founder = await newAccount('nav.founder', 'Fay Founder', 'nav-founder-1');
   const { page } = await signedInPage(
     browser(),
@@ -148,14 +148,14 @@ test('browser back inside the organisation wizard and the practice planner goes 
   await planner.page.getByTestId('pp-next').click();
   await planner.page.getByTestId('pp-primary-objective').waitFor();
   await planner.page.goBack();
-  await planner.page.getByTestId('pp-cancel').waitFor();
-  assert.equal(await planner.page.getByTestId('pp-title').inputValue(), 'Back step night');
+  await planner.page.getByTestId('pp-primary-objective').waitFor({ state: 'detached' });
   assert.equal(new URL(planner.page.url()).pathname, '/practices');
-  await planner.page.goBack();
-  await planner.page.getByTestId('dialog').getByText('Discard changes?').waitFor();
+  // Opened again, it starts from the reset form.
+  await planner.page.getByTestId('new-practice-button').click();
+  assert.equal(await planner.page.getByTestId('pp-title').inputValue(), 'Team Practice');
 });
 
-test('an invite survives sign-up and address confirmation, and the invite says the address is confirmed', async () => {
+test('an invite survives sign-up; signing in on the confirmation link confirms the address and accepts it', async () => {
   const adminEmail = uniqueEmail('nav.admin');
   const adminPassword = 'nav-admin-pass-1';
   const adminId = await confirmedUser(adminEmail, adminPassword, 'Ada Admin');
@@ -192,18 +192,21 @@ test('an invite survives sign-up and address confirmation, and the invite says t
     .getByText(/Check your email/)
     .waitFor();
 
-  // The link confirms the address and opens the password screen, which says so and then
-  // returns to the invite with its code, signed in.
+  // The link returns to the invite with its code; signing in there with the sign-up's password
+  // confirms the address, and the invite is accepted.
   await page.goto(await confirmationLink(coachEmail));
-  await waitForPath(page, '/reset-password');
-  await page.getByText(/Your address is confirmed/).waitFor({ timeout: 30_000 });
-  await page.getByTestId('reset-password-input').fill('cam-coach-pass-2');
-  await page.getByTestId('reset-password-submit').click();
   await waitForPath(page, '/invite');
   assert.equal(await page.getByTestId('invite-token-input').inputValue(), token);
-  await page.getByTestId('invite-preview').getByText('Confirmfield RFC').waitFor();
+  await page
+    .getByTestId('invite-notice')
+    .getByText(/finish confirming/)
+    .waitFor({ timeout: 30_000 });
+  await page.getByTestId('invite-email-input').fill(coachEmail);
+  await page.getByTestId('invite-password-input').fill('cam-coach-pass-1');
+  await page.getByTestId('invite-password-input').press('Enter');
+  await page.getByTestId('dialog').getByText('Confirmfield RFC', { exact: false }).waitFor();
   await screenshot(page, 'nav-invite-confirmed');
-  await page.getByTestId('accept-invite-btn').click();
+  await page.getByTestId('dialog-button-accept-invitation').click();
   await waitForPath(page, '/welcome');
 });
 

@@ -61,6 +61,11 @@ export const ALLOWED_CONSOLE_ERRORS: readonly { text: RegExp; source: RegExp }[]
     text: /^Failed to load resource: the server responded with a status of 400 \(Bad Request\)$/,
     source: /\/auth\/v1\/token\?grant_type=password$/,
   },
+  // A wrong password on the form a confirmation link opened: the screen says nothing was confirmed.
+  {
+    text: /^Failed to load resource: the server responded with a status of 400 \(Bad Request\)$/,
+    source: /\/auth\/v1\/verify$/,
+  },
 ];
 
 const problems: string[] = [];

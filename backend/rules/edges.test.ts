@@ -398,25 +398,31 @@ describe('names are bounded', () => {
     else expect(error?.message).toMatch(/violates check constraint "\w+_length"/);
   });
 
-  it('keeps a profile full name to 120 characters, however long the sign-up sent', async () => {
-    const { data, error } = await backend.anon().auth.signUp({
+  it('keeps a profile full name to 120 characters, however long the auth user carries', async () => {
+    // The local auth service refuses a longer name at sign-up; a hosted project's may not.
+    const refused = await backend.anon().auth.signUp({
       email: 'long.name@example.test',
       password: 'a-long-password-1',
       options: { data: { full_name: long(5000) } },
     });
-    expect(error).toBeNull();
+    expect(refused.error?.status).toBe(422);
+    const user = await backend.createUser({ email: 'long.name@example.test' });
+    await backend.query(
+      `update auth.users set raw_user_meta_data = jsonb_build_object('full_name', $1::text) where id = $2`,
+      [long(5000), user.id],
+    );
     const rows = await backend.query<{ n: number }>(
       'select length(full_name) as n from public.profiles where id = $1',
-      [data.user?.id],
+      [user.id],
     );
     expect(rows).toEqual([{ n: 120 }]);
     await backend.query('update public.profiles set full_name = $1 where id = $2', [
       long(121),
-      data.user?.id,
+      user.id,
     ]);
     const again = await backend.query<{ n: number }>(
       'select length(full_name) as n from public.profiles where id = $1',
-      [data.user?.id],
+      [user.id],
     );
     expect(again).toEqual([{ n: 120 }]);
   });

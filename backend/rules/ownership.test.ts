@@ -34,17 +34,29 @@ describe('profiles', () => {
     ]);
   });
 
-  it('are made for a sign-up through the public endpoint too', async () => {
+  it('are made for a sign-up through the public endpoint too, with its name once confirmed', async () => {
     const { data, error } = await backend.anon().auth.signUp({
       email: 'signup@example.test',
       password: 'a-long-password-1',
       options: { data: { full_name: 'Sign Up' } },
     });
     expect(error).toBeNull();
-    const rows = await backend.query('select email, full_name from public.profiles where id = $1', [
-      data.user?.id,
-    ]);
-    expect(rows).toEqual([{ email: 'signup@example.test', full_name: 'Sign Up' }]);
+    const profile = () =>
+      backend.query('select email, full_name from public.profiles where id = $1', [data.user?.id]);
+    // Until its address is confirmed the sign-up brings no details (anyone may have typed them).
+    expect(await profile()).toEqual([{ email: 'signup@example.test', full_name: null }]);
+    const mail = (await backend.outbox()).find((m) => m.to === 'signup@example.test');
+    const opened = await fetch(mail!.links[0], { redirect: 'manual' });
+    const fragment = new URLSearchParams((opened.headers.get('location') ?? '').split('#')[1]);
+    // Signing in on the form the link opens: its token with the sign-up's password.
+    const params = {
+      type: 'signup' as const,
+      token_hash: fragment.get('token_hash') ?? '',
+      password: 'a-long-password-1',
+    };
+    const confirmed = await backend.anon().auth.verifyOtp(params);
+    expect(confirmed.error).toBeNull();
+    expect(await profile()).toEqual([{ email: 'signup@example.test', full_name: 'Sign Up' }]);
   });
 });
 

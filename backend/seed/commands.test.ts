@@ -166,14 +166,15 @@ describe('npm run backend on a fresh data directory', () => {
     expect(mails).toHaveLength(1);
     const opened = await fetch(mails[0].links[0], { redirect: 'manual' });
     expect(opened.status).toBe(303);
-    // The link opens a session in its fragment; the mailbox holder sets the password with it.
+    // The link leads to the sign-in form with its token; the sign-up's password confirms it.
     const fragment = new URLSearchParams((opened.headers.get('location') ?? '').split('#')[1]);
-    const holder = client();
-    await holder.auth.setSession({
-      access_token: fragment.get('access_token') ?? '',
-      refresh_token: fragment.get('refresh_token') ?? '',
-    });
-    expect((await holder.auth.updateUser({ password: 'first-user-pass' })).error).toBeNull();
+    const params = {
+      type: 'signup' as const,
+      token_hash: fragment.get('token_hash') ?? '',
+      password: 'first-user-pass',
+    };
+    const confirmed = await client().auth.verifyOtp(params);
+    expect(confirmed.error).toBeNull();
 
     const signIn = await anon.auth.signInWithPassword({ email, password: 'first-user-pass' });
     expect(signIn.error).toBeNull();

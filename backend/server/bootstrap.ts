@@ -116,8 +116,8 @@ create table if not exists auth.refresh_tokens (
 );
 create index if not exists refresh_tokens_session_idx on auth.refresh_tokens (session_id);
 
--- Each sign-up of an unconfirmed address: its own link token and password hash. The newest one
--- voids the others; the account holds no password until its address is confirmed.
+-- Each sign-up of an unconfirmed address: its own link token, password hash and details. The
+-- newest one voids the others; confirming one (its link and its password) applies them.
 create table if not exists auth.signup_attempts (
   id bigserial primary key,
   user_id uuid not null references auth.users (id) on delete cascade,
@@ -127,6 +127,9 @@ create table if not exists auth.signup_attempts (
   created_at timestamptz not null default now()
 );
 create index if not exists signup_attempts_user_idx on auth.signup_attempts (user_id);
+-- When the attempt was voided by a newer sign-up or used; kept so that its link can still say
+-- that the address is confirmed.
+alter table auth.signup_attempts add column if not exists consumed_at timestamptz;
 
 -- The auth helpers and their grants are this stand-in's own only where it created the users table; on a
 -- database whose auth schema another role owns (a hosted project's), they stay as that role made them.

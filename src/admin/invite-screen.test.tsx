@@ -266,7 +266,7 @@ describe('signed out', () => {
       ' Coach@Example.com',
       '  ',
       ' Kim ',
-      expect.stringMatching(/\/reset-password\?next=%2Finvite%3Ftoken%3Dcode-1$/),
+      expect.stringMatching(/:\/\/\/invite\?token=code-1$/),
     );
     expect(order).toEqual(['signUp', 'preview', 'confirm', 'accept', 'refresh']);
     const [title, message, options] = mockConfirm.mock.calls[0];
@@ -359,7 +359,7 @@ describe('signed out', () => {
     await press('accept-invite-btn');
     expect(mockAccept).not.toHaveBeenCalled();
     expect(errorLine()).toBe(
-      'Check your email: we sent a confirmation link to new@example.com. Confirm your address, then sign in here to accept the invite.',
+      'Check your email: we sent a confirmation link to new@example.com. Open it on any device and sign in there with this password, or come back here once it is confirmed and sign in to accept the invite.',
     );
     expect(screen.getByText('Sign in & accept')).toBeTruthy();
   });
@@ -376,16 +376,24 @@ describe('signed out', () => {
 
   it.each([
     {
-      link: 'http://app.test/invite?token=code-1#type=signup',
+      link: 'http://app.test/invite?token=code-1#token_hash=tok&type=signup',
       mode: 'Sign in & accept',
-      notice: 'Email address confirmed. Sign in to accept the invite.',
+      notice:
+        'Sign in to finish confirming your address, with the password you chose when you signed up. Then the invite is accepted.',
+      error: null,
+    },
+    {
+      link: 'http://app.test/invite?token=code-1#error=access_denied&error_code=email_already_confirmed&error_description=Already+confirmed.+Sign+in.',
+      mode: 'Sign in & accept',
+      notice: 'Already confirmed. Sign in. Then the invite is accepted.',
       error: null,
     },
     {
       link: 'http://app.test/invite?token=code-1#error=access_denied&error_code=otp_expired&error_description=Email+link+is+invalid+or+has+expired',
-      mode: 'Create account & accept',
+      mode: 'Sign in & accept',
       notice: null,
-      error: 'Email link is invalid or has expired',
+      error:
+        'This confirmation link has expired, or a newer sign-up replaced it. Use the newest link we sent you, or sign up again.',
     },
     {
       link: 'http://app.test/invite?token=code-1',
@@ -401,5 +409,58 @@ describe('signed out', () => {
     const notice = screen.queryByTestId('invite-notice');
     expect(notice ? String(notice.props.children) : null).toBe(c.notice);
     expect(errorLine()).toBe(c.error);
+  });
+
+  describe('opened by the confirmation link of a sign-up made here, on any device', () => {
+    const LINK = 'http://app.test/invite?token=code-1#token_hash=tok&type=signup';
+
+    it('confirms with the typed password, then accepts', async () => {
+      mockOpenedUrl = LINK;
+      const auth = fakeAuth();
+      await renderInvite(auth, 'code-1');
+      await type('invite-email-input', 'kim@example.com');
+      await type('invite-password-input', 'kim-password');
+      await press('accept-invite-btn');
+      expect(auth.confirmSignUp).toHaveBeenCalledWith('tok', 'kim-password');
+      expect(auth.signIn).not.toHaveBeenCalled();
+      expect(mockAccept).toHaveBeenCalledWith('code-1');
+      expect(mockRouter.replace).toHaveBeenCalledWith({
+        pathname: '/welcome',
+        params: { role: 'assistant_coach', team: 'team-1' },
+      });
+    });
+
+    it('says what to do when the address is not confirmed yet', async () => {
+      mockOpenedUrl = null;
+      const auth = fakeAuth({
+        signIn: jest.fn(async () => {
+          throw Object.assign(new Error('Email not confirmed'), { code: 'email_not_confirmed' });
+        }),
+      });
+      await renderInvite(auth, 'code-1');
+      await press('invite-toggle-mode');
+      await type('invite-email-input', 'kim@example.com');
+      await type('invite-password-input', 'kim-password');
+      await press('accept-invite-btn');
+      expect(errorLine()).toMatch(/^Email not confirmed\. Open the confirmation link we e-mailed/);
+      expect(mockAccept).not.toHaveBeenCalled();
+    });
+
+    it('says a wrong password confirmed nothing, and accepts nothing', async () => {
+      mockOpenedUrl = LINK;
+      const auth = fakeAuth({
+        confirmSignUp: jest.fn(async () => {
+          throw Object.assign(new Error('Invalid login credentials'), {
+            code: 'invalid_credentials',
+          });
+        }),
+      });
+      await renderInvite(auth, 'code-1');
+      await type('invite-email-input', 'kim@example.com');
+      await type('invite-password-input', 'not-it');
+      await press('accept-invite-btn');
+      expect(errorLine()).toMatch(/^That is not the password this sign-up was made with/);
+      expect(mockAccept).not.toHaveBeenCalled();
+    });
   });
 });

@@ -5,15 +5,16 @@ import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
 import { nameTooLong } from '../catalogues/form-limits';
 import { roleLabel } from '../catalogues/organisation';
+import { inviteLink } from '../data/links';
 import {
   acceptStaffInvite,
   fetchInvitePreview,
   inviteExpiry,
   type InvitePreview,
 } from '../data/organisations';
-import { resetPasswordUrl } from '../session/account-links';
+import { ALREADY_CONFIRMED, confirmationProblem } from '../session/account-links';
 import { useAuth } from '../session/auth-context';
-import { useOpenedConfirmation } from '../session/confirmation-link';
+import { forgetFragment, useOpenedLink } from '../session/opened-link';
 import { AppText } from '../ui/app-text';
 import { Button } from '../ui/button';
 import { confirmAsync } from '../ui/dialogs';
@@ -123,23 +124,37 @@ export interface InviteScreenProps {
 
 export function InviteScreen({ token }: InviteScreenProps): ReactElement {
   const router = useRouter();
-  const { session, profile, signIn, signUp, refresh } = useAuth();
+  const { session, profile, signIn, signUp, confirmSignUp, refresh } = useAuth();
 
   // The code is taken from the link once, when the screen opens.
   const [code, setCode] = useState(() => token ?? '');
-  // Opened by the confirmation link of a sign-up made here: the account exists, so sign in.
-  const confirmation = useOpenedConfirmation();
-  const [mode, setMode] = useState<Mode>(() => (confirmation?.confirmed ? 'signin' : 'signup'));
+  // Opened by the confirmation link of a sign-up made here, on any device: signing in here with
+  // that sign-up's password confirms the address, then the invite is accepted.
+  const opened = useOpenedLink();
+  const [confirmToken, setConfirmToken] = useState(() =>
+    opened.kind === 'confirm' ? opened.tokenHash : null,
+  );
+  const linkSignIn = opened.kind === 'confirm' || opened.kind === 'error';
+  const [mode, setMode] = useState<Mode>(() => (linkSignIn ? 'signin' : 'signup'));
   const [notice, setNotice] = useState<string | null>(() =>
-    confirmation?.confirmed ? 'Email address confirmed. Sign in to accept the invite.' : null,
+    opened.kind === 'confirm'
+      ? 'Sign in to finish confirming your address, with the password you chose when you signed up. Then the invite is accepted.'
+      : opened.kind === 'error' && opened.code === ALREADY_CONFIRMED
+        ? `${opened.message} Then the invite is accepted.`
+        : null,
   );
   const [fullName, setFullName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(() =>
-    confirmation && !confirmation.confirmed ? confirmation.message : null,
+    opened.kind === 'error' && opened.code !== ALREADY_CONFIRMED
+      ? (confirmationProblem(opened.code) ?? opened.message)
+      : null,
   );
+  useEffect(() => {
+    if (linkSignIn) forgetFragment();
+  }, [linkSignIn]);
   const [loaded, setLoaded] = useState<LoadedPreview | null>(null);
 
   const busy = useRef(false);
@@ -231,23 +246,39 @@ export function InviteScreen({ token }: InviteScreenProps): ReactElement {
     setLoading(true);
     try {
       if (mode === 'signup') {
-        // The confirmation link leads to setting the password, then back here with the code.
-        const result = await signUp(
-          email,
-          password,
-          fullName,
-          resetPasswordUrl(`/invite?token=${encodeURIComponent(trimmed)}`),
-        );
+        // The confirmation link leads back to this screen with the code, on whichever device.
+        const result = await signUp(email, password, fullName, inviteLink(trimmed));
         if (result.confirmationRequired) {
           // No session until the address is confirmed: the invite waits for the sign-in.
           setMode('signin');
           fail(
-            `Check your email: we sent a confirmation link to ${email.trim().toLowerCase()}. Confirm your address, then sign in here to accept the invite.`,
+            `Check your email: we sent a confirmation link to ${email.trim().toLowerCase()}. Open it on any device and sign in there with this password, or come back here once it is confirmed and sign in to accept the invite.`,
           );
           return;
         }
+      } else if (confirmToken) {
+        try {
+          await confirmSignUp(confirmToken, password);
+        } catch (e) {
+          const code = (e as { code?: unknown } | null)?.code;
+          if (code === ALREADY_CONFIRMED || code === 'otp_expired') setConfirmToken(null);
+          if (code === ALREADY_CONFIRMED) {
+            setNotice(errorText(e) ?? null);
+            return;
+          }
+          throw typeof code === 'string' && confirmationProblem(code)
+            ? new Error(confirmationProblem(code) ?? '')
+            : e;
+        }
       } else {
-        await signIn(email, password);
+        try {
+          await signIn(email, password);
+        } catch (e) {
+          if ((e as { code?: unknown } | null)?.code !== 'email_not_confirmed') throw e;
+          throw new Error(
+            'Email not confirmed. Open the confirmation link we e-mailed you and sign in there with this password, or sign in here again once it is confirmed.',
+          );
+        }
       }
       // Show what the code grants before joining; anything but a live invite stops here and the
       // signed-in part explains it.

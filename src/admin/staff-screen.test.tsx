@@ -232,6 +232,18 @@ describe('invite sheet', () => {
     await press('invite-role-assistant_coach');
   }
 
+  it('sends the form once on Enter in the email field', async () => {
+    await renderStaff();
+    await fillForm();
+    const field = screen.getByTestId('invite-email');
+    await act(async () => {
+      fireEvent(field, 'submitEditing');
+      fireEvent(field, 'submitEditing');
+    });
+    await screen.findByText('Invite emailed');
+    expect(mockApi.createStaffInvite).toHaveBeenCalledTimes(1);
+  });
+
   it('creates an invite with the typed case, then shows and shares it lower-cased', async () => {
     await renderStaff();
     await fillForm();

@@ -1,4 +1,4 @@
-import { useState, type ReactElement } from 'react';
+import { useRef, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { INVITABLE_ROLES, roleLabel, type InvitableRole } from '../catalogues/organisation';
@@ -65,6 +65,8 @@ export function StaffScreen(): ReactElement {
   const [teamId, setTeamId] = useState<string | null>(null);
   const [role, setRole] = useState<InvitableRole>('coach');
   const [submitting, setSubmitting] = useState(false);
+  // Enter in a field and the button both send: one invite at a time.
+  const sending = useRef(false);
   const [result, setResult] = useState<StaffInviteResult | null>(null);
   const [selected, setSelected] = useState<StaffMember | null>(null);
   // Staff names and addresses are read only for an administrator of this organisation. A load
@@ -121,12 +123,14 @@ export function StaffScreen(): ReactElement {
   const dirty = name !== '' || email !== '' || teamId !== null;
 
   const generate = async (): Promise<void> => {
+    if (sending.current) return;
     const trimmedName = name.trim();
     const trimmedEmail = email.trim();
     if (!clubId || !trimmedName || !trimmedEmail || !teamId) {
       notify('Missing details', 'Enter a name, email and team.');
       return;
     }
+    sending.current = true;
     setSubmitting(true);
     try {
       const { token } = await createStaffInvite({
@@ -153,6 +157,7 @@ export function StaffScreen(): ReactElement {
     } catch (e) {
       notify('Could not create invite', errorText(e) ?? 'Please try again.');
     } finally {
+      sending.current = false;
       setSubmitting(false);
     }
   };
@@ -296,7 +301,14 @@ export function StaffScreen(): ReactElement {
           here.
         </AppText>
         <Field label="Coach name">
-          <Input value={name} onChangeText={setName} placeholder="Full name" testID="invite-name" />
+          <Input
+            value={name}
+            onChangeText={setName}
+            placeholder="Full name"
+            returnKeyType="send"
+            onSubmitEditing={() => void generate()}
+            testID="invite-name"
+          />
         </Field>
         <Field label="Email">
           <Input
@@ -305,6 +317,8 @@ export function StaffScreen(): ReactElement {
             placeholder="coach@example.com"
             autoCapitalize="none"
             keyboardType="email-address"
+            returnKeyType="send"
+            onSubmitEditing={() => void generate()}
             testID="invite-email"
           />
         </Field>

@@ -56,15 +56,15 @@ describe('computeWindow', () => {
     expect(w.r.max).toBe(end ? Date.parse(`${end}T23:59:59.999Z`) : undefined);
   });
 
-  it('names a season without dates by its name, bounded by the calendar year', () => {
+  it('names a season without a start date by the year, even where the context has a label', () => {
     const year = new Date(NOW).getFullYear();
     const w = computeWindow('season', null, { start: null, end: null, label: 'Pre-season' }, NOW);
     expect(w).toMatchObject({
-      label: 'Season — Pre-season',
+      label: `Season ${year}`,
       r: {
         min: new Date(year, 0, 1).getTime(),
         max: new Date(year, 11, 31, 23, 59, 59, 999).getTime(),
-        label: 'Pre-season',
+        label: String(year),
       },
     });
   });

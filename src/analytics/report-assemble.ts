@@ -95,13 +95,13 @@ export function computeWindow(
         r,
       };
     }
-    // A season without dates still goes by its name; only its bounds fall back to the year.
+    // Without a season start the period is the calendar year, named by the year alone.
     const year = calendarYearWindow(now);
     return {
-      label: contextLabel ? `Season — ${contextLabel}` : `Season ${year.year}`,
+      label: `Season ${year.year}`,
       start: new Date(year.min).toISOString(),
       end: new Date(year.max).toISOString(),
-      r: { min: year.min, max: year.max, label: contextLabel || String(year.year) },
+      r: { min: year.min, max: year.max, label: String(year.year) },
     };
   }
   const start = custom?.start || null;

@@ -394,6 +394,14 @@ describe('against the local backend', () => {
       expect(registrations).toHaveLength(1);
     });
 
+    it('refuses to remove a player who holds no registration in the team', async () => {
+      const player = await makePlayer(backend, { clubId: org.clubId, firstName: 'Unplaced' });
+      setClientForTests(client('coach'));
+      await expect(removePlayerFromTeam(player.id, org.teamId)).rejects.toThrow(
+        'This player is not on the team.',
+      );
+    });
+
     it('a coach of another team may not remove a player from this one', async () => {
       setClientForTests(client('coach'));
       await expect(removePlayerFromTeam(org.otherTeamPlayerId, org.otherTeamId)).rejects.toThrow(

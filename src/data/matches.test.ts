@@ -1,6 +1,10 @@
 /** @jest-environment node */
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
+import { ACTIONS, pointsFor } from '../catalogues/match-actions';
 import { setClientForTests } from '../client/client';
 import {
   addMembership,
@@ -1036,6 +1040,199 @@ describe('batched operations and the shared score', () => {
     const odd = await org.users.coach.client.rpc('record_match_ops', { p_ops: { kind: 'event' } });
     expect(odd.error?.message).toMatch(/list/);
     expect(await eventRows(matchId)).toEqual([]);
+  });
+});
+
+describe('the score as its events add it', () => {
+  // The step that gives events stored before events carried points the points they added.
+  const backfill = fs.readFileSync(
+    path.join(__dirname, '../../backend/migrations/0550_event_points_backfill.sql'),
+    'utf8',
+  );
+  type Who = 'coach' | 'keeper';
+  /** record/resend/undo go through the batch as the apps send them; stored is an older row. */
+  type Step = ['record' | 'resend' | 'undo' | 'stored', Who, number];
+  let n = 700;
+
+  const user = (who: Who): TestUser => (who === 'coach' ? org.users.coach : org.users.parent);
+  const tryOf = (matchId: string, id: string, who: Who): api.MatchEventInput =>
+    tackle(matchId, {
+      id,
+      eventType: 'carry',
+      eventCategory: 'attack',
+      outcome: 'try',
+      // The tracker sends the outcome's points, the quick log none.
+      points: who === 'coach' ? 5 : 0,
+    });
+
+  async function run(steps: readonly Step[]): Promise<{ score: number; events: unknown[] }> {
+    const matchId = await newMatch({ status: 'live' });
+    await addKeeper(backend, {
+      matchId,
+      clubId: org.clubId,
+      playerId: org.childId,
+      keeperProfileId: org.users.parent.id,
+    });
+    const ids: string[] = [];
+    const idOf = (i: number): string => (ids[i] ??= eventId(n++));
+    let storedAny = false;
+    for (const [kind, who, i] of steps) {
+      if (kind === 'stored') {
+        await addEvent(backend, {
+          id: idOf(i),
+          matchId,
+          clubId: org.clubId,
+          teamId: org.teamId,
+          playerId: org.childId,
+          eventType: 'carry',
+          eventCategory: 'attack',
+          outcome: 'try',
+          recordedAt: new Date().toISOString(),
+          recordedBy: user(who).id,
+        });
+        // The tracker added the try to our score on the device; the quick log never did.
+        if (who === 'coach') {
+          await backend.query('update public.matches set our_score = our_score + 5 where id = $1', [
+            matchId,
+          ]);
+        }
+        storedAny = true;
+        continue;
+      }
+      if (storedAny) {
+        await backend.query(backfill);
+        storedAny = false;
+      }
+      as(user(who));
+      await api.recordMatchOps([
+        kind === 'undo'
+          ? { kind: 'undo', eventId: idOf(i) }
+          : { kind: 'event', event: tryOf(matchId, idOf(i), who) },
+      ]);
+    }
+    if (storedAny) await backend.query(backfill);
+    as(org.users.coach);
+    const [row] = await backend.query<{ our_score: number }>(
+      'select our_score from public.matches where id = $1',
+      [matchId],
+    );
+    const stored = await eventRows(matchId);
+    const events = ids.map((id) => {
+      const e = stored.find((r) => r.id === id);
+      return e ? [e.points, e.is_deleted] : null;
+    });
+    return { score: row.our_score, events };
+  }
+
+  it.each<[string, Step[], number, [number, boolean][]]>([
+    ['a tracker event adds its points', [['record', 'coach', 0]], 5, [[5, false]]],
+    [
+      'a tracker undo takes them off',
+      [
+        ['record', 'coach', 0],
+        ['undo', 'coach', 0],
+      ],
+      0,
+      [[0, true]],
+    ],
+    ['a keeper event adds nothing', [['record', 'keeper', 0]], 0, [[0, false]]],
+    [
+      'a keeper undo of their own event takes nothing off',
+      [
+        ['record', 'coach', 0],
+        ['record', 'keeper', 1],
+        ['undo', 'keeper', 1],
+      ],
+      5,
+      [
+        [5, false],
+        [0, true],
+      ],
+    ],
+    [
+      "a keeper undo of the coach's event takes its points off",
+      [
+        ['record', 'coach', 0],
+        ['undo', 'keeper', 0],
+      ],
+      0,
+      [[0, true]],
+    ],
+    [
+      'a resend adds nothing, also after its undo',
+      [
+        ['record', 'coach', 0],
+        ['resend', 'coach', 0],
+        ['record', 'coach', 1],
+        ['undo', 'coach', 1],
+        ['resend', 'coach', 1],
+      ],
+      5,
+      [
+        [5, false],
+        [0, true],
+      ],
+    ],
+    ['an older tracker event holds what it added', [['stored', 'coach', 0]], 5, [[5, false]]],
+    [
+      'an older tracker event, undone, takes its points off',
+      [
+        ['stored', 'coach', 0],
+        ['undo', 'coach', 0],
+      ],
+      0,
+      [[0, true]],
+    ],
+    [
+      'an older keeper event holds nothing, and its undo takes nothing off',
+      [
+        ['stored', 'coach', 0],
+        ['stored', 'keeper', 1],
+        ['undo', 'coach', 1],
+      ],
+      5,
+      [
+        [5, false],
+        [0, true],
+      ],
+    ],
+    [
+      "a keeper undo of the coach's older event takes its points off",
+      [
+        ['stored', 'coach', 0],
+        ['undo', 'keeper', 0],
+      ],
+      0,
+      [[0, true]],
+    ],
+  ])('%s', async (_rule, steps, score, events) => {
+    await expect(run(steps)).resolves.toEqual({ score, events });
+  });
+
+  it("gives older tracker events each scoring outcome's points, and nothing else", async () => {
+    const matchId = await newMatch({ status: 'live' });
+    const outcomes = ACTIONS.flatMap((a) => a.outcomes.map((o) => [a, o.key] as const));
+    const ids = new Map<string, number>();
+    for (const [action, outcome] of outcomes) {
+      const id = eventId(n++);
+      await addEvent(backend, {
+        id,
+        matchId,
+        clubId: org.clubId,
+        teamId: org.teamId,
+        playerId: org.childId,
+        eventType: action.key,
+        eventCategory: action.category,
+        outcome,
+        recordedAt: new Date().toISOString(),
+        recordedBy: org.users.coach.id,
+      });
+      ids.set(id, pointsFor(action.key, outcome));
+    }
+    await backend.query(backfill);
+    const stored = await eventRows(matchId);
+    expect(new Map(stored.map((r) => [String(r.id), r.points]))).toEqual(ids);
+    expect([...ids.values()].filter((p) => p > 0)).toHaveLength(5);
   });
 });
 

@@ -172,27 +172,7 @@ describe('fetchPlayerHeader', () => {
       compliancePct: 33,
       sessionsCompleted: 1,
       lastAssessmentAt: '2026-02-10T10:00:00+00:00',
-      team: { id: a.teamId, name: expect.any(String) },
-      skillsReviewWeeks: 6,
     });
-  });
-
-  it("carries the registered team and that team's skill review interval", async () => {
-    const p = await makePlayer(backend, {
-      clubId: a.clubId,
-      teamId: a.teamId,
-      seasonId: a.seasonId,
-      firstName: 'Interval',
-    });
-    await backend.query(
-      `insert into public.assessment_schedules (team_id, club_id, skills_weeks) values ($1, $2, 10)
-       on conflict (team_id) do update set skills_weeks = 10`,
-      [a.teamId, a.clubId],
-    );
-    as(a.users.coach.client);
-    const read = await fetchPlayerHeader(p.id);
-    await backend.query('delete from public.assessment_schedules where team_id = $1', [a.teamId]);
-    expect(read).toMatchObject({ team: { id: a.teamId }, skillsReviewWeeks: 10 });
   });
 
   it('gives no attendance figure without marks, 0 % training without completions, Not linked without guardians', async () => {
@@ -206,7 +186,6 @@ describe('fetchPlayerHeader', () => {
       compliancePct: 0,
       sessionsCompleted: 0,
       lastAssessmentAt: null,
-      team: null,
     });
   });
 

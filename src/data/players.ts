@@ -2,9 +2,7 @@
 // Failure forms: reads never raise (an empty value instead); writes raise the backend's error
 // or a plain error with the fixed text named in their comment.
 import { getClient } from '../client/client';
-import { intervalFor } from '../catalogues/review-schedule';
 import { isMissingColumnError } from './errors';
-import { scheduleFromRow, type AssessmentSchedule } from './reviews';
 import { asRow, asRows, nonEmpty, text, type Row } from './rows';
 import type { PlayerSeasonContext } from './season-context';
 
@@ -29,10 +27,6 @@ export interface PlayerHeader {
   compliancePct: number;
   sessionsCompleted: number;
   lastAssessmentAt: string | null;
-  /** The team of the live registration shown (the active team's when the player is on it). */
-  team: { id: string; name: string | null } | null;
-  /** That team's skill review interval in weeks (its schedule, else the default). */
-  skillsReviewWeeks: number;
 }
 
 export type { PlayerSeasonContext };
@@ -97,13 +91,10 @@ export interface PlayerRow {
 interface Registration {
   id: string | null;
   team_id: string | null;
-  team_name?: string | null;
   jersey_number: number | null;
   positions: unknown;
   created_at: string | null;
   archived_at: string | null;
-  /** The team's review intervals, where the read embeds them. */
-  schedule?: AssessmentSchedule | null;
 }
 
 export const NO_SEASON_MESSAGE = 'Current season is not configured for this team.';
@@ -140,12 +131,10 @@ function toRegistration(row: Row): Registration {
   return {
     id: text(row.id),
     team_id: text(row.team_id),
-    team_name: text(asRow(row.teams)?.name),
     jersey_number: wholeOrNull(row.jersey_number),
     positions: row.positions,
     created_at: text(row.created_at),
     archived_at: text(row.archived_at),
-    schedule: scheduleFromRow(asRow(asRow(row.teams)?.assessment_schedules)),
   };
 }
 
@@ -173,9 +162,8 @@ export function pickRegistration<T extends Registration>(
   );
 }
 
-// The team's review intervals come with the registration, so the header is one round trip.
 const HEADER_REGISTRATIONS =
-  'player_seasons(id, team_id, jersey_number, positions, created_at, archived_at, teams(name, assessment_schedules(*)))';
+  'player_seasons(id, team_id, jersey_number, positions, created_at, archived_at)';
 const HEADER_COLUMNS = `id, club_id, first_name, last_name, dob, photo, ${HEADER_REGISTRATIONS}`;
 const HEADER_COLUMNS_WITHOUT_PHOTO = `id, club_id, first_name, last_name, dob, ${HEADER_REGISTRATIONS}`;
 
@@ -296,12 +284,6 @@ export async function fetchPlayerHeader(
       : 'Not linked';
   const present = attendance.filter((a) => a.status === 'present').length;
   const verified = completions.filter((c) => c.status === 'verified').length;
-  const liveTeam =
-    registration && registration.archived_at === null && registration.team_id
-      ? { id: registration.team_id, name: registration.team_name ?? null }
-      : null;
-  // The due date follows the intervals of the player's team, as its review reminders do.
-  const schedule = liveTeam ? (registration?.schedule ?? null) : null;
 
   return {
     id: String(player.id),
@@ -317,8 +299,6 @@ export async function fetchPlayerHeader(
     compliancePct: pct(verified, completions.length) ?? 0,
     sessionsCompleted: verified,
     lastAssessmentAt: text(latest[0]?.assessed_at),
-    team: liveTeam,
-    skillsReviewWeeks: intervalFor('skills', schedule),
   };
 }
 

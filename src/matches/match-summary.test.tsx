@@ -86,13 +86,12 @@ const valueOf = (label: string): string => {
 };
 
 describe('MatchSummary team view', () => {
-  it('shows a scheduled match as not started, with a plain score and zeros', async () => {
+  it('shows a scheduled match as in progress under the final score, with zeros', async () => {
     mockApi.fetchMatch.mockResolvedValue(matchRow({ our_score: null, opp_score: null }));
     await open(null);
     expect(screen.getByText('vs Hawks')).toBeTruthy();
-    expect(screen.getByText('Date TBC • Not started')).toBeTruthy();
-    expect(screen.getByText('SCORE')).toBeTruthy();
-    expect(screen.queryByText('FINAL SCORE')).toBeNull();
+    expect(screen.getByText('Date TBC • In progress')).toBeTruthy();
+    expect(screen.getByText('FINAL SCORE')).toBeTruthy();
     expect(screen.getByTestId('summary-our-score')).toHaveTextContent('0');
     expect(screen.getByTestId('summary-opp-score')).toHaveTextContent('0');
     expect(valueOf('Tackles made')).toBe('0/0 (—)');
@@ -100,14 +99,16 @@ describe('MatchSummary team view', () => {
   });
 
   it.each([
-    ['live', 'In progress', 'FINAL SCORE'],
-    ['half_time', 'In progress', 'FINAL SCORE'],
-    ['full_time', 'Full Time', 'FINAL SCORE'],
-  ] as const)('shows a %s match as "%s" under "%s"', async (status, subtitle, label) => {
+    ['scheduled', 'In progress'],
+    ['live', 'In progress'],
+    ['half_time', 'In progress'],
+    ['second_half', 'In progress'],
+    ['full_time', 'Full Time'],
+  ] as const)('shows a %s match as "%s" under "FINAL SCORE"', async (status, subtitle) => {
     mockApi.fetchMatch.mockResolvedValue(matchRow({ status }));
     await open(null);
     expect(screen.getByText(`Date TBC • ${subtitle}`)).toBeTruthy();
-    expect(screen.getByText(label)).toBeTruthy();
+    expect(screen.getByText('FINAL SCORE')).toBeTruthy();
   });
 
   it('counts live events only, per player, with the event count line', async () => {

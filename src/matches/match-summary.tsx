@@ -43,16 +43,6 @@ import {
   useNewestLoad,
 } from '../ui';
 
-/** The summary's status words: a match not yet started is neither final nor in progress. */
-export function summaryStatus(status: string | null | undefined): {
-  subtitle: string;
-  scoreLabel: string;
-} {
-  if (status === 'full_time') return { subtitle: 'Full Time', scoreLabel: 'FINAL SCORE' };
-  if (!status || status === 'scheduled') return { subtitle: 'Not started', scoreLabel: 'SCORE' };
-  return { subtitle: 'In progress', scoreLabel: 'FINAL SCORE' };
-}
-
 export function matchDateText(kickoffAt: string | null | undefined): string {
   return kickoffAt ? dayjs(kickoffAt).format('ddd D MMM YYYY') : 'Date TBC';
 }
@@ -192,12 +182,12 @@ export function MatchSummary({
       <ScrollView style={styles.screen} contentContainerStyle={[styles.content, top]}>
         <Header
           title={`vs ${match.opponent}`}
-          subtitle={`${dateText} • ${summaryStatus(match.status).subtitle}`}
+          subtitle={`${dateText} • ${match.status === 'full_time' ? 'Full Time' : 'In progress'}`}
           onBack={goBack}
         />
         <Card style={styles.scoreCard}>
           <AppText size={11} weight="bold" color={colors.muted}>
-            {summaryStatus(match.status).scoreLabel}
+            FINAL SCORE
           </AppText>
           <View style={styles.scoreRow}>
             <AppText testID="summary-our-score" size={40} weight="extra" color={colors.brand}>

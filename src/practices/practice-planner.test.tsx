@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState, type ReactElement } from 'react';
-import { Alert, type AlertButton } from 'react-native';
+import { Alert } from 'react-native';
 
 import type { PracticeBlock } from '../data/practice-blocks';
 import type { PracticePlan } from '../data/practices';
@@ -282,32 +282,18 @@ describe('PracticePlanner prefill', () => {
 describe('PracticePlanner system back', () => {
   const systemBack = (): Promise<void> => fireEvent(shownModal(), 'requestClose');
 
-  it('goes one step back at a time, keeping what was chosen', async () => {
-    await renderPlanner(suggestionPrefill);
-    expect(screen.getByTestId('pp-save')).toBeTruthy();
-    await systemBack();
-    expect(screen.getByTestId('pp-next')).toBeTruthy();
-    expect(screen.getByTestId('pp-back')).toBeTruthy();
-    await systemBack();
-    expect(screen.getByTestId('pp-cancel')).toBeTruthy();
-    expect(screen.getByTestId('pp-title').props.value).toBe('Tackling focus');
-    expect(events).toEqual([]);
-  });
-
-  it('closes an untouched first step, and asks first when something was typed', async () => {
+  it.each([
+    ['the first step, typed in', null, 0],
+    ['the second step', suggestionPrefill, 1],
+    ['the last step', suggestionPrefill, 0],
+  ] as const)('closes from %s without asking', async (_what, prefill, backPresses) => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-    await renderPlanner();
-    await type('pp-title', 'Scrum night');
+    await renderPlanner(prefill);
+    if (prefill === null) await type('pp-title', 'Scrum night');
+    for (let i = 0; i < backPresses; i += 1) await press('pp-back');
     await systemBack();
-    expect(alert.mock.calls[0][0]).toBe('Discard changes?');
-    expect(events).toEqual([]);
-    const buttons = alert.mock.calls[0][2] as AlertButton[];
-    await act(async () => buttons[1].onPress?.());
     expect(events).toEqual(['close']);
-    await press('reopen');
-    await systemBack();
-    expect(events).toEqual(['close', 'reopen', 'close']);
-    expect(alert).toHaveBeenCalledTimes(1);
+    expect(alert).not.toHaveBeenCalled();
     alert.mockRestore();
   });
 });

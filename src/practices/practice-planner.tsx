@@ -23,7 +23,6 @@ import {
   Input,
   radius,
   selectionProps,
-  showAlert,
   spacing,
   useStepBack,
   white,
@@ -127,33 +126,13 @@ export function PracticePlanner({
   const step = form.step;
   const complete = isStepComplete(form, step);
 
-  // System back (the phone's, the browser's, Escape) goes one step back; on the first step it
-  // asks before dropping what was typed, as the form sheet does.
-  const stepBack = (): void => {
-    if (savingRef.current) return;
-    if (form.step > 0) {
-      update((f) => ({ ...f, step: (f.step - 1) as PlannerStep }));
-      return;
-    }
-    if (JSON.stringify(form) === JSON.stringify(resetForm(defaultLocation))) {
-      close();
-      return;
-    }
-    showAlert({
-      title: 'Discard changes?',
-      message: 'You have unsaved information in this form.',
-      buttons: [
-        { text: 'Keep editing', style: 'cancel' },
-        { text: 'Discard', style: 'destructive', onPress: close },
-      ],
-    });
-  };
-  useStepBack(visible, stepBack);
+  // System back (the phone's, the browser's, Escape) leaves the planner from any step.
+  useStepBack(visible, close);
 
   return (
     <BottomSheet
       visible={visible}
-      onRequestClose={stepBack}
+      onRequestClose={close}
       maxHeightRatio={0.92}
       testID="practice-planner"
     >

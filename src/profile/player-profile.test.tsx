@@ -63,8 +63,6 @@ function header(extra: Partial<PlayerHeader> = {}): PlayerHeader {
     compliancePct: 80,
     sessionsCompleted: 4,
     lastAssessmentAt: null,
-    team: { id: 't1', name: null },
-    skillsReviewWeeks: 6,
     ...extra,
   };
 }
@@ -221,8 +219,7 @@ describe('PlayerProfile', () => {
   });
 
   it.each([
-    // The player's own registration decides, not the session's active team.
-    [{ primaryTeamId: null }, true, true],
+    [{ primaryTeamId: null }, false, true],
     [
       { memberships: [{ id: 'm1', role: 'head_coach' as const, club_id: 'c1', team_id: 't1' }] },
       true,
@@ -257,23 +254,14 @@ describe('PlayerProfile', () => {
     expect(mockRouter.back).toHaveBeenCalled();
   });
 
-  it('removes a player registered on another team from that team, naming it', async () => {
-    mockFetchHeader.mockResolvedValue(header({ team: { id: 't9', name: 'U14 Hawks' } }));
+  it("says what the backend answers when the player holds no registration in the session's team", async () => {
+    mockRemove.mockRejectedValueOnce(new Error('This player is not on the team.'));
     await open();
-    await press('player-manage');
-    expect(screen.getByText('Remove from U14 Hawks')).toBeTruthy();
-    await press('player-remove-team');
-    await flush();
-    expect(mockConfirm.mock.calls[0][1]).toContain("removed from U14 Hawks's active roster");
-    expect(mockRemove).toHaveBeenCalledWith('p1', 't9');
-  });
-
-  it('offers no removal for a player with no live registration', async () => {
-    mockFetchHeader.mockResolvedValue(header({ team: null }));
-    await open();
-    await press('player-manage');
-    expect(screen.getByTestId('player-edit')).toBeTruthy();
-    expect(screen.queryByTestId('player-remove-team')).toBeNull();
+    await chooseManage('player-remove-team');
+    expect(mockRemove).toHaveBeenCalledWith('p1', 't1');
+    expect(alerts()).toContainEqual(['Could not remove', 'This player is not on the team.']);
+    expect(alerts().map(([title]) => title)).not.toContain('Removed from team');
+    expect(mockRouter.back).not.toHaveBeenCalled();
   });
 
   it('names the current team when the session has no team name', async () => {

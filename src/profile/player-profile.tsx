@@ -115,11 +115,8 @@ export function PlayerProfile({ playerId, initialTab }: PlayerProfileProps): Rea
   }
 
   const name = displayName(header);
-  // Remove acts on the team the player is registered in, which need not be the active one.
-  const team = header.team;
-  const registeredName = team && team.id === primaryTeamId ? teamName || team.name : team?.name;
-  const teamLabel = registeredName || 'current team';
-  const teamInMessage = registeredName || 'the current team';
+  const teamLabel = teamName || 'current team';
+  const teamInMessage = teamName || 'the current team';
 
   const openEdit = (): void => {
     setFirstName(header.first_name ?? '');
@@ -129,7 +126,7 @@ export function PlayerProfile({ playerId, initialTab }: PlayerProfileProps): Rea
   };
 
   const removeFromTeam = async (): Promise<void> => {
-    if (!team) return;
+    if (!primaryTeamId) return;
     const ok = await confirmAsync(
       'Remove from current team?',
       `${name} will be removed from ${teamInMessage}'s active roster. Their permanent profile, history, assessments and reports are all kept, and they can be added back later.`,
@@ -137,7 +134,7 @@ export function PlayerProfile({ playerId, initialTab }: PlayerProfileProps): Rea
     );
     if (!ok) return;
     try {
-      await removePlayerFromTeam(playerId, team.id);
+      await removePlayerFromTeam(playerId, primaryTeamId);
     } catch (error) {
       notify('Could not remove', errorText(error));
       return;
@@ -202,7 +199,7 @@ export function PlayerProfile({ playerId, initialTab }: PlayerProfileProps): Rea
   const actions: ActionMenuItem[] = [
     { label: 'Edit Player', icon: 'create-outline', testID: 'player-edit', onPress: openEdit },
   ];
-  if (team) {
+  if (primaryTeamId) {
     actions.push({
       label: `Remove from ${teamLabel}`,
       icon: 'person-remove-outline',

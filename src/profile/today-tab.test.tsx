@@ -13,7 +13,7 @@ import {
 import { reportConnectivity } from '../client/connectivity';
 import { fakeAuth, renderWithProviders } from '../test/render';
 import { OFFLINE_TITLE } from './offline-state';
-import { keeperCardTitle, SENT_TOAST, TODAY_OFFLINE_TEXT, TodayTab } from './today-tab';
+import { SENT_TOAST, TODAY_OFFLINE_TEXT, TodayTab } from './today-tab';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => {
@@ -344,45 +344,34 @@ describe('children', () => {
 });
 
 describe('keeper cards', () => {
-  it('shows trackable matches in the order fetched and opens the keeper screen', async () => {
-    mockKeeperMatches.mockResolvedValue([
+  it('shows every keeper match in the order fetched, all titled alike, and opens the keeper screen', async () => {
+    const all = [
       match('later', { kickoff_at: '2099-03-14T10:30:00' }),
       match('live', { status: 'live' }),
       match('done', { status: 'full_time' }),
       match('locked', { stats_locked: true }),
       match('gone', { archived_at: '2026-02-01T00:00:00Z' }),
-    ]);
+    ];
+    mockKeeperMatches.mockResolvedValue(all);
     await show();
 
-    expect(screen.queryAllByTestId(/^keeper-entry-/).map((n) => n.props.testID)).toEqual([
-      'keeper-entry-later',
-      'keeper-entry-live',
-    ]);
+    expect(screen.queryAllByTestId(/^keeper-entry-/).map((n) => n.props.testID)).toEqual(
+      all.map((m) => `keeper-entry-${m.id}`),
+    );
+    for (const m of all) {
+      expect(
+        within(screen.getByTestId(`keeper-entry-${m.id}`)).getByText('LIVE MATCH — START TRACKING'),
+      ).toBeTruthy();
+    }
     const later = within(screen.getByTestId('keeper-entry-later'));
-    expect(later.getByText('UPCOMING MATCH')).toBeTruthy();
     expect(later.getByText('vs Opponent later')).toBeTruthy();
     expect(later.getByText('Sat 14 Mar, 10:30 AM')).toBeTruthy();
     expect(
       within(screen.getByTestId('keeper-entry-live')).getByText('Kick-off time TBC'),
     ).toBeTruthy();
 
-    await fireEvent.press(screen.getByTestId('keeper-entry-live'));
-    expect(mockPush).toHaveBeenCalledWith('/keeper/live');
-  });
-
-  it.each([
-    ['a match days away', {}, '2026-09-05T10:00:00Z', 'UPCOMING MATCH'],
-    ['a match with no kick-off yet', {}, null, 'UPCOMING MATCH'],
-    [
-      'a match whose kick-off has passed',
-      {},
-      '2026-09-01T09:00:00Z',
-      'LIVE MATCH — START TRACKING',
-    ],
-    ['a match under way', { status: 'second_half' }, null, 'LIVE MATCH — START TRACKING'],
-  ] as const)('titles %s', (_what, extra, kickoff, title) => {
-    const now = Date.parse('2026-09-01T10:00:00Z');
-    expect(keeperCardTitle(match('m', { ...extra, kickoff_at: kickoff }), now)).toBe(title);
+    await fireEvent.press(screen.getByTestId('keeper-entry-done'));
+    expect(mockPush).toHaveBeenCalledWith('/keeper/done');
   });
 
   it('shows no cards when the keeper read fails', async () => {

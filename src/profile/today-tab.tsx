@@ -41,22 +41,6 @@ export const SENT_TOAST = 'Session sent for your verification in the Verify tab.
 export const TODAY_OFFLINE_TEXT =
   "Your child's training and matches show here once this phone is back online. After that, they show without a connection too.";
 
-/** A keeper card leads to live tracking, so finished and archived matches get none. */
-export function isTrackable(match: Match): boolean {
-  return !match.archived_at && !match.stats_locked && match.status !== 'full_time';
-}
-
-const LIVE_STATUSES: readonly string[] = ['live', 'half_time', 'second_half'];
-
-/** A match under way, or due to start (its kick-off passed), is tracked now; others are ahead. */
-export function keeperCardTitle(match: Match, now: number = Date.now()): string {
-  if (LIVE_STATUSES.includes(match.status)) return 'LIVE MATCH — START TRACKING';
-  const kickoff = match.kickoff_at ? Date.parse(match.kickoff_at) : NaN;
-  return Number.isFinite(kickoff) && kickoff <= now
-    ? 'LIVE MATCH — START TRACKING'
-    : 'UPCOMING MATCH';
-}
-
 export function kickoffText(kickoffAt: string | null): string {
   return kickoffAt ? dayjs(kickoffAt).format('ddd D MMM, h:mm A') : 'Kick-off time TBC';
 }
@@ -168,9 +152,8 @@ export function TodayTab(): ReactElement {
       // Kept on the device, with what each card's screens read, so they open with no signal.
       keptKeeperMatches()
         .then(({ value, fromDevice }) => {
-          const trackable = value.filter(isTrackable);
-          if (isActive()) setKeeperMatches(trackable);
-          if (!fromDevice) for (const m of trackable) void keepForKeeper(m.id);
+          if (isActive()) setKeeperMatches(value);
+          if (!fromDevice) for (const m of value) void keepForKeeper(m.id);
         })
         .catch(() => {
           if (isActive()) setKeeperMatches([]);
@@ -290,7 +273,7 @@ export function TodayTab(): ReactElement {
               <Icon name="stopwatch" size={26} color={colors.brandSecondary} />
               <View style={styles.flex}>
                 <AppText weight="extra" size={12} color={colors.brandSecondary}>
-                  {keeperCardTitle(m)}
+                  LIVE MATCH — START TRACKING
                 </AppText>
                 <AppText weight="bold" size={16} color={white}>
                   {`vs ${m.opponent}`}

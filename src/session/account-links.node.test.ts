@@ -43,8 +43,14 @@ describe('readLinkFragment', () => {
     [
       'an expired link',
       'http://x/reset-password#error=access_denied&error_code=otp_expired&error_description=Email+link+is+invalid+or+has+expired',
-      { kind: 'error', message: 'Email link is invalid or has expired' },
+      { kind: 'error', code: 'otp_expired', message: 'Email link is invalid or has expired' },
     ],
+    [
+      'a confirmation link',
+      'http://x/auth#token_hash=tok&type=signup',
+      { kind: 'confirm', tokenHash: 'tok' },
+    ],
+    ['a token of another kind', 'http://x/auth#token_hash=tok&type=magiclink', { kind: 'none' }],
     ['no fragment', 'http://x/reset-password', { kind: 'none' }],
     ['half a session', 'http://x/#access_token=a', { kind: 'none' }],
     ['nothing', null, { kind: 'none' }],

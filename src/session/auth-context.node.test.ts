@@ -471,7 +471,7 @@ describe('sign-in and sign-out', () => {
     expect(m.value().session).toBeNull();
   });
 
-  it('tells a sign-up that opens no session to confirm the address, and keeps the user signed out', async () => {
+  it('tells a sign-up that opens no session to confirm the address; the link and that password then sign in', async () => {
     const m = await mountAs(backend.anon());
     await waitForAuth(m, loaded);
     const result = await inAct(() =>
@@ -479,11 +479,28 @@ describe('sign-in and sign-out', () => {
     );
     expect(result).toEqual({ confirmationRequired: true });
     expect(m.value().session).toBeNull();
-    const rows = await backend.query<{ email: string; full_name: string }>(
-      'select email, full_name from public.profiles where email = $1',
-      ['new.coach@example.test'],
-    );
-    expect(rows).toEqual([{ email: 'new.coach@example.test', full_name: 'New Coach' }]);
+    const profile = () =>
+      backend.query<{ email: string; full_name: string | null }>(
+        'select email, full_name from public.profiles where email = $1',
+        ['new.coach@example.test'],
+      );
+    // The sign-up's details come with its confirmation, not before.
+    expect(await profile()).toEqual([{ email: 'new.coach@example.test', full_name: null }]);
+
+    const mail = (await backend.outbox()).find((x) => x.to === 'new.coach@example.test');
+    const res = await fetch(mail!.links[0], { redirect: 'manual' });
+    const location = res.headers.get('location') ?? '';
+    expect(location.startsWith('tamberlow:///auth#token_hash=')).toBe(true);
+    const tokenHash = new URLSearchParams(location.split('#')[1]).get('token_hash') ?? '';
+    await expect(
+      inAct(() => m.value().confirmSignUp(tokenHash, 'not-the-password')),
+    ).rejects.toThrow('Invalid login credentials');
+    expect(m.value().session).toBeNull();
+    await inAct(() => m.value().confirmSignUp(tokenHash, 'a-long-password'));
+    const v = m.value();
+    expect(v.session?.user.email).toBe('new.coach@example.test');
+    expect(v.profile).toMatchObject({ email: 'new.coach@example.test', full_name: 'New Coach' });
+    expect(startDecision(v)).toBe('/welcome-choice');
   });
 
   it('signs out: user cleared, stored role and team kept', async () => {

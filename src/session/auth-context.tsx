@@ -18,7 +18,7 @@ import { sessionStore } from '../client/session-store';
 import { storage } from '../client/storage';
 import { forgetKept, forgetLoads, setLoadUser } from '../data/load';
 import { KitProvider, type KitContextValue } from '../ui/kit-context';
-import { resetPasswordUrl } from './account-links';
+import { confirmSignUpLink, signInUrl } from './account-links';
 import {
   pickActiveContext,
   primaryKeys,
@@ -77,6 +77,11 @@ export interface AuthContextValue {
     fullName: string,
     redirectTo?: string,
   ) => Promise<SignUpResult>;
+  /**
+   * Signs in on the form an opened confirmation link leads to: the link's token with the password
+   * of its sign-up confirms the address and opens the session. A wrong password confirms nothing.
+   */
+  confirmSignUp: (tokenHash: string, password: string) => Promise<void>;
   signOut: () => Promise<void>;
   refresh: () => Promise<void>;
 }
@@ -405,16 +410,24 @@ export function AuthProvider({ children }: { children?: ReactNode }): ReactEleme
       const { data, error } = await getClient().auth.signUp({
         email: normaliseEmail(email),
         password,
-        // The mailed link opens the screen where the address's holder sets the password.
+        // The mailed link opens the sign-in form, where this password confirms the address.
         options: {
           data: { full_name: fullName },
-          emailRedirectTo: redirectTo ?? resetPasswordUrl(),
+          emailRedirectTo: redirectTo ?? signInUrl(),
         },
       });
       if (error) throw error;
       if (!data.session) return { confirmationRequired: true };
       await afterAuth(data.session);
       return { confirmationRequired: false };
+    },
+    [afterAuth],
+  );
+
+  const confirmSignUp = useCallback(
+    async (tokenHash: string, password: string): Promise<void> => {
+      const session = await confirmSignUpLink(tokenHash, password);
+      if (session) await afterAuth(session);
     },
     [afterAuth],
   );
@@ -483,6 +496,7 @@ export function AuthProvider({ children }: { children?: ReactNode }): ReactEleme
       setActiveRole,
       signIn,
       signUp,
+      confirmSignUp,
       signOut,
       refresh,
     };
@@ -501,6 +515,7 @@ export function AuthProvider({ children }: { children?: ReactNode }): ReactEleme
     setActiveRole,
     signIn,
     signUp,
+    confirmSignUp,
     signOut,
     refresh,
   ]);

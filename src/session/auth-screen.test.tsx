@@ -1,15 +1,30 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeAuth, renderWithProviders } from '../test/render';
-import { resendConfirmation, sendPasswordReset } from './account-links';
+import { resendConfirmation, sendPasswordReset, type LinkFragment } from './account-links';
 import { AuthScreen } from './auth-screen';
+import { useOpenedLink } from './opened-link';
 
 const mockReplace = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ replace: mockReplace }) }));
 jest.mock('./account-links', () => ({
+  ...jest.requireActual('./account-links'),
   sendPasswordReset: jest.fn(async () => undefined),
   resendConfirmation: jest.fn(async () => undefined),
 }));
+jest.mock('./opened-link', () => ({
+  useOpenedLink: jest.fn(() => ({ kind: 'none' })),
+  forgetFragment: jest.fn(),
+}));
+
+function openedBy(link: LinkFragment): void {
+  jest.mocked(useOpenedLink).mockReturnValue(link);
+}
+
+/** An auth error as the backend client raises it. */
+function authError(code: string, message: string): Error {
+  return Object.assign(new Error(message), { code });
+}
 
 async function type(testID: string, text: string): Promise<void> {
   await fireEvent.changeText(screen.getByTestId(testID), text);
@@ -20,7 +35,10 @@ async function submit(): Promise<void> {
 }
 
 describe('AuthScreen', () => {
-  beforeEach(() => mockReplace.mockReset());
+  beforeEach(() => {
+    mockReplace.mockReset();
+    openedBy({ kind: 'none' });
+  });
 
   it.each([
     { mode: 'signin', call: 'signIn', args: ['coach@club.test', 'secret'] },
@@ -169,7 +187,11 @@ describe('AuthScreen', () => {
     );
     expect(screen.getByText('Welcome back')).toBeTruthy();
     expect(screen.getByTestId('auth-email-input').props.value).toBe(' Sam@Club.test');
-    expect(screen.getByTestId('auth-password-input').props.value).toBe('');
+    // The password typed at sign-up is the one to sign in with: it stays in the field.
+    expect(screen.getByTestId('auth-password-input').props.value).toBe('long-password');
+    expect(screen.getByTestId('auth-notice')).toHaveTextContent(
+      /sign in there with the password you just chose/,
+    );
     expect(mockReplace).not.toHaveBeenCalled();
   });
 
@@ -184,7 +206,8 @@ describe('AuthScreen', () => {
       exact: false,
     });
     await type('auth-email-input', ' Sam@Club.test ');
-    await submit();
+    // Enter in the address field sends the form.
+    await fireEvent(screen.getByTestId('auth-email-input'), 'submitEditing');
     expect(sendPasswordReset).toHaveBeenCalledWith(' Sam@Club.test ');
     expect(screen.getByTestId('auth-notice')).toHaveTextContent(
       /if sam@club\.test has an account, we sent it a link to set a new password/,
@@ -220,4 +243,88 @@ describe('AuthScreen', () => {
       expect(screen.getByTestId(refusal ? 'auth-error' : 'auth-notice')).toHaveTextContent(shown);
     },
   );
+
+  describe('opened by a confirmation link', () => {
+    it('asks to sign in to finish confirming, and confirms with the typed password', async () => {
+      openedBy({ kind: 'confirm', tokenHash: 'link-token' });
+      const auth = fakeAuth();
+      await renderWithProviders(<AuthScreen />, { auth });
+      expect(screen.getByText('Sign in to finish confirming your address.')).toBeTruthy();
+      expect(screen.getByTestId('auth-notice')).toHaveTextContent(
+        /Use the password you chose when you signed up: that confirms your address/,
+      );
+      await type('auth-email-input', 'sam@club.test');
+      await type('auth-password-input', 'long-password');
+      await fireEvent(screen.getByTestId('auth-password-input'), 'submitEditing');
+      expect(auth.confirmSignUp).toHaveBeenCalledWith('link-token', 'long-password');
+      expect(auth.signIn).not.toHaveBeenCalled();
+      expect(mockReplace).toHaveBeenCalledWith('/');
+    });
+
+    it('says a wrong password confirmed nothing, and lets the user try again on the same link', async () => {
+      openedBy({ kind: 'confirm', tokenHash: 'link-token' });
+      const confirmSignUp = jest
+        .fn()
+        .mockRejectedValueOnce(authError('invalid_credentials', 'Invalid login credentials'))
+        .mockResolvedValueOnce(undefined);
+      const auth = fakeAuth({ confirmSignUp });
+      await renderWithProviders(<AuthScreen />, { auth });
+      await type('auth-email-input', 'sam@club.test');
+      await type('auth-password-input', 'not-it');
+      await submit();
+      expect(screen.getByTestId('auth-error')).toHaveTextContent(
+        /not the password this sign-up was made with, so your address is not confirmed/,
+      );
+      expect(mockReplace).not.toHaveBeenCalled();
+      await type('auth-password-input', 'long-password');
+      await submit();
+      expect(confirmSignUp).toHaveBeenLastCalledWith('link-token', 'long-password');
+      expect(mockReplace).toHaveBeenCalledWith('/');
+    });
+
+    it.each([
+      [
+        'the link',
+        { kind: 'error', code: 'email_already_confirmed', message: 'Already confirmed. Sign in.' },
+        null,
+      ],
+      [
+        'the confirmation',
+        { kind: 'confirm', tokenHash: 'link-token' },
+        authError('email_already_confirmed', 'Already confirmed. Sign in.'),
+      ],
+    ] as const)(
+      'says when %s finds the address already confirmed, and signs in as usual',
+      async (_what, link, refusal) => {
+        openedBy(link);
+        const confirmSignUp = jest.fn(async () => {
+          if (refusal) throw refusal;
+        });
+        const auth = fakeAuth({ confirmSignUp });
+        await renderWithProviders(<AuthScreen />, { auth });
+        await type('auth-email-input', 'sam@club.test');
+        await type('auth-password-input', 'long-password');
+        if (refusal) await submit();
+        expect(screen.getByTestId('auth-notice')).toHaveTextContent(
+          /Already confirmed\. Sign in\./,
+        );
+        expect(screen.getByText('Sign in to continue.')).toBeTruthy();
+        await submit();
+        expect(auth.signIn).toHaveBeenCalledWith('sam@club.test', 'long-password');
+        expect(mockReplace).toHaveBeenCalledWith('/');
+      },
+    );
+
+    it('says plainly when the link was replaced or has expired', async () => {
+      openedBy({
+        kind: 'error',
+        code: 'otp_expired',
+        message: 'Email link is invalid or has expired',
+      });
+      await renderWithProviders(<AuthScreen />);
+      expect(screen.getByTestId('auth-error')).toHaveTextContent(
+        /expired, or a newer sign-up replaced it/,
+      );
+    });
+  });
 });

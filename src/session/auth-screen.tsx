@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
-import { useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,14 +11,37 @@ import { Button } from '../ui/button';
 import { Icon } from '../ui/icon';
 import { TextField } from '../ui/text-field';
 import { colors, heroShade, images, radius, spacing, white } from '../ui/theme';
-import { resendConfirmation, sendPasswordReset } from './account-links';
+import {
+  ALREADY_CONFIRMED,
+  confirmationProblem,
+  resendConfirmation,
+  sendPasswordReset,
+  type LinkFragment,
+} from './account-links';
 import { useAuth } from './auth-context';
+import { forgetFragment, useOpenedLink } from './opened-link';
 
 type Mode = 'signin' | 'signup' | 'forgot';
 
 const NOT_CONFIRMED = 'Email not confirmed';
 
 const FALLBACK_ERROR = 'Something went wrong. Please try again.';
+
+const CONFIRM_NOTICE =
+  'Use the password you chose when you signed up: that confirms your address and signs you in.';
+
+function codeOf(error: unknown): string | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : undefined;
+}
+
+/** What the form says first when a confirmation link opened it. */
+function linkNotice(link: LinkFragment): { notice: string | null; error: string | null } {
+  if (link.kind === 'confirm') return { notice: CONFIRM_NOTICE, error: null };
+  if (link.kind !== 'error') return { notice: null, error: null };
+  if (link.code === ALREADY_CONFIRMED) return { notice: link.message, error: null };
+  return { notice: null, error: confirmationProblem(link.code) ?? link.message };
+}
 
 function messageOf(error: unknown): string {
   if (error && typeof error === 'object' && 'message' in error) {
@@ -29,29 +52,40 @@ function messageOf(error: unknown): string {
 }
 
 export function AuthScreen(): ReactElement {
-  const { signIn, signUp } = useAuth();
+  const { signIn, signUp, confirmSignUp } = useAuth();
   const router = useRouter();
   const insets = useSafeAreaInsets();
+  // A confirmation link opens this form with its token: signing in here confirms the address.
+  const opened = useOpenedLink();
+  const [confirmToken, setConfirmToken] = useState(() =>
+    opened.kind === 'confirm' ? opened.tokenHash : null,
+  );
   const [mode, setMode] = useState<Mode>('signin');
   const [fullName, setFullName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [notice, setNotice] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(() => linkNotice(opened).error);
+  const [notice, setNotice] = useState<string | null>(() => linkNotice(opened).notice);
   const [resending, setResending] = useState(false);
+
+  useEffect(() => {
+    if (opened.kind === 'confirm' || opened.kind === 'error') forgetFragment();
+  }, [opened]);
 
   const isSignUp = mode === 'signup';
   const isForgot = mode === 'forgot';
 
   const switchMode = (): void => {
     setMode(isSignUp || isForgot ? 'signin' : 'signup');
+    setConfirmToken(null);
     setError(null);
     setNotice(null);
   };
 
   const openForgot = (): void => {
     setMode('forgot');
+    setConfirmToken(null);
     setPassword('');
     setError(null);
     setNotice(null);
@@ -98,20 +132,31 @@ export function AuthScreen(): ReactElement {
       if (isSignUp) {
         const result = await signUp(email, password, fullName);
         if (result.confirmationRequired) {
-          // No session until the address is confirmed: say so and wait here for the sign-in.
+          // No session until the address is confirmed: say so; the typed password stays for it.
           setMode('signin');
-          setPassword('');
           setNotice(
-            `Check your email: we sent a confirmation link to ${email.trim().toLowerCase()}. Confirm your address, then sign in.`,
+            `Check your email: we sent a confirmation link to ${email.trim().toLowerCase()}. Open it on any device and sign in there with the password you just chose. That confirms your address.`,
           );
           return;
         }
+      } else if (confirmToken) {
+        await confirmSignUp(confirmToken, password);
       } else {
         await signIn(email, password);
       }
       router.replace('/');
     } catch (e) {
-      setError(messageOf(e));
+      const code = codeOf(e);
+      if (confirmToken && code === ALREADY_CONFIRMED) {
+        // Confirmed meanwhile (another tab, or recovery): an ordinary sign-in from here.
+        setConfirmToken(null);
+        setNotice(messageOf(e));
+      } else if (confirmToken && confirmationProblem(code)) {
+        if (code === 'otp_expired') setConfirmToken(null);
+        setError(confirmationProblem(code));
+      } else {
+        setError(messageOf(e));
+      }
     } finally {
       setBusy(false);
     }
@@ -153,7 +198,9 @@ export function AuthScreen(): ReactElement {
             ? 'Coaches: create your organisation or join with an invite. Parents: sign up to see your child.'
             : isForgot
               ? 'Enter your email and we will send you a link to set a new password.'
-              : 'Sign in to continue.'}
+              : confirmToken
+                ? 'Sign in to finish confirming your address.'
+                : 'Sign in to continue.'}
         </AppText>
 
         {isSignUp ? (
@@ -175,6 +222,8 @@ export function AuthScreen(): ReactElement {
           keyboardType="email-address"
           autoCapitalize="none"
           autoComplete="email"
+          returnKeyType={isForgot ? 'send' : 'next'}
+          onSubmitEditing={isForgot ? () => void submit() : undefined}
           testID="auth-email-input"
         />
         {isForgot ? null : (

@@ -41,22 +41,27 @@ async function open(url: string | null, session: unknown = null): Promise<void> 
 }
 
 describe('ResetPasswordScreen', () => {
-  it.each([
-    ['recovery', 'Set a new password', /signed out on your other devices/],
-    ['signup', 'Set your password', /Your address is confirmed/],
-  ])('takes up the session of a %s link and asks for the password', async (type, title, hint) => {
-    await open(`${LINK}&type=${type}`);
+  it('takes up the session of a recovery link and asks for the new password', async () => {
+    await open(`${LINK}&type=recovery`);
     expect(takeLinkSession).toHaveBeenCalledWith(
-      expect.objectContaining({ accessToken: 'at', refreshToken: 'rt', type }),
+      expect.objectContaining({ accessToken: 'at', refreshToken: 'rt', type: 'recovery' }),
     );
-    expect(screen.getByText(title)).toBeTruthy();
-    expect(screen.getByText(hint)).toBeTruthy();
+    expect(screen.getByText('Set a new password')).toBeTruthy();
+    expect(screen.getByText(/signed out on your other devices/)).toBeTruthy();
     expect(screen.getByTestId('reset-password-input')).toBeTruthy();
+  });
+
+  it('saves on Enter in the password field', async () => {
+    await open(`${LINK}&type=recovery`);
+    await fireEvent.changeText(screen.getByTestId('reset-password-input'), 'a-long-password');
+    await fireEvent(screen.getByTestId('reset-password-input'), 'submitEditing');
+    expect(setNewPassword).toHaveBeenCalledWith('a-long-password');
+    expect(mockReplace).toHaveBeenCalledWith('/');
   });
 
   it('saves the password and goes on to the in-app screen it was given, else to "/"', async () => {
     mockParams = { next: '/invite?token=code-1' };
-    await open(`${LINK}&type=signup`);
+    await open(`${LINK}&type=recovery`);
     await fireEvent.changeText(screen.getByTestId('reset-password-input'), 'abc');
     await fireEvent.press(screen.getByTestId('reset-password-submit'));
     expect(screen.getByTestId('reset-password-error')).toHaveTextContent(

@@ -1,7 +1,6 @@
-import { useLinkingURL } from 'expo-linking';
 import { useLocalSearchParams, useRouter, type Href } from 'expo-router';
-import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,8 +10,9 @@ import { Button } from '../ui/button';
 import { Icon } from '../ui/icon';
 import { TextField } from '../ui/text-field';
 import { colors, radius, spacing } from '../ui/theme';
-import { readLinkFragment, safeNext, setNewPassword, takeLinkSession } from './account-links';
+import { safeNext, setNewPassword, takeLinkSession } from './account-links';
 import { useAuth } from './auth-context';
+import { forgetFragment, useOpenedLink } from './opened-link';
 
 const MIN_PASSWORD = 6;
 
@@ -20,31 +20,9 @@ type LinkState = 'opening' | 'ready' | 'failed';
 
 const FALLBACK_ERROR = 'Something went wrong. Please try again.';
 
-/** The address the app was opened with: the page's own on the web, the deep link on a phone. */
-function useOpenedUrl(): string | null {
-  const linked = useLinkingURL();
-  if (Platform.OS === 'web') {
-    const href = (globalThis as { location?: { href?: unknown } }).location?.href;
-    return typeof href === 'string' ? href : null;
-  }
-  return linked;
-}
-
-/** Removes the tokens from the address bar once they are used. */
-function forgetFragment(): void {
-  if (Platform.OS !== 'web') return;
-  const g = globalThis as {
-    location?: { pathname: string; search: string };
-    history?: { replaceState(data: unknown, unused: string, url: string): void };
-  };
-  if (g.location && g.history) {
-    g.history.replaceState(null, '', `${g.location.pathname}${g.location.search}`);
-  }
-}
-
 /**
- * "/reset-password": opened from a confirmation or recovery e-mail. The link's session signs the
- * address's holder in; here they choose the password they will sign in with.
+ * "/reset-password": opened from a recovery e-mail. Its session signs the address's holder in (the
+ * only link the app takes a session from); here they choose the new password.
  */
 export function ResetPasswordScreen(): ReactElement {
   const router = useRouter();
@@ -52,8 +30,7 @@ export function ResetPasswordScreen(): ReactElement {
   const next = safeNext(Array.isArray(params.next) ? params.next[0] : params.next);
   const insets = useSafeAreaInsets();
   const { session, loading } = useAuth();
-  const url = useOpenedUrl();
-  const fragment = useMemo(() => readLinkFragment(url), [url]);
+  const fragment = useOpenedLink();
   // What became of the link's session, once it was taken up (the fragment is gone after that).
   const [taken, setTaken] = useState<{ type: string; error: string | null } | null>(null);
   const [password, setPassword] = useState('');
@@ -96,7 +73,6 @@ export function ResetPasswordScreen(): ReactElement {
     state = 'failed';
     linkError = 'This link is invalid or has expired. Ask for a new one.';
   }
-  const linkType = taken?.type ?? (fragment.kind === 'session' ? fragment.type : 'recovery');
   const shownError = error ?? linkError;
 
   const submit = async (): Promise<void> => {
@@ -117,7 +93,6 @@ export function ResetPasswordScreen(): ReactElement {
     }
   };
 
-  const confirming = linkType === 'signup';
   return (
     <KeyboardAwareScrollView
       style={styles.screen}
@@ -127,7 +102,7 @@ export function ResetPasswordScreen(): ReactElement {
       testID="reset-password-screen"
     >
       <AppText weight="bold" size={22}>
-        {confirming ? 'Set your password' : 'Set a new password'}
+        Set a new password
       </AppText>
       {state === 'opening' ? (
         <AppText size={14} color={colors.muted}>
@@ -137,9 +112,7 @@ export function ResetPasswordScreen(): ReactElement {
       {state === 'ready' ? (
         <>
           <AppText size={14} color={colors.muted}>
-            {confirming
-              ? 'Your address is confirmed. Choose the password you will sign in with.'
-              : 'Choose a new password. You will be signed out on your other devices.'}
+            Choose a new password. You will be signed out on your other devices.
           </AppText>
           <TextField
             label="New password"
@@ -148,6 +121,8 @@ export function ResetPasswordScreen(): ReactElement {
             placeholder="••••••••"
             secureTextEntry
             autoComplete="new-password"
+            returnKeyType="go"
+            onSubmitEditing={() => void submit()}
             testID="reset-password-input"
           />
         </>

@@ -93,6 +93,7 @@ export interface EventFixtureInput {
   eventCategory?: string;
   outcome?: string | null;
   recordedAt?: string;
+  recordedBy?: string | null;
   isDeleted?: boolean;
 }
 
@@ -107,6 +108,7 @@ export async function addEvent(backend: TestBackend, input: EventFixtureInput): 
     event_category: input.eventCategory ?? 'defence',
     outcome: input.outcome === undefined ? 'made' : input.outcome,
     recorded_at: input.recordedAt ?? '2025-10-04T10:05:00Z',
+    recorded_by: input.recordedBy ?? null,
     is_deleted: input.isDeleted ?? false,
   });
 }

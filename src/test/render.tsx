@@ -34,6 +34,7 @@ export function fakeAuth(overrides: Partial<AuthContextValue> = {}): AuthContext
     setActiveRole: jest.fn(),
     signIn: jest.fn(async () => undefined),
     signUp: jest.fn(async () => ({ confirmationRequired: false })),
+    confirmSignUp: jest.fn(async () => undefined),
     signOut: jest.fn(async () => undefined),
     refresh: jest.fn(async () => undefined),
     ...overrides,

@@ -35,7 +35,7 @@ async function restStatus(
 
 type LinkResult =
   | { ok: true; type: string; accessToken: string; refreshToken: string; location: string }
-  | { ok: false; error: string; location: string };
+  | { ok: false; error: string; location: string; tokenHash?: string };
 
 /** Opens a mailed link as a browser would, and reads what the redirect's fragment carries. */
 async function openLink(link: string): Promise<LinkResult> {
@@ -44,7 +44,12 @@ async function openLink(link: string): Promise<LinkResult> {
   const location = res.headers.get('location') ?? '';
   const params = new URLSearchParams(location.split('#')[1] ?? '');
   const accessToken = params.get('access_token');
-  if (!accessToken) return { ok: false, error: params.get('error_code') ?? '', location };
+  if (!accessToken) {
+    const tokenHash = params.get('token_hash');
+    // A confirmation link leads to the sign-in form with its token, and opens no session.
+    if (tokenHash) return { ok: false, error: 'sign_in_to_confirm', location, tokenHash };
+    return { ok: false, error: params.get('error_code') ?? '', location };
+  }
   return {
     ok: true,
     type: params.get('type') ?? '',
@@ -66,9 +71,25 @@ async function linkClient(opened: LinkResult, b: TestBackend = backend): Promise
   return c;
 }
 
+/**
+ * Signs in on the form a confirmation link opened, as the app does: the link's token with the
+ * password typed there. Answers 'confirmed' or the error's message.
+ */
+async function confirmWith(
+  tokenHash: string,
+  password: string,
+  b: TestBackend = backend,
+): Promise<{ outcome: string; client: SupabaseClient }> {
+  const c = client(b);
+  const params = { type: 'signup', token_hash: tokenHash, password } as const;
+  const { data, error } = await c.auth.verifyOtp(params);
+  if (error) return { outcome: error.message, client: c };
+  return { outcome: data.session ? 'confirmed' : 'no session', client: c };
+}
+
 async function mailsTo(
   email: string,
-  kind: 'signup_confirmation' | 'password_recovery',
+  kind: 'signup_confirmation' | 'password_recovery' | 'account_exists',
   b: TestBackend = backend,
 ): Promise<string[]> {
   return (await b.outbox()).filter((m) => m.to === email && m.kind === kind).map((m) => m.links[0]);
@@ -94,7 +115,7 @@ function outline(value: unknown): unknown {
 }
 
 describe('sign-up with e-mail confirmation (the default)', () => {
-  it('answers without a session, mails a link that opens one, and the holder then sets the password', async () => {
+  it('answers without a session; the link leads to sign-in, where the sign-up password confirms and signs in', async () => {
     const c = client();
     const signUp = await c.auth.signUp({
       email: 'new.coach@example.test',
@@ -111,28 +132,42 @@ describe('sign-up with e-mail confirmation (the default)', () => {
     const mails = (await backend.outbox()).filter((m) => m.to === 'new.coach@example.test');
     expect(mails).toHaveLength(1);
     expect(mails[0]).toMatchObject({ kind: 'signup_confirmation', subject: 'Confirm your signup' });
+    expect(mails[0].text).toMatch(/sign in with the password you chose when you signed up/);
     const link = mails[0].links[0];
     expect(link.startsWith(`${backend.url}/auth/v1/verify?token=`)).toBe(true);
 
     expect(await signsIn('new.coach@example.test', 'secret-pass')).toBe('Email not confirmed');
     expect(await signsIn('new.coach@example.test', 'wrong-pass')).toBe('Invalid login credentials');
 
+    // Opening the link confirms nothing: it leads to the sign-in form with its token.
     const opened = await openLink(link);
-    expect(opened).toMatchObject({ ok: true, type: 'signup' });
-    expect(opened.location.startsWith('http://127.0.0.1:8081#access_token=')).toBe(true);
-    const holder = await linkClient(opened);
-    expect((await holder.auth.getUser()).data.user?.email_confirmed_at).toEqual(expect.any(String));
-    // The link proves the mailbox, not who typed the sign-up's password: none is kept.
-    expect(await signsIn('new.coach@example.test', 'secret-pass')).toBe(
-      'Invalid login credentials',
-    );
-    expect((await holder.auth.updateUser({ password: 'chosen-pass' })).error).toBeNull();
-    expect(await signsIn('New.Coach@example.test ', 'chosen-pass')).toBe('signed in');
+    expect(opened).toMatchObject({ ok: false, error: 'sign_in_to_confirm' });
+    expect(opened.location.startsWith('http://127.0.0.1:8081#token_hash=')).toBe(true);
+    expect(opened.location).toContain('type=signup');
+    expect(await signsIn('new.coach@example.test', 'secret-pass')).toBe('Email not confirmed');
+    const tokenHash = (opened as { tokenHash: string }).tokenHash;
 
-    expect(await openLink(link)).toMatchObject({ ok: false, error: 'otp_expired' });
+    // Without the password, or with a wrong one, nothing is confirmed.
+    const bare = await client().auth.verifyOtp({ type: 'signup', token_hash: tokenHash });
+    expect(bare.error?.status).toBe(400);
+    expect((await confirmWith(tokenHash, 'wrong-pass')).outcome).toBe('Invalid login credentials');
+    expect(await signsIn('new.coach@example.test', 'secret-pass')).toBe('Email not confirmed');
+
+    const done = await confirmWith(tokenHash, 'secret-pass');
+    expect(done.outcome).toBe('confirmed');
+    const user = (await done.client.auth.getUser()).data.user;
+    expect(user?.email_confirmed_at).toEqual(expect.any(String));
+    expect(user?.user_metadata.full_name).toBe('New Coach');
+    expect(await signsIn('New.Coach@example.test ', 'secret-pass')).toBe('signed in');
+
+    // The link again: the address is confirmed, and the answer says so.
+    expect(await openLink(link)).toMatchObject({ ok: false, error: 'email_already_confirmed' });
+    expect((await confirmWith(tokenHash, 'secret-pass')).outcome).toBe(
+      'This address is already confirmed. Sign in with your password.',
+    );
   });
 
-  it('answers a confirmed address in the same shape as a new one, and sends nothing', async () => {
+  it('answers a confirmed address in the same shape as a new one, and mails its holder', async () => {
     await backend.createUser({ email: 'taken@example.test' });
     const before = (await backend.outbox()).length;
     const fresh = await client().auth.signUp({ email: 'fresh@example.test', password: 'pass-one' });
@@ -141,7 +176,14 @@ describe('sign-up with e-mail confirmation (the default)', () => {
     expect(taken.data.session).toBeNull();
     expect(outline(taken.data.user)).toEqual(outline(fresh.data.user));
     expect(taken.data.user?.identities).toHaveLength(1);
-    expect((await backend.outbox()).length).toBe(before + 1);
+    const sent = (await backend.outbox()).slice(before);
+    expect(sent.map((m) => [m.kind, m.to])).toEqual([
+      ['signup_confirmation', 'fresh@example.test'],
+      ['account_exists', 'taken@example.test'],
+    ]);
+    expect(sent[1].subject).toBe('You already have an account');
+    expect(sent[1].text).toMatch(/Sign in with your password\. If you forgot it/);
+    expect(sent[1].links).toEqual(['http://127.0.0.1:8081']);
     expect(await signsIn('taken@example.test', 'password-1')).toBe('signed in');
     expect(await signsIn('taken@example.test', 'pass-two')).toBe('Invalid login credentials');
   });
@@ -159,7 +201,7 @@ describe('sign-up with e-mail confirmation (the default)', () => {
     expect(mails).toHaveLength(1);
     expect(await signsIn(email, 'first-pass')).toBe('Email not confirmed');
     expect(await signsIn(email, 'second-pass')).toBe('Invalid login credentials');
-    expect(await openLink(mails[0])).toMatchObject({ ok: true });
+    expect(await openLink(mails[0])).toMatchObject({ error: 'sign_in_to_confirm' });
   });
 
   it('redirects confirmations only to the app', async () => {
@@ -170,7 +212,7 @@ describe('sign-up with e-mail confirmation (the default)', () => {
     });
     const [link] = await mailsTo('redirect@example.test', 'signup_confirmation');
     const opened = await openLink(link);
-    expect(opened.location.startsWith('http://127.0.0.1:8081#access_token=')).toBe(true);
+    expect(opened.location.startsWith('http://127.0.0.1:8081#token_hash=')).toBe(true);
   });
 
   it.each([
@@ -191,8 +233,11 @@ describe('an address signed up by someone else first', () => {
   let many: TestBackend;
 
   beforeAll(async () => {
-    // Sign-ups of one address follow each other here without the minute's wait.
-    many = await startServiceBackend({ limits: { authMailIntervalSeconds: 0 } });
+    // Sign-ups of one address follow each other here without the minute's wait, and the table's
+    // wrong passwords, all from this one client, do not add up to a lock.
+    many = await startServiceBackend({
+      limits: { authMailIntervalSeconds: 0, signInFailuresPerClient: 0 },
+    });
   });
 
   afterAll(async () => {
@@ -200,132 +245,239 @@ describe('an address signed up by someone else first', () => {
   });
 
   const SQUATTER = 'squatter-pass';
-  const OWNER_SIGNUP = 'owner-signup-pass';
-  const OWNER_CHOSEN = 'owner-chosen-pass';
+  const OWNER = 'owner-signup-pass';
+  const CHOSEN = 'owner-chosen-pass';
+  const PASSWORDS = { owner: OWNER, squatter: SQUATTER, wrong: 'owner-typo-pass' } as const;
 
   /**
-   * who signs up; the mailbox holder (the owner) opening the n-th confirmation mail by the link or
-   * by its code, and then setting a password or not; the owner recovering through "forgot".
+   * Who signs up (the owner holds the mailbox; the squatter never sees a mail); the owner opening
+   * the n-th confirmation mail, in the browser that signed up or another one, by the link or by its
+   * code, and signing in on the form it opens with a password; the owner recovering through
+   * "forgot" and choosing a new password.
    */
   type Step =
     | { signUp: 'owner' | 'squatter' }
-    | { open: number; by: 'link' | 'code'; expect: 'ok' | 'expired'; thenSet?: boolean }
+    | {
+        open: number;
+        by: 'link' | 'code';
+        with: keyof typeof PASSWORDS;
+        expect: 'confirmed' | 'wrong password' | 'expired' | 'already confirmed';
+      }
     | { recover: true };
 
-  it.each<[string, Step[], boolean]>([
+  const OUTCOME = {
+    confirmed: 'confirmed',
+    'wrong password': 'Invalid login credentials',
+    expired: 'Email link is invalid or has expired',
+    'already confirmed': 'This address is already confirmed. Sign in with your password.',
+  } as const;
+
+  type Who = 'owner' | 'owner (chosen)';
+
+  // Each row: the steps, who can sign in after, and the name the account carries.
+  it.each<[string, Step[], Who[], string | null]>([
     [
-      'the squatter signs up, the owner opens that mail and sets a password',
-      [{ signUp: 'squatter' }, { open: 0, by: 'link', expect: 'ok', thenSet: true }],
-      true,
+      'the owner signs up and signs in on the link with that password',
+      [{ signUp: 'owner' }, { open: 0, by: 'link', with: 'owner', expect: 'confirmed' }],
+      ['owner'],
+      'Real Owner',
     ],
     [
-      'the squatter signs up, the owner opens that mail and sets nothing',
-      [{ signUp: 'squatter' }, { open: 0, by: 'link', expect: 'ok' }],
-      false,
-    ],
-    ['the squatter signs up and nobody opens the mail', [{ signUp: 'squatter' }], false],
-    [
-      'the squatter signs up, the owner confirms with the code of that mail',
-      [{ signUp: 'squatter' }, { open: 0, by: 'code', expect: 'ok', thenSet: true }],
-      true,
+      'the owner signs up and confirms by the code in another browser',
+      [{ signUp: 'owner' }, { open: 0, by: 'code', with: 'owner', expect: 'confirmed' }],
+      ['owner'],
+      'Real Owner',
     ],
     [
-      'the owner signs up, the squatter a minute later, the owner opens the newest mail',
+      'the owner mistypes on the link, then types the sign-up password, then opens it again',
       [
         { signUp: 'owner' },
-        { signUp: 'squatter' },
-        { open: 0, by: 'link', expect: 'expired' },
-        { open: 1, by: 'link', expect: 'ok', thenSet: true },
+        { open: 0, by: 'link', with: 'wrong', expect: 'wrong password' },
+        { open: 0, by: 'link', with: 'owner', expect: 'confirmed' },
+        { open: 0, by: 'link', with: 'owner', expect: 'already confirmed' },
       ],
-      true,
+      ['owner'],
+      'Real Owner',
+    ],
+    ['the squatter signs up and nobody opens the mail', [{ signUp: 'squatter' }], [], null],
+    [
+      'the squatter signs up, the owner opens that mail and signs in with their own password',
+      [{ signUp: 'squatter' }, { open: 0, by: 'link', with: 'owner', expect: 'wrong password' }],
+      [],
+      null,
     ],
     [
-      'the owner signs up, the squatter later, the owner opens only the older mail, then recovers',
+      'the squatter signs up, the owner fails on its link, then recovers',
+      [
+        { signUp: 'squatter' },
+        { open: 0, by: 'code', with: 'owner', expect: 'wrong password' },
+        { recover: true },
+        { open: 0, by: 'link', with: 'owner', expect: 'already confirmed' },
+      ],
+      ['owner (chosen)'],
+      null,
+    ],
+    [
+      'the squatter signs up, the owner recovers without opening it',
+      [
+        { signUp: 'squatter' },
+        { recover: true },
+        { open: 0, by: 'code', with: 'squatter', expect: 'already confirmed' },
+      ],
+      ['owner (chosen)'],
+      null,
+    ],
+    [
+      'the owner signs up, the squatter later; the older mail is void, the newest needs the squatter password',
       [
         { signUp: 'owner' },
         { signUp: 'squatter' },
-        { open: 0, by: 'link', expect: 'expired' },
+        { open: 0, by: 'link', with: 'owner', expect: 'expired' },
+        { open: 1, by: 'link', with: 'owner', expect: 'wrong password' },
+      ],
+      [],
+      null,
+    ],
+    [
+      'the owner signs up, the squatter later, the owner signs up again and confirms the newest',
+      [
+        { signUp: 'owner' },
+        { signUp: 'squatter' },
+        { signUp: 'owner' },
+        { open: 1, by: 'link', with: 'owner', expect: 'expired' },
+        { open: 2, by: 'link', with: 'owner', expect: 'confirmed' },
+      ],
+      ['owner'],
+      'Real Owner',
+    ],
+    [
+      'the owner signs up, the squatter later, the owner recovers',
+      [
+        { signUp: 'owner' },
+        { signUp: 'squatter' },
+        { open: 0, by: 'link', with: 'owner', expect: 'expired' },
         { recover: true },
       ],
-      true,
+      ['owner (chosen)'],
+      null,
     ],
     [
-      'the squatter signs up, then the owner, who opens the newest mail',
+      'the squatter signs up, then the owner, who confirms the newest; the older mail says confirmed',
       [
         { signUp: 'squatter' },
         { signUp: 'owner' },
-        { open: 1, by: 'link', expect: 'ok', thenSet: true },
-        { open: 0, by: 'link', expect: 'expired' },
+        { open: 1, by: 'link', with: 'owner', expect: 'confirmed' },
+        { open: 0, by: 'link', with: 'owner', expect: 'already confirmed' },
       ],
-      true,
+      ['owner'],
+      'Real Owner',
     ],
     [
       'the owner signs up and confirms, then the squatter signs up',
       [
         { signUp: 'owner' },
-        { open: 0, by: 'link', expect: 'ok', thenSet: true },
+        { open: 0, by: 'link', with: 'owner', expect: 'confirmed' },
         { signUp: 'squatter' },
       ],
-      true,
-    ],
-    [
-      'the squatter signs up, the owner recovers without opening it; the mail is void after',
-      [{ signUp: 'squatter' }, { recover: true }, { open: 0, by: 'code', expect: 'expired' }],
-      true,
+      ['owner'],
+      'Real Owner',
     ],
     [
       'the squatter signs up twice, the owner opens the first mail, then the second',
       [
         { signUp: 'squatter' },
         { signUp: 'squatter' },
-        { open: 0, by: 'link', expect: 'expired' },
-        { open: 1, by: 'link', expect: 'ok', thenSet: true },
+        { open: 0, by: 'link', with: 'owner', expect: 'expired' },
+        { open: 1, by: 'link', with: 'owner', expect: 'wrong password' },
       ],
-      true,
+      [],
+      null,
     ],
-  ])('%s', async (name, steps, ownerSetPassword) => {
+    [
+      'the owner confirms, then recovers and chooses a new password',
+      [
+        { signUp: 'owner' },
+        { open: 0, by: 'code', with: 'owner', expect: 'confirmed' },
+        { recover: true },
+      ],
+      ['owner (chosen)'],
+      'Real Owner',
+    ],
+  ])('%s', async (name, steps, after, fullName) => {
     const email = `${name.replace(/[^a-z]+/g, '.').slice(0, 60)}@example.test`.replace(/^\./, '');
     for (const step of steps) {
       if ('signUp' in step) {
         const who = step.signUp;
         const { error } = await client(many).auth.signUp({
           email,
-          password: who === 'owner' ? OWNER_SIGNUP : SQUATTER,
+          password: PASSWORDS[who],
           options: { data: { full_name: who === 'owner' ? 'Real Owner' : 'Squatter' } },
         });
         expect(error).toBeNull();
       } else if ('open' in step) {
         const link = (await mailsTo(email, 'signup_confirmation', many))[step.open];
-        let session: SupabaseClient | null = null;
+        let tokenHash = new URL(link).searchParams.get('token') ?? '';
         if (step.by === 'link') {
           const opened = await openLink(link);
-          expect(opened.ok ? 'ok' : opened.error).toBe(step.expect === 'ok' ? 'ok' : 'otp_expired');
-          if (opened.ok) session = await linkClient(opened, many);
-        } else {
-          const c = client(many);
-          const tokenHash = new URL(link).searchParams.get('token') ?? '';
-          const { data, error } = await c.auth.verifyOtp({ type: 'signup', token_hash: tokenHash });
-          expect(error?.message ?? 'ok').toBe(
-            step.expect === 'ok' ? 'ok' : 'Email link is invalid or has expired',
-          );
-          if (data.session) session = c;
+          expect(opened.ok).toBe(false);
+          const landed = opened.ok ? '' : opened.error;
+          // The link itself tells a void link and a confirmed address before any sign-in.
+          if (step.expect === 'expired' || step.expect === 'already confirmed') {
+            expect(landed).toBe(
+              step.expect === 'expired' ? 'otp_expired' : 'email_already_confirmed',
+            );
+            continue;
+          }
+          expect(landed).toBe('sign_in_to_confirm');
+          tokenHash = (opened as { tokenHash: string }).tokenHash;
         }
-        if (session && step.thenSet) {
-          expect((await session.auth.updateUser({ password: OWNER_CHOSEN })).error).toBeNull();
-        }
+        const { outcome } = await confirmWith(tokenHash, PASSWORDS[step.with], many);
+        expect(outcome).toBe(OUTCOME[step.expect]);
       } else {
         expect((await client(many).auth.resetPasswordForEmail(email)).error).toBeNull();
         const links = await mailsTo(email, 'password_recovery', many);
         const holder = await linkClient(await openLink(links[links.length - 1]), many);
-        expect((await holder.auth.updateUser({ password: OWNER_CHOSEN })).error).toBeNull();
+        expect((await holder.auth.updateUser({ password: CHOSEN })).error).toBeNull();
       }
     }
-    // Only a password the mailbox holder chose after proving the mailbox ever signs in.
+    const signedIn: Who[] = [];
+    if ((await signsIn(email, OWNER, many)) === 'signed in') signedIn.push('owner');
+    if ((await signsIn(email, CHOSEN, many)) === 'signed in') signedIn.push('owner (chosen)');
+    expect(signedIn).toEqual(after);
     expect(await signsIn(email, SQUATTER, many)).not.toBe('signed in');
-    expect(await signsIn(email, OWNER_SIGNUP, many)).not.toBe('signed in');
-    expect(await signsIn(email, OWNER_CHOSEN, many)).toBe(
-      ownerSetPassword ? 'signed in' : 'Invalid login credentials',
+    const [row] = await many.query<{ name: string | null }>(
+      `select raw_user_meta_data ->> 'full_name' as name from auth.users where email = $1`,
+      [email],
     );
+    expect(row.name).toBe(fullName);
+  });
+
+  it('answers a sign-up with only what its caller sent, whoever signed the address up before', async () => {
+    const first = await client(many).auth.signUp({
+      email: 'pending@example.test',
+      password: 'first-pass',
+      options: { data: { full_name: 'First Person' } },
+    });
+    expect(first.error).toBeNull();
+    await many.query(
+      `update auth.users set created_at = now() - interval '3 days' where email = $1`,
+      ['pending@example.test'],
+    );
+    await many.query(
+      `update auth.signup_attempts set created_at = now() - interval '2 minutes'
+        where user_id = (select id from auth.users where email = $1)`,
+      ['pending@example.test'],
+    );
+    const second = await client(many).auth.signUp({
+      email: 'pending@example.test',
+      password: 'second-pass',
+      options: { data: { full_name: 'Second Person' } },
+    });
+    expect(second.error).toBeNull();
+    expect(JSON.stringify(second)).not.toContain('First Person');
+    expect(second.data.user?.user_metadata.full_name).toBe('Second Person');
+    expect(Date.now() - Date.parse(second.data.user!.created_at)).toBeLessThan(60_000);
+    expect(second.data.user?.id).not.toBe(first.data.user?.id);
   });
 });
 
@@ -744,5 +896,162 @@ describe('sign-up without confirmation (BACKEND_AUTOCONFIRM, local demos only)',
       password: 'secret-pass',
     });
     expect(again.error?.message).toBe('User already registered');
+  });
+});
+
+describe('guesses sent together', () => {
+  let burst: TestBackend;
+
+  beforeAll(async () => {
+    // The default limits (5 failures per address, 30 per client); each burst comes from its own
+    // client address.
+    burst = await startServiceBackend({ limits: { trustProxy: true } });
+  });
+
+  afterAll(async () => {
+    await burst?.stop();
+  });
+
+  /** Sends every guess at once and counts the answers by status. */
+  async function guessAll(
+    client: string,
+    guesses: { email: string; password: string }[],
+  ): Promise<Record<number, number>> {
+    const statuses = await Promise.all(
+      guesses.map(async (g) => {
+        const res = await fetch(`${burst.url}/auth/v1/token?grant_type=password`, {
+          method: 'POST',
+          headers: {
+            apikey: burst.publishableKey,
+            'content-type': 'application/json',
+            'x-forwarded-for': client,
+          },
+          body: JSON.stringify(g),
+        });
+        await res.arrayBuffer();
+        return res.status;
+      }),
+    );
+    const counts: Record<number, number> = {};
+    for (const s of statuses) counts[s] = (counts[s] ?? 0) + 1;
+    return counts;
+  }
+
+  // A 400 is a guess whose password was checked; a 429 was refused before any check.
+  it.each([
+    [100, '10.9.0.1'],
+    [1000, '10.9.0.2'],
+  ])(
+    'checks at most 5 of %i concurrent guesses on one account; the right password after them is refused',
+    async (count, from) => {
+      const email = `burst-${count}@example.test`;
+      await burst.createUser({ email, password: 'right-pass' });
+      const guesses = Array.from({ length: count }, (_, i) => ({ email, password: `guess-${i}` }));
+      expect(await guessAll(from, guesses)).toEqual({ 400: 5, 429: count - 5 });
+      expect(await guessAll('10.9.0.9', [{ email, password: 'right-pass' }])).toEqual({ 429: 1 });
+    },
+    60_000,
+  );
+
+  it('checks at most 30 of 200 concurrent guesses from one client across addresses', async () => {
+    const guesses = Array.from({ length: 200 }, (_, i) => ({
+      email: `sprayed-${i}@example.test`,
+      password: 'guess',
+    }));
+    expect(await guessAll('10.9.1.1', guesses)).toEqual({ 400: 30, 429: 170 });
+  }, 60_000);
+});
+
+describe('password change', () => {
+  it('needs a recent sign-in or the current password; an old session alone is refused', async () => {
+    const user = await backend.createUser({
+      email: 'changer@example.test',
+      password: 'first-pass',
+    });
+    expect((await user.client.auth.updateUser({ password: 'second-pass' })).error).toBeNull();
+    expect(await signsIn('changer@example.test', 'second-pass')).toBe('signed in');
+
+    const other = client();
+    await other.auth.signInWithPassword({ email: 'changer@example.test', password: 'second-pass' });
+    const taken = (await other.auth.getSession()).data.session!;
+    const sessionId = (
+      JSON.parse(Buffer.from(taken.access_token.split('.')[1], 'base64url').toString()) as {
+        session_id: string;
+      }
+    ).session_id;
+    await backend.query(
+      `update auth.sessions set created_at = now() - interval '25 hours' where id = $1`,
+      [sessionId],
+    );
+    const refused = await other.auth.updateUser({ password: 'takeover-pass' });
+    expect(refused.error).toMatchObject({
+      status: 400,
+      code: 'reauthentication_needed',
+      message: 'Password update requires reauthentication',
+    });
+    const wrong = await other.auth.updateUser({
+      password: 'takeover-pass',
+      current_password: 'not-it',
+    });
+    expect(wrong.error?.message).toBe('Current password is incorrect');
+    // Nothing changed: the password stands and the other sessions go on.
+    expect(await signsIn('changer@example.test', 'second-pass')).toBe('signed in');
+    expect((await user.client.auth.getUser()).error).toBeNull();
+
+    const withCurrent = await other.auth.updateUser({
+      password: 'third-pass',
+      current_password: 'second-pass',
+    });
+    expect(withCurrent.error).toBeNull();
+    expect(await signsIn('changer@example.test', 'third-pass')).toBe('signed in');
+  });
+});
+
+describe('sign-up details', () => {
+  let roomy: TestBackend;
+
+  beforeAll(async () => {
+    roomy = await startServiceBackend({ limits: { authMailIntervalSeconds: 0 } });
+  });
+
+  afterAll(async () => {
+    await roomy?.stop();
+  });
+
+  it.each([
+    ['50 KB of padding', { full_name: 'Pad', padding: 'x'.repeat(50_000) }],
+    ['a name longer than a profile name', { full_name: 'N'.repeat(121) }],
+  ])('refuses %s, and keeps nothing', async (_what, data) => {
+    const email = `padded-${data.full_name.length}@example.test`;
+    const { error } = await client(roomy).auth.signUp({
+      email,
+      password: 'secret-pass',
+      options: { data },
+    });
+    expect(error).toMatchObject({ status: 422 });
+    expect(await roomy.query('select 1 from auth.users where email = $1', [email])).toEqual([]);
+  });
+
+  it('keeps a token inside a request header with the largest details allowed', async () => {
+    const email = 'roomy@example.test';
+    const data = { full_name: 'Roomy', padding: 'é'.repeat(1900) };
+    expect(
+      (await client(roomy).auth.signUp({ email, password: 'secret-pass', options: { data } }))
+        .error,
+    ).toBeNull();
+    const [link] = await mailsTo(email, 'signup_confirmation', roomy);
+    const opened = await openLink(link);
+    const done = await confirmWith(
+      (opened as { tokenHash: string }).tokenHash,
+      'secret-pass',
+      roomy,
+    );
+    expect(done.outcome).toBe('confirmed');
+    const token = (await done.client.auth.getSession()).data.session!.access_token;
+    expect(token.length).toBeLessThan(12_000);
+    expect((await restStatus(roomy, token)).status).toBe(200);
+    // Growing the details past the bound is refused too.
+    const grown = await done.client.auth.updateUser({ data: { more: 'y'.repeat(3000) } });
+    expect(grown.error).toMatchObject({ status: 422 });
   });
 });

@@ -38,4 +38,27 @@ describe('SlidingWindows', () => {
     expect(s.size).toBe(2);
     expect(s.check('long', 1, 3600).ok).toBe(false);
   });
+
+  it('holds slots while an event runs: no more than the limit at once, and a release frees one', () => {
+    const s = w();
+    const limits = [
+      { key: 'address', limit: 2, windowSeconds: 60 },
+      { key: 'client', limit: 3, windowSeconds: 60 },
+    ];
+    const first = s.hold(limits);
+    const second = s.hold(limits);
+    const third = s.hold(limits);
+    expect('release' in first && 'release' in second).toBe(true);
+    expect(third).toMatchObject({ refused: { key: 'address' }, verdict: { ok: false } });
+    if ('release' in first) {
+      first.release();
+      first.release();
+    }
+    expect(s.check('address', 2, 60).ok).toBe(true);
+    expect('release' in s.hold(limits)).toBe(true);
+    // The client counter holds two; one more of another address fills it, the next is refused.
+    const other = [{ key: 'other', limit: 2, windowSeconds: 60 }, limits[1]];
+    expect('release' in s.hold(other)).toBe(true);
+    expect(s.hold(other)).toMatchObject({ refused: { key: 'client' } });
+  });
 });

@@ -18,6 +18,11 @@ export interface Limit {
   windowSeconds: number;
 }
 
+/** Slots taken by `hold`. */
+export interface Held {
+  release(): void;
+}
+
 interface Events {
   windowMs: number;
   times: number[];
@@ -90,6 +95,32 @@ export class SlidingWindows {
     }
     for (const l of limits) this.add(l.key, l.limit, l.windowSeconds);
     return null;
+  }
+
+  /**
+   * Takes one slot under every limit at once (or none, as takeAll) for an event whose outcome is
+   * not known yet: the slot counts while the event runs, so a burst started together admits no
+   * more than the limit. `release` gives the slots back when the event turns out not to count.
+   */
+  hold<T extends Limit>(limits: readonly T[]): { refused: T; verdict: Verdict } | Held {
+    const refused = this.takeAll(limits);
+    if (refused) return refused;
+    const stamp = this.now();
+    let released = false;
+    return {
+      release: () => {
+        if (released) return;
+        released = true;
+        for (const l of limits) {
+          const times = this.events.get(l.key)?.times;
+          const at = times ? times.lastIndexOf(stamp) : -1;
+          if (times && at >= 0) {
+            times.splice(at, 1);
+            if (times.length === 0) this.events.delete(l.key);
+          }
+        }
+      },
+    };
   }
 
   clear(key: string): void {

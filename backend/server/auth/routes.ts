@@ -6,13 +6,17 @@ import type { Queryable } from '../db';
 import { render } from '../email/render';
 import { hashPassword, verifyPassword } from './passwords';
 import { CallerError, bearerToken, resolveCaller, verifyUserToken, type Caller } from './caller';
-import { clientAddress, limitsOf, waitMessage } from './limits';
+import { clientAddress, limitsOf, waitMessage, type Held } from './limits';
 import { hashToken, randomToken } from './tokens';
 import {
+  APP_METADATA_MAX_BYTES,
+  USER_METADATA_MAX_BYTES,
   createSession,
+  findSignupLink,
   findUserByEmail,
   findUserById,
   insertUser,
+  jsonBytes,
   newSignupAttempt,
   pendingPasswordHash,
   refreshSession,
@@ -20,6 +24,7 @@ import {
   userJson,
   type SessionJson,
   type UserJson,
+  type UserRow,
 } from './users';
 
 const API_VERSION = '2024-01-01';
@@ -27,6 +32,11 @@ const CONFIRMATION_HOURS = 24;
 /** Recovery links last an hour, as the hosted service's one-time links do. */
 const RECOVERY_MINUTES = 60;
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** A password change without the current password needs a session signed in this recently. */
+const RECENT_SIGN_IN_HOURS = 24;
+/** The bound of a profile's name, which the sign-up's `full_name` becomes. */
+const FULL_NAME_MAX = 120;
+const ALREADY_CONFIRMED = 'This address is already confirmed. Sign in with your password.';
 
 class AuthFailure extends Error {
   constructor(
@@ -107,6 +117,26 @@ function metadata(value: unknown, what: string): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
+/** Metadata as a user may carry it: a few KB (every token holds it) and a profile-sized name. */
+function boundedMetadata(
+  value: Record<string, unknown>,
+  what: string,
+  max: number = USER_METADATA_MAX_BYTES,
+): Record<string, unknown> {
+  if (jsonBytes(value) > max)
+    fail(422, 'validation_failed', `${what} may hold at most ${max} bytes`);
+  const name = value.full_name;
+  if (name !== undefined && name !== null) {
+    if (typeof name !== 'string' || name.trim().length > FULL_NAME_MAX)
+      fail(
+        422,
+        'validation_failed',
+        `full_name must be text of at most ${FULL_NAME_MAX} characters`,
+      );
+  }
+  return value;
+}
+
 function allowedRedirect(ctx: BackendContext, raw: string | undefined | null): string {
   const site = ctx.settings.siteUrl;
   if (!raw) return site;
@@ -159,30 +189,58 @@ function takeMailBudget(ctx: BackendContext, c: Context, email: string): void {
 }
 
 interface AuthMail {
-  kind: 'signup_confirmation' | 'password_recovery';
+  kind: 'signup_confirmation' | 'password_recovery' | 'account_exists';
   email: string;
   token: string;
   redirectTo: string;
 }
 
 async function sendAuthMail(ctx: BackendContext, mail: AuthMail): Promise<void> {
-  const type = mail.kind === 'signup_confirmation' ? 'signup' : 'recovery';
+  const type =
+    mail.kind === 'signup_confirmation'
+      ? 'signup'
+      : mail.kind === 'account_exists'
+        ? 'exists'
+        : 'recovery';
+  // A holder who already has an account is sent to sign in; no link of theirs changes anything.
   const link =
-    `${ctx.publicUrl()}/auth/v1/verify?token=${encodeURIComponent(mail.token)}&type=${type}` +
-    `&redirect_to=${encodeURIComponent(mail.redirectTo)}`;
+    type === 'exists'
+      ? mail.redirectTo
+      : `${ctx.publicUrl()}/auth/v1/verify?token=${encodeURIComponent(mail.token)}&type=${type}` +
+        `&redirect_to=${encodeURIComponent(mail.redirectTo)}`;
   const body =
     type === 'signup'
       ? render('Confirm your signup', [
           { kind: 'heading', text: 'Confirm your signup' },
-          { kind: 'p', text: 'Follow this link to confirm your e-mail address:' },
+          {
+            kind: 'p',
+            text: 'Follow this link, then sign in with the password you chose when you signed up. That confirms your address.',
+          },
           { kind: 'link', label: 'Confirm your mail', href: link },
+          {
+            kind: 'p',
+            text: 'If you did not sign up, ignore this e-mail: without that password nothing is confirmed.',
+          },
         ])
-      : render('Reset Your Password', [
-          { kind: 'heading', text: 'Reset Password' },
-          { kind: 'p', text: 'Follow this link to reset the password for your user:' },
-          { kind: 'link', label: 'Reset Password', href: link },
-          { kind: 'p', text: 'If you did not ask for this, you can ignore this e-mail.' },
-        ]);
+      : type === 'exists'
+        ? render('You already have an account', [
+            { kind: 'heading', text: 'You already have an account' },
+            {
+              kind: 'p',
+              text: 'Someone, perhaps you, tried to sign up with this address. It already has an account, so nothing was changed.',
+            },
+            {
+              kind: 'p',
+              text: 'Sign in with your password. If you forgot it, choose "Forgot password?" on the sign-in screen and we will mail you a link to set a new one.',
+            },
+            { kind: 'link', label: 'Sign in', href: link },
+          ])
+        : render('Reset Your Password', [
+            { kind: 'heading', text: 'Reset Password' },
+            { kind: 'p', text: 'Follow this link to reset the password for your user:' },
+            { kind: 'link', label: 'Reset Password', href: link },
+            { kind: 'p', text: 'If you did not ask for this, you can ignore this e-mail.' },
+          ]);
   try {
     await ctx.outbox.deliver({
       kind: mail.kind,
@@ -199,7 +257,7 @@ async function sendAuthMail(ctx: BackendContext, mail: AuthMail): Promise<void> 
     fail(
       500,
       'unexpected_failure',
-      type === 'signup' ? 'Error sending confirmation email' : 'Error sending recovery email',
+      type === 'recovery' ? 'Error sending recovery email' : 'Error sending confirmation email',
     );
   }
 }
@@ -244,12 +302,50 @@ async function requireService(ctx: BackendContext, c: Context): Promise<void> {
 }
 
 /**
- * The answer to a sign-up of an address that already has a confirmed account: the shape of a new,
- * unconfirmed user's answer, so the two cannot be told apart.
+ * Runs a password check in a sign-in slot of the address and of the client, taken before the
+ * check (429 when none is free): a wrong password keeps its slots as failures, anything else
+ * gives them back.
  */
-function lookalikeUser(email: string, userMetadata: Record<string, unknown>): UserJson {
+async function passwordCheck(
+  ctx: BackendContext,
+  c: Context,
+  email: string,
+  check: () => Promise<boolean>,
+): Promise<boolean> {
+  const L = ctx.settings.limits;
+  const held = limitsOf(ctx).hold([
+    {
+      key: `signin-fail:${email}`,
+      limit: L.signInFailuresPerAddress,
+      windowSeconds: L.signInWindowSeconds,
+    },
+    {
+      key: `signin-fail-client:${clientAddress(ctx, c)}`,
+      limit: L.signInFailuresPerClient,
+      windowSeconds: L.signInWindowSeconds,
+    },
+  ]);
+  if ('refused' in held) tooMany('over_request_rate_limit', held.verdict.waitSeconds);
+  let ok: boolean | null = null;
+  try {
+    ok = await check();
+    return ok;
+  } finally {
+    if (ok !== false) (held as Held).release();
+  }
+}
+
+/**
+ * The answer to a sign-up when confirmation is on: a new, unconfirmed user made of what the caller
+ * sent (and the new account's id), whether the address was new, pending or confirmed, so nothing
+ * about another person's sign-up or account shows.
+ */
+function lookalikeUser(
+  email: string,
+  userMetadata: Record<string, unknown>,
+  id: string = crypto.randomUUID(),
+): UserJson {
   const now = new Date().toISOString();
-  const id = crypto.randomUUID();
   const claims = { email, email_verified: false, phone_verified: false, sub: id };
   return {
     id,
@@ -335,7 +431,7 @@ export function authRoutes(ctx: BackendContext): Hono {
     const body = await readJson(c);
     const email = normaliseEmail(body.email);
     const password = checkPassword(body.password);
-    const userMetadata = metadata(body.data, 'data');
+    const userMetadata = boundedMetadata(metadata(body.data, 'data'), 'data');
     const redirectTo = allowedRedirect(ctx, c.req.query('redirect_to') ?? null);
     if (ctx.settings.autoconfirm) {
       if (await findUserByEmail(ctx.db, email))
@@ -364,22 +460,28 @@ export function authRoutes(ctx: BackendContext): Hono {
     // The same hashing work whether or not the address has an account.
     const passwordHash = await hashPassword(password);
     const existing = await findUserByEmail(ctx.db, email);
-    // The hosted service hides which addresses have accounts when confirmation is on.
-    if (existing?.confirmed) return json(c, 200, lookalikeUser(email, userMetadata));
+    // The hosted service hides which addresses have accounts when confirmation is on; the holder
+    // is told instead.
+    if (existing?.confirmed) {
+      await sendAuthMail(ctx, { kind: 'account_exists', email, token: '', redirectTo });
+      return json(c, 200, lookalikeUser(email, userMetadata));
+    }
     let token: string;
-    let userId: string;
+    let newId: string | undefined;
     try {
-      [userId, token] = await ctx.db.transaction(async (tx) => {
-        const id =
-          existing?.id ??
-          (await insertUser(tx, {
-            email,
-            passwordHash: null,
-            userMetadata,
-            appMetadata: {},
-            confirmed: false,
-          }));
-        return [id, await newSignupAttempt(tx, id, passwordHash, userMetadata)] as const;
+      [newId, token] = await ctx.db.transaction(async (tx) => {
+        // The account carries no sign-up's details until one is confirmed.
+        const created = existing
+          ? undefined
+          : await insertUser(tx, {
+              email,
+              passwordHash: null,
+              userMetadata: {},
+              appMetadata: {},
+              confirmed: false,
+            });
+        const id = existing?.id ?? created!;
+        return [created, await newSignupAttempt(tx, id, passwordHash, userMetadata)] as const;
       });
     } catch (err) {
       // Another sign-up of the address won the race.
@@ -389,7 +491,7 @@ export function authRoutes(ctx: BackendContext): Hono {
       fail(500, 'unexpected_failure', 'Database error saving new user');
     }
     await sendAuthMail(ctx, { kind: 'signup_confirmation', email, token, redirectTo });
-    return json(c, 200, userJson((await findUserById(ctx.db, userId))!));
+    return json(c, 200, lookalikeUser(email, userMetadata, newId));
   });
 
   app.post('/resend', async (c) => {
@@ -444,32 +546,24 @@ export function authRoutes(ctx: BackendContext): Hono {
     if (grant === 'password') {
       const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
       const password = typeof body.password === 'string' ? body.password : '';
-      const addressKey = `signin-fail:${email}`;
-      const clientKey = `signin-fail-client:${client}`;
-      for (const [key, limit] of [
-        [addressKey, L.signInFailuresPerAddress],
-        [clientKey, L.signInFailuresPerClient],
-      ] as const) {
-        const v = w.check(key, limit, L.signInWindowSeconds);
-        if (!v.ok) tooMany('over_request_rate_limit', v.waitSeconds);
-      }
-      const user = email ? await findUserByEmail(ctx.db, email) : null;
-      // An unconfirmed account has no password yet: its pending sign-up's decides the message.
-      const stored = !user
-        ? null
-        : user.confirmed
-          ? user.encrypted_password
-          : ((await pendingPasswordHash(ctx.db, user.id)) ?? user.encrypted_password);
-      const ok = await verifyPassword(password, stored);
-      if (!user || !ok) {
-        w.add(addressKey, L.signInFailuresPerAddress, L.signInWindowSeconds);
-        w.add(clientKey, L.signInFailuresPerClient, L.signInWindowSeconds);
-        fail(400, 'invalid_credentials', 'Invalid login credentials');
-      }
-      if (!user.confirmed) fail(400, 'email_not_confirmed', 'Email not confirmed');
-      if (user.banned) fail(400, 'user_banned', 'User is banned');
-      w.clear(addressKey);
-      const session = await ctx.db.transaction((tx) => createSession(ctx, tx, user.id));
+      const seen: { user: UserRow | null } = { user: null };
+      const ok = await passwordCheck(ctx, c, email, async () => {
+        const user = email ? await findUserByEmail(ctx.db, email) : null;
+        seen.user = user;
+        // An unconfirmed account has no password yet: its pending sign-up's decides the message.
+        const stored = !user
+          ? null
+          : user.confirmed
+            ? user.encrypted_password
+            : ((await pendingPasswordHash(ctx.db, user.id)) ?? user.encrypted_password);
+        return (await verifyPassword(password, stored)) && user !== null;
+      });
+      const found = seen.user;
+      if (!ok || !found) fail(400, 'invalid_credentials', 'Invalid login credentials');
+      if (!found.confirmed) fail(400, 'email_not_confirmed', 'Email not confirmed');
+      if (found.banned) fail(400, 'user_banned', 'User is banned');
+      w.clear(`signin-fail:${email}`);
+      const session = await ctx.db.transaction((tx) => createSession(ctx, tx, found.id));
       return json(c, 200, session);
     }
     if (grant === 'refresh_token') {
@@ -517,13 +611,21 @@ export function authRoutes(ctx: BackendContext): Hono {
     if (body.email !== undefined || body.phone !== undefined) {
       fail(422, 'validation_failed', 'Changing the e-mail address is not supported here');
     }
+    if (body.password !== undefined) {
+      checkPassword(body.password);
+      await requireRecentSignIn(c, who, body.current_password);
+    }
     const hash =
       body.password === undefined ? null : await hashPassword(checkPassword(body.password));
     await ctx.db.transaction(async (tx) => {
       if (body.data !== undefined) {
-        await tx.query(
-          `update auth.users set raw_user_meta_data = raw_user_meta_data || $2::jsonb, updated_at = now() where id = $1`,
+        const [merged] = await tx.query<{ merged: Record<string, unknown> }>(
+          `select raw_user_meta_data || $2::jsonb as merged from auth.users where id = $1 for update`,
           [who.userId, JSON.stringify(metadata(body.data, 'data'))],
+        );
+        await tx.query(
+          `update auth.users set raw_user_meta_data = $2::jsonb, updated_at = now() where id = $1`,
+          [who.userId, JSON.stringify(boundedMetadata(merged?.merged ?? {}, 'data'))],
         );
       }
       if (hash !== null) {
@@ -544,30 +646,77 @@ export function authRoutes(ctx: BackendContext): Hono {
   });
 
   /**
-   * Confirms an address by the link of its newest sign-up: the mailbox is proven, the password the
-   * sign-up carried is not (anyone may have typed it), so the account is left without one and the
-   * session opened here sets it.
+   * A password change needs a session signed in (or recovered) within the last day, or the
+   * current password, as the hosted service's secure password change: a token taken from a device
+   * does not take the account over.
    */
-  async function confirmSignup(tx: Queryable, token: string): Promise<string | null> {
-    const rows = await tx.query<{ user_id: string; user_metadata: unknown }>(
-      `delete from auth.signup_attempts
-        where token_hash = $1 and created_at > now() - make_interval(hours => $2)
-        returning user_id::text as user_id, user_metadata`,
-      [hashToken(token), CONFIRMATION_HOURS],
+  async function requireRecentSignIn(
+    c: Context,
+    who: Caller & { userId: string },
+    currentPassword: unknown,
+  ): Promise<void> {
+    const recent = who.sessionId
+      ? await ctx.db.query(
+          `select 1 from auth.sessions
+            where id = $1 and created_at > now() - make_interval(hours => $2)`,
+          [who.sessionId, RECENT_SIGN_IN_HOURS],
+        )
+      : [];
+    if (recent.length > 0) return;
+    if (typeof currentPassword !== 'string' || !currentPassword)
+      fail(400, 'reauthentication_needed', 'Password update requires reauthentication');
+    const user = await findUserById(ctx.db, who.userId);
+    if (!user) fail(403, 'user_not_found', 'User from sub claim in JWT does not exist');
+    const ok = await passwordCheck(ctx, c, user.email, () =>
+      verifyPassword(currentPassword, user.encrypted_password),
     );
-    const row = rows[0];
-    if (!row) return null;
-    await tx.query(
-      `update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()),
-         encrypted_password = null, raw_user_meta_data = $2::jsonb, confirmation_token = null,
-         updated_at = now()
-        where id = $1 and email_confirmed_at is null and deleted_at is null`,
-      [row.user_id, JSON.stringify(row.user_metadata ?? {})],
-    );
-    return row.user_id;
+    if (!ok) fail(400, 'invalid_credentials', 'Current password is incorrect');
   }
 
-  /** A recovery link proves the mailbox: it confirms the address and voids pending sign-ups. */
+  /**
+   * Confirms an address by the link of its newest sign-up and that sign-up's own password: the
+   * link proves the mailbox, the password who signed up. Only then does the account take the
+   * sign-up's password and details, and a session opens.
+   */
+  async function confirmSignup(c: Context, token: string, password: unknown): Promise<SessionJson> {
+    const link = token ? await findSignupLink(ctx.db, token, CONFIRMATION_HOURS) : null;
+    if (link?.confirmed) fail(422, 'email_already_confirmed', ALREADY_CONFIRMED);
+    if (!link?.live) fail(403, 'otp_expired', 'Email link is invalid or has expired');
+    if (typeof password !== 'string' || !password)
+      fail(400, 'validation_failed', 'Sign in with the password of this sign-up to confirm it');
+    const ok = await passwordCheck(ctx, c, link.email, () =>
+      verifyPassword(password, link.passwordHash),
+    );
+    if (!ok) fail(400, 'invalid_credentials', 'Invalid login credentials');
+    const session = await ctx.db.transaction(async (tx) => {
+      const used = await tx.query(
+        `update auth.signup_attempts set consumed_at = now()
+          where id = $1 and consumed_at is null returning id`,
+        [link.attemptId],
+      );
+      if (used.length === 0) return null;
+      await tx.query(
+        `update auth.signup_attempts set consumed_at = now() where user_id = $1 and consumed_at is null`,
+        [link.userId],
+      );
+      const confirmed = await tx.query(
+        `update auth.users set email_confirmed_at = now(), encrypted_password = $2,
+           raw_user_meta_data = $3::jsonb, confirmation_token = null, updated_at = now()
+          where id = $1 and email_confirmed_at is null and deleted_at is null returning id`,
+        [link.userId, link.passwordHash, JSON.stringify(link.userMetadata)],
+      );
+      return confirmed.length > 0 ? createSession(ctx, tx, link.userId) : null;
+    });
+    // A newer sign-up or a recovery came in between.
+    if (!session) fail(403, 'otp_expired', 'Email link is invalid or has expired');
+    limitsOf(ctx).clear(`signin-fail:${link.email}`);
+    return session;
+  }
+
+  /**
+   * A recovery link proves the mailbox: it confirms the address and voids pending sign-ups. An
+   * address confirmed this way takes no sign-up's details (none of them was proven).
+   */
   async function confirmRecovery(tx: Queryable, token: string): Promise<string | null> {
     const rows = await tx.query<{ id: string; email: string; confirmed: boolean }>(
       `update auth.users set recovery_token = null, updated_at = now()
@@ -580,34 +729,57 @@ export function authRoutes(ctx: BackendContext): Hono {
     if (!row) return null;
     if (!row.confirmed) {
       await tx.query(
-        `update auth.users set email_confirmed_at = now(), encrypted_password = null where id = $1`,
+        `update auth.users set email_confirmed_at = now(), encrypted_password = null,
+           raw_user_meta_data = '{}'::jsonb where id = $1`,
         [row.id],
       );
     }
-    await tx.query('delete from auth.signup_attempts where user_id = $1', [row.id]);
+    await tx.query(
+      'update auth.signup_attempts set consumed_at = now() where user_id = $1 and consumed_at is null',
+      [row.id],
+    );
     limitsOf(ctx).clear(`signin-fail:${row.email}`);
     return row.id;
   }
 
-  async function verifyLink(type: unknown, token: string): Promise<SessionJson | null> {
+  /** The one link that opens a session by itself: recovery, which sets a new password. */
+  async function verifyRecovery(token: string): Promise<SessionJson | null> {
     if (!token) return null;
-    const kind =
-      type === 'signup' || type === 'email' ? 'signup' : type === 'recovery' ? type : null;
-    if (!kind) return null;
     return ctx.db.transaction(async (tx) => {
-      const userId =
-        kind === 'signup' ? await confirmSignup(tx, token) : await confirmRecovery(tx, token);
+      const userId = await confirmRecovery(tx, token);
       return userId ? createSession(ctx, tx, userId) : null;
     });
   }
 
+  const EXPIRED_FRAGMENT =
+    'error=access_denied&error_code=otp_expired&error_description=Email+link+is+invalid+or+has+expired';
+
+  /**
+   * Where a mailed link leads. A recovery link carries its session in the fragment, as the hosted
+   * service does. A confirmation link confirms nothing here: it leads to the app's sign-in form
+   * with its token (`#token_hash=…&type=signup`), where the sign-up's password confirms it.
+   */
+  async function linkFragment(type: unknown, token: string): Promise<string> {
+    if (type === 'recovery') {
+      const session = await verifyRecovery(token);
+      return session ? sessionFragment(session, 'recovery') : EXPIRED_FRAGMENT;
+    }
+    if (type !== 'signup' && type !== 'email') return EXPIRED_FRAGMENT;
+    const link = token ? await findSignupLink(ctx.db, token, CONFIRMATION_HOURS) : null;
+    if (link?.confirmed) {
+      return new URLSearchParams({
+        error: 'access_denied',
+        error_code: 'email_already_confirmed',
+        error_description: ALREADY_CONFIRMED,
+      }).toString();
+    }
+    if (!link?.live) return EXPIRED_FRAGMENT;
+    return new URLSearchParams({ token_hash: token, type: 'signup' }).toString();
+  }
+
   app.get('/verify', async (c) => {
     const redirect = allowedRedirect(ctx, c.req.query('redirect_to') ?? null);
-    const type = c.req.query('type');
-    const session = await verifyLink(type, c.req.query('token') ?? '');
-    const fragment = session
-      ? sessionFragment(session, type === 'recovery' ? 'recovery' : 'signup')
-      : 'error=access_denied&error_code=otp_expired&error_description=Email+link+is+invalid+or+has+expired';
+    const fragment = await linkFragment(c.req.query('type'), c.req.query('token') ?? '');
     return new Response(null, { status: 303, headers: { location: `${redirect}#${fragment}` } });
   });
 
@@ -622,7 +794,8 @@ export function authRoutes(ctx: BackendContext): Hono {
         : typeof body.token === 'string'
           ? body.token
           : '';
-    const session = await verifyLink(body.type, token);
+    if (body.type !== 'recovery') return json(c, 200, await confirmSignup(c, token, body.password));
+    const session = await verifyRecovery(token);
     if (!session) fail(403, 'otp_expired', 'Email link is invalid or has expired');
     return json(c, 200, session);
   });
@@ -642,8 +815,15 @@ export function authRoutes(ctx: BackendContext): Hono {
         insertUser(tx, {
           email,
           passwordHash,
-          userMetadata: metadata(body.user_metadata, 'user_metadata'),
-          appMetadata: metadata(body.app_metadata, 'app_metadata'),
+          userMetadata: boundedMetadata(
+            metadata(body.user_metadata, 'user_metadata'),
+            'user_metadata',
+          ),
+          appMetadata: boundedMetadata(
+            metadata(body.app_metadata, 'app_metadata'),
+            'app_metadata',
+            APP_METADATA_MAX_BYTES,
+          ),
           confirmed: body.email_confirm === true,
         }),
       );
@@ -700,17 +880,19 @@ export function authRoutes(ctx: BackendContext): Hono {
           await hashPassword(checkPassword(body.password)),
         ]);
       }
-      if (body.user_metadata !== undefined) {
-        await tx.query(
-          `update auth.users set raw_user_meta_data = raw_user_meta_data || $2::jsonb where id = $1`,
-          [user.id, JSON.stringify(metadata(body.user_metadata, 'user_metadata'))],
+      for (const [field, column, max] of [
+        ['user_metadata', 'raw_user_meta_data', USER_METADATA_MAX_BYTES],
+        ['app_metadata', 'raw_app_meta_data', APP_METADATA_MAX_BYTES],
+      ] as const) {
+        if (body[field] === undefined) continue;
+        const [row] = await tx.query<{ merged: Record<string, unknown> }>(
+          `select ${column} || $2::jsonb as merged from auth.users where id = $1 for update`,
+          [user.id, JSON.stringify(metadata(body[field], field))],
         );
-      }
-      if (body.app_metadata !== undefined) {
-        await tx.query(
-          `update auth.users set raw_app_meta_data = raw_app_meta_data || $2::jsonb where id = $1`,
-          [user.id, JSON.stringify(metadata(body.app_metadata, 'app_metadata'))],
-        );
+        await tx.query(`update auth.users set ${column} = $2::jsonb where id = $1`, [
+          user.id,
+          JSON.stringify(boundedMetadata(row?.merged ?? {}, field, max)),
+        ]);
       }
       await tx.query(`update auth.users set updated_at = now() where id = $1`, [user.id]);
     });

@@ -3,6 +3,14 @@ import type { Queryable } from '../db';
 import type { BackendContext } from '../context';
 import { hashToken, randomToken, signAccessToken } from './tokens';
 
+/** Bounds of the metadata a user carries (in its JSON text), so a token fits a request header. */
+export const USER_METADATA_MAX_BYTES = 4096;
+export const APP_METADATA_MAX_BYTES = 2048;
+
+export function jsonBytes(value: unknown): number {
+  return Buffer.byteLength(JSON.stringify(value ?? {}));
+}
+
 /** The user as the auth API answers it. */
 export type UserJson = Record<string, unknown> & { id: string; email: string };
 
@@ -80,6 +88,9 @@ export async function insertUser(db: Queryable, user: NewUser): Promise<string> 
   return rows[0].id;
 }
 
+/** Voided and used sign-ups are kept this long, so their links can tell a confirmed address. */
+const KEEP_ATTEMPT_DAYS = 30;
+
 /**
  * Records a sign-up of an unconfirmed address with its own link token and password hash, voiding
  * every earlier one; the clear token goes only into the e-mail.
@@ -91,7 +102,15 @@ export async function newSignupAttempt(
   userMetadata: Record<string, unknown>,
 ): Promise<string> {
   const token = randomToken();
-  await db.query(`delete from auth.signup_attempts where user_id = $1`, [userId]);
+  await db.query(
+    `delete from auth.signup_attempts
+      where user_id = $1 and created_at < now() - make_interval(days => $2)`,
+    [userId, KEEP_ATTEMPT_DAYS],
+  );
+  await db.query(
+    `update auth.signup_attempts set consumed_at = now() where user_id = $1 and consumed_at is null`,
+    [userId],
+  );
   await db.query(
     `insert into auth.signup_attempts (user_id, token_hash, password_hash, user_metadata) values ($1, $2, $3, $4::jsonb)`,
     [userId, hashToken(token), passwordHash, JSON.stringify(userMetadata)],
@@ -108,7 +127,8 @@ export async function renewSignupAttempt(db: Queryable, userId: string): Promise
   const token = randomToken();
   const rows = await db.query(
     `update auth.signup_attempts set token_hash = $2, created_at = now()
-      where id = (select max(id) from auth.signup_attempts where user_id = $1) returning id`,
+      where id = (select max(id) from auth.signup_attempts where user_id = $1 and consumed_at is null)
+      returning id`,
     [userId, hashToken(token)],
   );
   if (rows.length === 0) return null;
@@ -122,10 +142,58 @@ export async function renewSignupAttempt(db: Queryable, userId: string): Promise
 /** The password hash of the user's pending sign-up, if any. */
 export async function pendingPasswordHash(db: Queryable, userId: string): Promise<string | null> {
   const rows = await db.query<{ password_hash: string | null }>(
-    `select password_hash from auth.signup_attempts where user_id = $1 order by id desc limit 1`,
+    `select password_hash from auth.signup_attempts
+      where user_id = $1 and consumed_at is null order by id desc limit 1`,
     [userId],
   );
   return rows[0]?.password_hash ?? null;
+}
+
+/** What a confirmation link's token names: its sign-up, and whether that can still confirm. */
+export interface SignupLink {
+  attemptId: string;
+  userId: string;
+  email: string;
+  passwordHash: string | null;
+  userMetadata: Record<string, unknown>;
+  /** The newest sign-up of the address, within its time. */
+  live: boolean;
+  /** The address is confirmed (by this sign-up or in another way). */
+  confirmed: boolean;
+}
+
+export async function findSignupLink(
+  db: Queryable,
+  token: string,
+  liveHours: number,
+): Promise<SignupLink | null> {
+  const rows = await db.query<{
+    id: string;
+    user_id: string;
+    email: string;
+    password_hash: string | null;
+    user_metadata: Record<string, unknown> | null;
+    live: boolean;
+    confirmed: boolean;
+  }>(
+    `select a.id::text as id, a.user_id::text as user_id, u.email, a.password_hash, a.user_metadata,
+            (a.consumed_at is null and a.created_at > now() - make_interval(hours => $2)) as live,
+            u.email_confirmed_at is not null as confirmed
+       from auth.signup_attempts a join auth.users u on u.id = a.user_id
+      where a.token_hash = $1 and u.deleted_at is null`,
+    [hashToken(token), liveHours],
+  );
+  const r = rows[0];
+  if (!r) return null;
+  return {
+    attemptId: r.id,
+    userId: r.user_id,
+    email: r.email,
+    passwordHash: r.password_hash,
+    userMetadata: r.user_metadata ?? {},
+    live: r.live && !r.confirmed,
+    confirmed: r.confirmed,
+  };
 }
 
 export interface SessionJson {
@@ -152,6 +220,9 @@ async function issueTokens(
   );
   const seconds = ctx.settings.accessTokenSeconds;
   const u = userJson(user);
+  // The token travels in every request's headers: metadata stored past its bound stays out of it.
+  const tokenMetadata = (value: unknown, max: number): unknown =>
+    jsonBytes(value) <= max ? value : {};
   const accessToken = await signAccessToken(
     ctx.settings.jwtSecret,
     {
@@ -160,8 +231,8 @@ async function issueTokens(
       role: 'authenticated',
       email: user.email,
       phone: '',
-      app_metadata: u.app_metadata,
-      user_metadata: u.user_metadata,
+      app_metadata: tokenMetadata(u.app_metadata, APP_METADATA_MAX_BYTES),
+      user_metadata: tokenMetadata(u.user_metadata, USER_METADATA_MAX_BYTES + 512),
       aal: 'aal1',
       amr: [{ method: 'password', timestamp: Math.floor(Date.now() / 1000) }],
       session_id: sessionId,

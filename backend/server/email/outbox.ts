@@ -9,6 +9,7 @@ import { createTransport, type Transporter } from 'nodemailer';
 export type MessageKind =
   | 'signup_confirmation'
   | 'password_recovery'
+  | 'account_exists'
   | 'staff_invite'
   | 'parent_invite'
   | 'report'

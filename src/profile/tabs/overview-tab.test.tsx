@@ -39,8 +39,6 @@ function header(extra: Partial<PlayerHeader> = {}): PlayerHeader {
     compliancePct: 90,
     sessionsCompleted: 4,
     lastAssessmentAt: null,
-    team: { id: 't1', name: 'U12 Lions' },
-    skillsReviewWeeks: 6,
     ...extra,
   };
 }
@@ -76,21 +74,15 @@ describe('status and facts', () => {
     expect(fact('Next assessment due')).toBe('Now');
   });
 
+  // Due 42 days after the last assessment, whatever the team's review interval.
   it.each([
-    [41, 6, false],
-    [43, 6, true],
-    // The team reviews skills every 8 weeks: 50 days on is not yet overdue.
-    [50, 8, false],
-    [57, 8, true],
-    [22, 3, true],
-  ])('assessed %i days ago with %i-week reviews: overdue %s', async (days, weeks, overdue) => {
+    [41, false],
+    [43, true],
+    [50, true],
+  ])('assessed %i days ago: overdue %s', async (days, overdue) => {
     const last = daysAgo(days);
-    await renderWithProviders(
-      <OverviewTab header={header({ lastAssessmentAt: last, skillsReviewWeeks: weeks })} />,
-    );
-    const due = dayjs(last)
-      .add(weeks * 7, 'day')
-      .format('D MMM YYYY');
+    await renderWithProviders(<OverviewTab header={header({ lastAssessmentAt: last })} />);
+    const due = dayjs(last).add(42, 'day').format('D MMM YYYY');
     expect(fact('Next assessment due')).toBe(overdue ? `${due} (overdue)` : due);
     expect(screen.queryByTestId('overview-due-pill') !== null).toBe(overdue);
     expect(screen.getByTestId('overview-status')).toHaveTextContent('On Track');

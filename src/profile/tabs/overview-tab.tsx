@@ -3,7 +3,6 @@ import * as ImagePicker from 'expo-image-picker';
 import { useState, type ReactElement } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
 
-import { computeReview } from '../../catalogues/review-schedule';
 import { setPlayerPhoto, type PlayerHeader } from '../../data/players';
 import {
   AppText,
@@ -17,6 +16,8 @@ import {
   spacing,
 } from '../../ui';
 import { MiniStat, type OverviewTabProps } from '../tab-kit';
+
+const REVIEW_DAYS = 42;
 
 export interface OverallStatus {
   label: string;
@@ -39,19 +40,8 @@ export function overallStatus(
   return { label: 'Needs Attention', color: colors.error };
 }
 
-/**
- * When the next skill review is due and whether it is overdue, by the team's interval and the
- * same rule as the review reminders, so both screens give one date for a player.
- */
-export function nextReview(
-  lastAssessmentAt: string | null,
-  weeks: number,
-  now: Date = new Date(),
-): { due: dayjs.Dayjs; overdue: boolean } | null {
-  if (!lastAssessmentAt) return null;
-  const review = computeReview(lastAssessmentAt, weeks, now);
-  if (!review.nextDue) return null;
-  return { due: dayjs(review.nextDue), overdue: review.status === 'overdue' };
+export function dueDate(lastAssessmentAt: string | null): dayjs.Dayjs | null {
+  return lastAssessmentAt ? dayjs(lastAssessmentAt).add(REVIEW_DAYS, 'day') : null;
 }
 
 function askSettings(): void {
@@ -83,9 +73,8 @@ export function OverviewTab({ header, isStaff, onChanged }: OverviewTabProps): R
   const [photoBusy, setPhotoBusy] = useState(false);
   const name = `${header.first_name ?? ''} ${header.last_name ?? ''}`.trim();
   const status = overallStatus(header);
-  const next = nextReview(header.lastAssessmentAt, header.skillsReviewWeeks);
-  const due = next?.due ?? null;
-  const overdue = next?.overdue ?? false;
+  const due = dueDate(header.lastAssessmentAt);
+  const overdue = due !== null && due.isBefore(dayjs());
 
   const storePhoto = async (photo: string | null): Promise<void> => {
     setPhotoBusy(true);

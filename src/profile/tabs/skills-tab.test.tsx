@@ -54,8 +54,6 @@ function header(positions: string[] = ['Hooker']): PlayerHeader {
     compliancePct: 0,
     sessionsCompleted: 0,
     lastAssessmentAt: null,
-    team: { id: 't1', name: 'U12 Lions' },
-    skillsReviewWeeks: 6,
   };
 }
 
