@@ -67,6 +67,8 @@ export interface LiveTrackerProps {
   clubId: string;
   teamId: string;
   profileId: string | null;
+  /** The match row as the screen around just read it: the first load reads only the events. */
+  initialMatch?: Match | null;
 }
 
 export function LiveTracker({
@@ -75,6 +77,7 @@ export function LiveTracker({
   clubId,
   teamId,
   profileId,
+  initialMatch = null,
 }: LiveTrackerProps): ReactElement {
   const { teamName } = useAuth();
   const [match, setMatch] = useState<Match | null>(null);
@@ -100,22 +103,29 @@ export function LiveTracker({
     [matchId],
   );
 
+  // The row and the events are read side by side; a failed events read shows none.
   const load = useCallback(
-    (): Promise<void> =>
-      keptMatch(matchId)
-        .then(async ({ value: row }) => {
-          const list = await keptMatchEvents(matchId).then(
-            (kept) => kept.value,
-            () => [],
-          );
-          if (!alive.current) return;
-          if (row) showRow(row);
-          setEvents(withQueued(list, matchId));
-        })
-        // Nothing read and nothing kept: the spinner stays.
-        .catch(() => undefined),
+    (known: Match | null = null): Promise<void> => {
+      const events = keptMatchEvents(matchId).then(
+        (kept) => kept.value,
+        () => [],
+      );
+      const read = known ? Promise.resolve({ value: known }) : keptMatch(matchId);
+      return (
+        read
+          .then(async ({ value: row }) => {
+            const list = await events;
+            if (!alive.current) return;
+            if (row) showRow(row);
+            setEvents(withQueued(list, matchId));
+          })
+          // Nothing read and nothing kept: the spinner stays.
+          .catch(() => undefined)
+      );
+    },
     [matchId, showRow],
   );
+  const firstRow = useRef(initialMatch);
 
   const refreshRow = useCallback((): void => {
     keptMatch(matchId)
@@ -127,7 +137,8 @@ export function LiveTracker({
 
   useEffect(() => {
     alive.current = true;
-    void load();
+    void load(firstRow.current);
+    firstRow.current = null;
     const timer = setInterval(() => setTick((t) => t + 1), 1000);
     return () => {
       alive.current = false;
