@@ -26,12 +26,14 @@ import {
   confirmAsync,
   haptics,
   Icon,
+  LiveRegion,
   radius,
   selectionProps,
   spacing,
   Toast,
   white,
   type IconName,
+  useAriaDisabled,
 } from '../ui';
 import { OutcomeSheet, PickSheet } from './action-sheets';
 import { ConnectionChip } from './connection-chip';
@@ -41,6 +43,7 @@ import {
   isRunning,
   periodLabel,
   runningElapsed,
+  scoreAnnouncement,
   type ClockControl,
 } from './live-clock';
 import {
@@ -91,6 +94,8 @@ export interface LiveTrackerProps {
   clubId: string;
   teamId: string;
   profileId: string | null;
+  /** The match row as the screen around just read it: the first load reads only the events. */
+  initialMatch?: Match | null;
 }
 
 export function LiveTracker({
@@ -99,6 +104,7 @@ export function LiveTracker({
   clubId,
   teamId,
   profileId,
+  initialMatch = null,
 }: LiveTrackerProps): ReactElement {
   const { teamName } = useAuth();
   const [match, setMatch] = useState<Match | null>(null);
@@ -133,8 +139,17 @@ export function LiveTracker({
     [matchId],
   );
 
+  // The row and the events are read side by side.
   const load = useCallback(
-    async function load(): Promise<void> {
+    async function load(known: Match | null = null): Promise<void> {
+      // The row the route screen read shows at once; it is not taken as what the backend holds
+      // (it may be the device's copy), so the tracker's own read follows.
+      if (known && !base.current) {
+        const kept = await keptValue<MatchBase>(trackerKey(matchId));
+        if (!alive.current) return;
+        base.current = kept?.value ?? { row: known, events: [] };
+        show();
+      }
       // A read that overlaps a send (or follows one without a reply) may or may not hold what
       // the send changed: it is not taken as what the backend holds.
       const stamp = readStamp(matchId);
@@ -174,10 +189,12 @@ export function LiveTracker({
     },
     [matchId, keepBase, show],
   );
+  const firstRow = useRef(initialMatch);
 
   useEffect(() => {
     alive.current = true;
-    void load();
+    void load(firstRow.current);
+    firstRow.current = null;
     const timer = setInterval(() => setTick((t) => t + 1), 1000);
     const unsubscribeSent = subscribeSent((ops) => {
       const mine = ops.filter((op) => opMatch(op) === matchId);
@@ -204,6 +221,7 @@ export function LiveTracker({
   useMatchRefresh(() => void load());
 
   const locked = match?.stats_locked === true;
+  const lockedRef = useAriaDisabled(locked);
   const running = isRunning(match);
   const clock = runningElapsed(match);
   const active = players.find((p) => p.player_id === selected) ?? players[0] ?? null;
@@ -369,6 +387,10 @@ export function LiveTracker({
             </AppText>
           </View>
         </View>
+        <LiveRegion
+          testID="score-announcer"
+          message={scoreAnnouncement(teamName ?? 'Our team', match)}
+        />
         {!locked ? (
           <View style={styles.controls}>
             {running ? (
@@ -500,6 +522,7 @@ export function LiveTracker({
           testID="team-events-btn"
           accessibilityRole="button"
           accessibilityState={{ disabled: locked }}
+          ref={lockedRef}
           style={[styles.teamBtn, locked && loggingStyles.dim]}
           onPress={() => (locked ? showLocked() : setTeamOpen(true))}
         >
@@ -607,9 +630,11 @@ function GridBtn({
   disabled: boolean;
   onPress: () => void;
 }): ReactElement {
+  const disabledRef = useAriaDisabled(disabled);
   return (
     // A tap on a disabled button still answers: it says why nothing happens.
     <Pressable
+      ref={disabledRef}
       testID={testID}
       accessibilityRole="button"
       accessibilityState={{ disabled }}
