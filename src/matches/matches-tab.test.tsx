@@ -21,6 +21,7 @@ const mockCopySquad = jest.fn();
 jest.mock('../data/matches', () => ({
   ...jest.requireActual('../data/matches'),
   fetchMatches: (teamId: string) => mockFetchMatches(teamId),
+  fetchTeamMatches: (teamId: string) => mockFetchMatches(teamId),
   createMatch: (input: unknown) => mockCreateMatch(input),
   copyPreviousSquad: (...args: unknown[]) => mockCopySquad(...args),
 }));
