@@ -221,6 +221,11 @@ export function CreateOrganisation(): ReactElement {
     }
   };
 
+  // Enter in a step's fields continues, as the step's button does when it is enabled.
+  const continueOnEnter = (): void => {
+    if (step < LAST_STEP && canContinue(step, values)) next();
+  };
+
   const trimmedCountry = country.trim();
 
   return (
@@ -239,6 +244,7 @@ export function CreateOrganisation(): ReactElement {
               placeholder="e.g. Larkholm Rugby Club"
               value={orgName}
               onChangeText={changeOrgName}
+              onSubmitEditing={continueOnEnter}
               testID="org-name-input"
             />
             {similar.length > 0 ? (
@@ -279,6 +285,7 @@ export function CreateOrganisation(): ReactElement {
               placeholder="e.g. South Africa"
               value={country}
               onChangeText={setCountry}
+              onSubmitEditing={continueOnEnter}
               testID="org-country-input"
             />
           </>
@@ -291,6 +298,7 @@ export function CreateOrganisation(): ReactElement {
               placeholder="e.g. 2026 Season"
               value={seasonName}
               onChangeText={setSeasonName}
+              onSubmitEditing={continueOnEnter}
               testID="season-name-input"
             />
             <AppText size={13} color={colors.muted}>
@@ -317,6 +325,7 @@ export function CreateOrganisation(): ReactElement {
               placeholder="e.g. U11 Reds"
               value={teamName}
               onChangeText={setTeamName}
+              onSubmitEditing={continueOnEnter}
               testID="team-name-input"
             />
             <Field
@@ -325,6 +334,7 @@ export function CreateOrganisation(): ReactElement {
               autoCapitalize="characters"
               value={ageGroup}
               onChangeText={setAgeGroup}
+              onSubmitEditing={continueOnEnter}
               testID="team-age-input"
             />
             <View style={styles.chips}>

@@ -406,6 +406,7 @@ export function Manage(): ReactElement {
         onClose={close}
         title={title}
         dirty={dirty}
+        onSubmit={busy ? undefined : submit}
         error={
           error ? (
             <AppText color={colors.error} testID="manage-error" role="alert">
@@ -465,7 +466,6 @@ export function Manage(): ReactElement {
               placeholder="U11"
               autoCapitalize="characters"
               returnKeyType="done"
-              onSubmitEditing={() => Keyboard.dismiss()}
               testID="manage-age-group"
             />
           </>
@@ -502,7 +502,6 @@ export function Manage(): ReactElement {
               placeholder="7"
               keyboardType="number-pad"
               returnKeyType="done"
-              onSubmitEditing={() => Keyboard.dismiss()}
               testID="manage-jersey"
             />
           </>
@@ -531,7 +530,6 @@ export function Manage(): ReactElement {
               autoCapitalize="none"
               autoCorrect={false}
               returnKeyType="done"
-              onSubmitEditing={() => Keyboard.dismiss()}
               testID="manage-parent-email"
             />
           </>

@@ -14,6 +14,7 @@ export { useStepBack, type StepBack } from './step-back';
 export { Centered, LoadingView, EmptyState, type EmptyStateProps } from './centered';
 export { CoachesOnly, type CoachesOnlyProps } from './coaches-only';
 export { Input, TextField, type TextFieldProps } from './text-field';
+export { FormSubmit, useFormSubmit, useSubmitOnce, type FormSubmitProps } from './form-submit';
 export { Icon, type IconName } from './icon';
 export {
   ChipGroup,
