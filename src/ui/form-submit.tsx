@@ -1,4 +1,11 @@
-import { createContext, useContext, useRef, type ReactElement, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useRef,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 
 type Submit = () => unknown;
 
@@ -15,12 +22,9 @@ export function useFormSubmit(): (() => void) | null {
  */
 export function useSubmitOnce(submit: Submit | undefined): (() => void) | null {
   const pending = useRef(false);
-  const latest = useRef(submit);
-  latest.current = submit;
-  const guarded = useRef(() => {
-    const run = latest.current;
-    if (!run || pending.current) return;
-    const result = run();
+  const guarded = useCallback(() => {
+    if (!submit || pending.current) return;
+    const result = submit();
     if (result instanceof Promise) {
       pending.current = true;
       void result
@@ -29,8 +33,8 @@ export function useSubmitOnce(submit: Submit | undefined): (() => void) | null {
           pending.current = false;
         });
     }
-  });
-  return submit ? guarded.current : null;
+  }, [submit]);
+  return submit ? guarded : null;
 }
 
 export interface FormSubmitProps {
