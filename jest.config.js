@@ -9,6 +9,7 @@ const nodeTests = [
 ];
 
 module.exports = {
+  globalSetup: '<rootDir>/jest/global-setup.js',
   reporters: ['default', '<rootDir>/jest/count-reporter.js'],
   projects: [
     {

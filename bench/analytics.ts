@@ -191,6 +191,9 @@ function runPlayer(h: History, now: number, period: string): number {
   return sink;
 }
 
+/** Cost per record at 8 seasons over that at 2 may not pass this. */
+const GROWTH_BUDGET = 1.5;
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
@@ -217,12 +220,12 @@ console.log(
   `input: ${PLAYERS} players × ${SEASONS} seasons = ${records} records (${Math.round(records / PLAYERS)} per player)`,
 );
 console.log(
-  `per player: ${(squadMs / PLAYERS).toFixed(2)} ms   per squad: ${squadMs.toFixed(1)} ms`,
+  `per player: ${(squadMs / PLAYERS).toFixed(2)} ms   per squad: ${squadMs.toFixed(1)} ms (median of 5 runs)`,
 );
 
 // Linearity: the same squad over 1 to 8 seasons, with a report over the whole
 // history (an open custom period) so that every stage sees every record.
-console.log('\nwhole-history report: seasons  records  squad ms  µs/record');
+console.log('\nwhole-history report (median of 5 runs): seasons  records  squad ms  µs/record');
 const rows: { records: number; ms: number }[] = [];
 for (const seasons of [1, 2, 4, 8]) {
   const s = Array.from({ length: PLAYERS }, (_, p) => history(p + 1, seasons));
@@ -238,8 +241,10 @@ for (const seasons of [1, 2, 4, 8]) {
 // Per-record cost from 2 to 8 seasons (the 1-season row still carries fixed costs).
 const perRecord = (i: number): number => rows[i].ms / rows[i].records;
 const growth = perRecord(3) / perRecord(1);
-console.log(`\ncost per record, 8 seasons ÷ 2 seasons: ${growth.toFixed(2)} (linear ≈ 1)`);
-if (growth > 1.5) {
+console.log(
+  `\ncost per record, 8 seasons ÷ 2 seasons: ${growth.toFixed(2)} (linear ≈ 1; budget ${GROWTH_BUDGET})`,
+);
+if (growth > GROWTH_BUDGET) {
   console.error('Cost grows faster than the number of records.');
   process.exit(1);
 }

@@ -382,6 +382,9 @@ function seasonSummaries(t: Team, now: number, whole: boolean): number {
   return sink;
 }
 
+/** Cost per record at 8 seasons over that at 2 may not pass this. */
+const GROWTH_BUDGET = 1.5;
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
@@ -415,12 +418,14 @@ console.log(
 for (const [name, run] of ENGINES) {
   time(() => run(base, nowOf(SEASONS), false), 2);
   const ms = time(() => run(base, nowOf(SEASONS), false), 5);
-  console.log(`${name.padEnd(24)} ${ms.toFixed(1)} ms`);
+  console.log(`${name.padEnd(24)} ${ms.toFixed(1)} ms (median of 5 runs)`);
 }
 
 // Linearity: 1 to 8 seasons with ten matches a season, so every kind of record grows together;
 // the snapshot and the summaries over the whole history, so that every stage sees every record.
-console.log('\nseasons  matches  records  engine                    ms  µs/record');
+console.log(
+  '\nmedians of 5 runs\nseasons  matches  records  engine                    ms  µs/record',
+);
 let failed = false;
 for (const [name, run] of ENGINES) {
   const rows: { records: number; ms: number }[] = [];
@@ -436,9 +441,9 @@ for (const [name, run] of ENGINES) {
   // From 2 to 8 seasons (the 1-season row still carries fixed costs).
   const growth = rows[3].ms / rows[3].records / (rows[1].ms / rows[1].records);
   console.log(
-    `${name}: cost per record, 8 seasons ÷ 2 seasons = ${growth.toFixed(2)} (linear ≈ 1)\n`,
+    `${name}: cost per record, 8 seasons ÷ 2 seasons = ${growth.toFixed(2)} (linear ≈ 1; budget ${GROWTH_BUDGET})\n`,
   );
-  if (growth > 1.5) failed = true;
+  if (growth > GROWTH_BUDGET) failed = true;
 }
 if (failed) {
   console.error('Cost grows faster than the number of records.');

@@ -12,7 +12,7 @@ import { startTestBackend } from '../src/test/local-backend';
 import { makeMatch } from '../src/test/match-builders';
 
 const FLUSH_EVENTS = 500;
-const RUNS = 3;
+const RUNS = 5;
 const TIME_BUDGET = 3;
 // Per-event bytes at 500 events may be at most this much above those at 50.
 const BYTES_BUDGET = 1.25;

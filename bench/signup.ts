@@ -1,10 +1,12 @@
 // Sign-up answer time for a new address against one that already has a confirmed account: the
-// two must not be told apart by timing. Interleaved, medians and their ratio.
+// two must not be told apart by timing. Interleaved, medians and their ratio; fails when either
+// median passes the other by more than the budget.
 import { performance } from 'node:perf_hooks';
 
 import { startServiceBackend } from '../backend/test-schema/fixture';
 
-const ROUNDS = Number(process.env.BENCH_SIGNUPS ?? 40);
+const ROUNDS = Math.max(5, Number(process.env.BENCH_SIGNUPS ?? 40));
+const BUDGET = 1.25;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -35,14 +37,19 @@ async function main(): Promise<void> {
     const c = median(taken);
     console.log(`sign-up of a new address        p50 ${a.toFixed(1).padStart(6)} ms`);
     console.log(`sign-up of a confirmed address  p50 ${c.toFixed(1).padStart(6)} ms`);
-    console.log(`ratio new / confirmed           ${(a / c).toFixed(2)}`);
+    const ratio = a / c;
+    const ok = ratio <= BUDGET && 1 / ratio <= BUDGET;
+    console.log(
+      `ratio new / confirmed           ${ratio.toFixed(2)} (medians of ${ROUNDS}; budget ${(1 / BUDGET).toFixed(2)}–${BUDGET}): ${ok ? 'within' : 'OVER'}`,
+    );
+    if (!ok) process.exitCode = 1;
   } finally {
     await b.stop();
   }
 }
 
 main().then(
-  () => process.exit(0),
+  () => process.exit(process.exitCode ?? 0),
   (err: unknown) => {
     console.error(err);
     process.exit(1);

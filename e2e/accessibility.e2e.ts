@@ -1,26 +1,30 @@
-// axe-core over the coach's and the parent's tours of the demo club, sheets open where a screen's
-// work happens in one: no critical or serious WCAG 2.1 A/AA finding on any of them.
+// axe-core over every screen of every role (signed out, new user, coach, owner, parent, stat
+// keeper), each sheet and dialog open in turn: no critical or serious WCAG 2.1 A/AA finding, one
+// h1 on each screen. The states are one table; each role's rows run in one signed-in page.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { audit, report, type Finding } from './axe';
+import { audit, headings, report, type Finding } from './axe';
 import {
   artifactsDir,
   baseUrl,
   insert,
+  newAccount,
   newPhonePage,
   openSignIn,
   service,
   sharedBrowser,
   signIn,
+  waitForPath,
 } from './support';
 
 const DEMO_PASSWORD = 'tamberlow-demo';
 const COACH = 'coach@demo.tamberlow.test';
+const OWNER = 'owner@demo.tamberlow.test';
 const PARENT = 'parent@demo.tamberlow.test';
 
 const browser = sharedBrowser();
@@ -34,6 +38,9 @@ interface Demo {
   practiceId: string;
   finishedMatchId: string;
   liveMatchId: string;
+  keeperMatchId: string;
+  keeperPlayerId: string;
+  staffMembershipId: string;
 }
 
 async function one<T>(what: string, query: PromiseLike<{ data: T | null }>): Promise<T> {
@@ -49,15 +56,19 @@ async function demo(): Promise<Demo> {
     'coach',
     db.from('profiles').select('id').eq('email', COACH).single<{ id: string }>(),
   );
+  const parent = await one(
+    'parent',
+    db.from('profiles').select('id').eq('email', PARENT).single<{ id: string }>(),
+  );
   const membership = await one(
     'membership',
     db
       .from('memberships')
-      .select('club_id, team_id')
+      .select('id, club_id, team_id')
       .eq('profile_id', coach.id)
       .not('team_id', 'is', null)
       .limit(1)
-      .single<{ club_id: string; team_id: string }>(),
+      .single<{ id: string; club_id: string; team_id: string }>(),
   );
   const players = await one(
     'players',
@@ -98,6 +109,16 @@ async function demo(): Promise<Demo> {
       .limit(1)
       .single<{ id: string }>(),
   );
+  const keeper = await one(
+    'keeper assignment',
+    db
+      .from('match_stat_keeper_assignments')
+      .select('match_id, player_id')
+      .eq('keeper_profile_id', parent.id)
+      .is('revoked_at', null)
+      .limit(1)
+      .single<{ match_id: string; player_id: string }>(),
+  );
   const liveMatchId = await insert('matches', {
     club_id: membership.club_id,
     team_id: membership.team_id,
@@ -120,6 +141,9 @@ async function demo(): Promise<Demo> {
     practiceId: practice.id,
     finishedMatchId: finished.id,
     liveMatchId,
+    keeperMatchId: keeper.match_id,
+    keeperPlayerId: keeper.player_id,
+    staffMembershipId: membership.id,
   };
 }
 
@@ -131,112 +155,371 @@ async function settle(page: Page): Promise<void> {
       timeout: 10_000,
     })
     .catch(() => undefined);
-  await page.waitForTimeout(300);
+  await page.waitForTimeout(250);
 }
 
-async function visit(page: Page, path: string): Promise<void> {
-  await page.goto(`${baseUrl}${path}`);
-  await settle(page);
+/** What a state does once its screen is open: test ids clicked in turn, or its own steps. */
+type Open = string[] | ((page: Page) => Promise<void>);
+
+/** One row of the table: a screen (by address) and, optionally, what opens the state on it. */
+interface State {
+  name: string;
+  path: string;
+  open?: Open;
+  /** A sheet or dialog is open: its own heading is an h2, the screen's h1 sits under it. */
+  dialog?: boolean;
 }
 
-type Step = [screen: string, go: (page: Page) => Promise<void>];
+const click =
+  (...ids: string[]) =>
+  async (page: Page): Promise<void> => {
+    for (const id of ids) await page.getByTestId(id).first().click({ timeout: 15_000 });
+  };
 
-async function tour(page: Page, steps: Step[]): Promise<Finding[]> {
-  const findings: Finding[] = [];
-  for (const [screen, go] of steps) {
+const sheet = (name: string, path: string, ...ids: string[]): State => ({
+  name,
+  path,
+  open: ids,
+  dialog: true,
+});
+
+interface Outcome {
+  findings: Finding[];
+  noH1: string[];
+  /** Open dialogs without a name of their own. */
+  unnamed: string[];
+  /** States that could not be opened, with why. */
+  broken: string[];
+  states: number;
+}
+
+async function runStates(page: Page, states: State[]): Promise<Outcome> {
+  const out: Outcome = { findings: [], noH1: [], unnamed: [], broken: [], states: 0 };
+  let at = '';
+  for (const state of states) {
     try {
-      await go(page);
-      await settle(page);
-      findings.push(...(await audit(page, screen)));
+      if (state.path !== at || state.open) {
+        await page.goto(`${baseUrl}${state.path}`);
+        at = state.path;
+        await settle(page);
+      }
+      if (typeof state.open === 'function') await state.open(page);
+      else if (state.open) await click(...state.open)(page);
+      if (state.open) {
+        if (state.dialog) await page.locator('[role="dialog"]').last().waitFor({ timeout: 15_000 });
+        await settle(page);
+        // A state opened on the screen is left by reloading it for the next row.
+        at = '';
+      }
+      out.findings.push(...(await audit(page, state.name)));
+      const h = await headings(page);
+      if (!state.dialog && h.h1 !== 1) out.noH1.push(`${state.name} (${h.h1} h1)`);
+      for (const name of await dialogNames(page)) {
+        if (name === '' || name === 'Sheet') out.unnamed.push(`${state.name} ("${name}")`);
+      }
+      out.states += 1;
     } catch (e) {
-      throw new Error(`${screen}: ${(e as Error).message}`);
+      out.broken.push(`${state.name}: ${(e as Error).message.split('\n')[0]}`);
+      at = '';
     }
   }
-  return findings;
+  return out;
 }
 
-const tab = (name: string) => async (page: Page) => {
-  await page.getByTestId(`tab-${name}`).click();
-};
+/** The names of the open dialogs, and of modals that lost their dialog role, in page order. */
+async function dialogNames(page: Page): Promise<string[]> {
+  return page
+    .locator('[role="dialog"], [aria-modal="true"]')
+    .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+}
 
-test('the coach and parent tours have no critical or serious WCAG 2.1 A/AA finding', async () => {
-  const ids = await demo();
-  const findings: Finding[] = [];
+const results: Outcome[] = [];
 
-  const page = await newPhonePage(browser());
+async function signedIn(b: Browser, email: string, landing: string): Promise<Page> {
+  const page = await newPhonePage(b);
   await openSignIn(page);
-  findings.push(...(await audit(page, 'sign in')));
-  await signIn(page, COACH, DEMO_PASSWORD);
-  await page.waitForURL((url) => url.pathname === '/dashboard', { timeout: 45_000 });
-  assert.equal(await page.title(), 'Dashboard · Tamberlow');
+  await signIn(page, email, DEMO_PASSWORD);
+  await waitForPath(page, landing);
+  return page;
+}
 
-  findings.push(
-    ...(await tour(page, [
-      ['coach dashboard', async () => undefined],
-      ['coach roster', tab('roster')],
-      ['coach matches', tab('matches')],
-      ['coach practices', tab('practices')],
-      ['coach more', tab('more')],
-      [
-        'player profile overview',
-        async (p) => {
-          await visit(p, `/player/${ids.playerId}`);
-          assert.equal(await p.title(), 'Player profile · Tamberlow');
-        },
-      ],
-      ['player profile skills', (p) => p.getByTestId('tab-skills').click()],
-      ['player profile plan', (p) => p.getByTestId('tab-plan').click()],
-      ['player profile growth', (p) => p.getByTestId('tab-growth').click()],
-      ['player profile reports', (p) => p.getByTestId('tab-reports').click()],
-      ['match detail', (p) => visit(p, `/match/${ids.finishedMatchId}`)],
-      [
-        'live tracker, action sheet open',
-        async (p) => {
-          await visit(p, `/match/live/${ids.liveMatchId}`);
-          await p.getByTestId(`player-chip-${ids.playerId}`).click();
-          await p.getByTestId('action-carry').click();
-          await p.getByTestId('outcome-try').waitFor();
-        },
-      ],
-      ['match summary', (p) => visit(p, `/match-summary/${ids.finishedMatchId}`)],
-      [
-        'quick log, outcome sheet open',
-        async (p) => {
-          await visit(p, `/quick-log/${ids.liveMatchId}?player=${ids.playerId}`);
-          await p.locator('[data-testid^="q-action-"]').first().click();
-          await p.getByTestId('sheet-quick').waitFor();
-        },
-      ],
-      ['practice planner', (p) => visit(p, `/practice/${ids.practiceId}`)],
-      ['squad development', (p) => visit(p, '/squad-development')],
-      ['manage hub', (p) => visit(p, '/manage')],
-      ['staff', (p) => visit(p, '/staff')],
-      ['onboarding board', (p) => visit(p, '/parent-onboarding')],
-      ['season summary', (p) => visit(p, `/season-summary/${ids.playerId}`)],
-    ])),
-  );
-  await page.context().close();
+function signedOutStates(): State[] {
+  return [
+    { name: 'sign in', path: '/auth' },
+    { name: 'sign up', path: '/auth', open: ['auth-switch-mode'] },
+    {
+      name: 'sign in failed',
+      path: '/auth',
+      open: async (p) => {
+        await p.getByTestId('auth-email-input').fill('nobody@example.test');
+        await p.getByTestId('auth-password-input').fill('wrong-password');
+        await p.getByTestId('auth-submit-button').click();
+        await p.getByTestId('auth-error').waitFor({ timeout: 20_000 });
+      },
+    },
+    { name: 'forgot password', path: '/auth', open: ['auth-forgot-password'] },
+    { name: 'reset password', path: '/reset-password' },
+    { name: 'invite without a token', path: '/invite' },
+    { name: 'invite with a token', path: '/invite?token=not-a-real-token' },
+  ];
+}
 
-  const parent = await newPhonePage(browser());
-  await openSignIn(parent);
-  await signIn(parent, PARENT, DEMO_PASSWORD);
-  await parent.waitForURL((url) => url.pathname === '/today', { timeout: 45_000 });
-  findings.push(
-    ...(await tour(parent, [
-      ['parent today', async () => undefined],
-      ['parent progress', tab('progress')],
-      ['parent progress skills', (p) => p.getByTestId('ptab-skills').click()],
-      ['parent progress growth', (p) => p.getByTestId('ptab-growth').click()],
-      ['parent verify', tab('verify')],
-      ['parent more', tab('more')],
-      ['parent journey', (p) => visit(p, `/journey/${ids.childId}`)],
-      ['parent season summary', (p) => visit(p, `/season-summary/${ids.childId}`)],
-    ])),
-  );
-  await parent.context().close();
+function newUserStates(): State[] {
+  const step = (n: number) => async (p: Page) => {
+    await p.getByTestId('org-name-input').fill('Audit Vale RFC');
+    await p.getByTestId('org-type-Club').click();
+    if (n >= 2) await p.getByTestId('create-org-next').click();
+    if (n >= 3) {
+      await p.getByTestId('season-suggest-Pre-season').click();
+      await p.getByTestId('create-org-next').click();
+    }
+    if (n >= 4) {
+      await p.getByTestId('team-name-input').fill('U9 Audit');
+      await p.getByTestId('age-suggest-U9').click();
+      await p.getByTestId('create-org-next').click();
+      await p.getByTestId('create-org-submit').waitFor();
+    }
+  };
+  return [
+    { name: 'welcome choice', path: '/welcome-choice' },
+    { name: 'create organisation: organisation', path: '/create-organisation' },
+    { name: 'create organisation: season', path: '/create-organisation', open: step(2) },
+    { name: 'create organisation: team', path: '/create-organisation', open: step(3) },
+    { name: 'create organisation: review', path: '/create-organisation', open: step(4) },
+  ];
+}
 
-  const text = report(findings);
+function coachStates(d: Demo): State[] {
+  const player = `/player/${d.playerId}`;
+  const live = `/match/live/${d.liveMatchId}`;
+  const match = `/match/${d.liveMatchId}`;
+  const practice = `/practice/${d.practiceId}`;
+  const planner = (n: number) => async (p: Page) => {
+    await p.getByTestId('tab-practices').click();
+    await p.getByTestId('new-practice-button').click();
+    await p.getByTestId('pp-title').waitFor();
+    if (n >= 2) await p.getByTestId('pp-next').click();
+    if (n >= 3) {
+      await p.getByTestId('pp-primary-objective').fill('Lower tackle height.');
+      await p.getByTestId('pp-next').click();
+      await p.getByTestId('pp-focus-Defence').click();
+      await p.getByTestId('pp-skill-Tackling').click();
+      await p.getByTestId('pp-factor-Leg drive').click();
+      await p.getByTestId('pp-review').waitFor();
+    }
+    if (n === 4) await p.getByTestId('add-drill-library').click();
+    if (n === 5) await p.getByTestId('create-drill-btn').click();
+  };
+  const tabs = ['Skills', 'Character', 'Physical', 'Plan', 'Growth', 'Progress', 'Matches'];
+  return [
+    { name: 'coach dashboard', path: '/dashboard' },
+    { name: 'coach roster', path: '/roster' },
+    { name: 'coach matches', path: '/matches' },
+    sheet('create match', '/matches', 'new-match-btn'),
+    { name: 'coach practices', path: '/practices' },
+    { name: 'practice planner: basics', path: '/dashboard', open: planner(1), dialog: true },
+    { name: 'practice planner: objective', path: '/dashboard', open: planner(2), dialog: true },
+    { name: 'practice planner: blocks', path: '/dashboard', open: planner(3), dialog: true },
+    { name: 'practice planner: drill picker', path: '/dashboard', open: planner(4), dialog: true },
+    { name: 'practice planner: create drill', path: '/dashboard', open: planner(5), dialog: true },
+    sheet('review intervals', '/dashboard', 'reviews-configure'),
+    { name: 'coach more', path: '/more' },
+    { name: 'season focus', path: '/season-focus' },
+    { name: 'coach welcome', path: '/welcome' },
+    { name: 'help topic', path: '/help/add-players' },
+    { name: 'player profile overview', path: player },
+    ...tabs.map((t) => ({
+      name: `player profile ${t.toLowerCase()}`,
+      path: `${player}?tab=${t}`,
+    })),
+    { name: 'player profile reports', path: `${player}?tab=Reports` },
+    { name: 'player profile notes', path: `${player}?tab=Notes` },
+    sheet('player manage menu', player, 'player-manage'),
+    sheet('edit player', player, 'player-manage', 'player-edit'),
+    sheet('set position', `${player}?tab=Skills`, 'change-position-btn'),
+    sheet('new assessment', `${player}?tab=Skills`, 'new-assessment-btn'),
+    sheet('record physical test', `${player}?tab=Physical`, 'record-test-btn'),
+    sheet('add note', `${player}?tab=Notes`, 'add-note-btn'),
+    sheet('generate report', `${player}?tab=Reports`, 'generate-report-btn'),
+    {
+      name: 'report e-mail result',
+      path: `${player}?tab=Reports`,
+      open: async (p) => {
+        await p.getByTestId('generate-report-btn').click();
+        await p.getByTestId('confirm-generate-report').click();
+        await p.getByTestId('report-latest-preview').waitFor({ timeout: 20_000 });
+        await p.getByTestId('email-report-btn').click();
+        await p.getByTestId('report-email-status').waitFor({ timeout: 20_000 });
+      },
+      dialog: true,
+    },
+    { name: 'match detail (finished)', path: `/match/${d.finishedMatchId}` },
+    { name: 'match detail (upcoming)', path: match },
+    sheet('match manage menu', match, 'match-manage'),
+    sheet('edit match', match, 'match-manage', 'match-edit'),
+    sheet('add players to squad', match, 'add-squad-btn'),
+    sheet('match position', match, `position-${d.playerId}`),
+    sheet('assign stat keeper', match, `assign-${d.playerId}`),
+    { name: 'live tracker', path: live },
+    sheet('live tracker, action sheet', live, `player-chip-${d.playerId}`, 'action-carry'),
+    sheet('live tracker, team events', live, 'team-events-btn'),
+    { name: 'live tracker (locked match)', path: `/match/live/${d.finishedMatchId}` },
+    { name: 'match summary', path: `/match-summary/${d.finishedMatchId}` },
+    {
+      name: 'match summary of a player',
+      path: `/match-summary/${d.finishedMatchId}?player=${d.playerId}`,
+    },
+    sheet(
+      'add observation',
+      `/match-summary/${d.finishedMatchId}?player=${d.playerId}`,
+      'add-observation',
+    ),
+    { name: 'quick log', path: `/quick-log/${d.liveMatchId}?player=${d.playerId}` },
+    {
+      name: 'quick log, outcome sheet',
+      path: `/quick-log/${d.liveMatchId}?player=${d.playerId}`,
+      open: async (p) => {
+        await p.locator('[data-testid^="q-action-"]').first().click();
+        await p.getByTestId('sheet-quick').waitFor();
+      },
+      dialog: true,
+    },
+    { name: 'practice attendance', path: practice },
+    sheet('practice manage menu', practice, 'practice-manage'),
+    sheet('edit practice', practice, 'practice-manage', 'practice-edit'),
+    { name: 'squad development', path: '/squad-development' },
+    { name: 'season summaries', path: '/season-summary-status' },
+    { name: 'season summary', path: `/season-summary/${d.playerId}` },
+  ];
+}
+
+function ownerStates(d: Demo): State[] {
+  return [
+    { name: 'owner dashboard', path: '/dashboard' },
+    { name: 'owner more', path: '/more' },
+    { name: 'manage hub', path: '/manage' },
+    sheet('team & organisation', '/manage', 'action-edit-org'),
+    sheet('add player', '/manage', 'action-add-player'),
+    sheet('link parent', '/manage', 'action-link-parent'),
+    {
+      name: 'link parent, result',
+      path: '/manage',
+      open: async (p) => {
+        await p.getByTestId('action-link-parent').click();
+        await p.getByTestId(`pick-player-${d.otherPlayerId}`).click();
+        await p.getByTestId('manage-parent-email').fill(`audit.parent.${Date.now()}@example.test`);
+        await p.getByTestId('manage-save').click();
+        await p.getByTestId('parent-email-status').waitFor({ timeout: 20_000 });
+      },
+      dialog: true,
+    },
+    { name: 'staff', path: '/staff' },
+    sheet('invite coach', '/staff', 'invite-coach-btn'),
+    {
+      name: 'invite coach, result',
+      path: '/staff',
+      open: async (p) => {
+        await p.getByTestId('invite-coach-btn').click();
+        await p.getByTestId('invite-name').fill('Ada Audit');
+        await p.getByTestId('invite-email').fill(`ada.audit.${Date.now()}@example.test`);
+        await p.getByTestId(`invite-team-${d.teamId}`).click();
+        await p.getByTestId('invite-role-assistant_coach').click();
+        await p.getByTestId('generate-invite-btn').click();
+        await p.getByTestId('invite-email-status').waitFor({ timeout: 20_000 });
+      },
+      dialog: true,
+    },
+    sheet('staff member', '/staff', `staff-${d.staffMembershipId}`),
+    { name: 'parent onboarding', path: '/parent-onboarding' },
+    { name: 'archived', path: '/archived' },
+    { name: 'archived matches', path: '/archived', open: ['archived-tab-Matches'] },
+    { name: 'import roster', path: '/roster-import' },
+    sheet('import roster, paste', '/roster-import', 'import-open-paste'),
+  ];
+}
+
+function parentStates(d: Demo): State[] {
+  return [
+    { name: 'parent today', path: '/today' },
+    { name: 'parent progress', path: '/progress' },
+    { name: 'parent progress skills', path: '/progress', open: ['ptab-skills'] },
+    { name: 'parent progress growth', path: '/progress', open: ['ptab-growth'] },
+    { name: 'parent verify', path: '/verify' },
+    { name: 'parent more', path: '/more' },
+    { name: 'parent journey', path: `/journey/${d.childId}` },
+    { name: 'parent season summary', path: `/season-summary/${d.childId}` },
+    { name: 'keeper: pick a player', path: `/keeper/${d.keeperMatchId}` },
+    {
+      name: 'keeper: quick log',
+      path: `/keeper/${d.keeperMatchId}`,
+      open: [`keeper-player-${d.keeperPlayerId}`],
+    },
+  ];
+}
+
+let ids: Promise<Demo> | undefined;
+/** The demo's ids, read once for the roles that need them. */
+function demoIds(): Promise<Demo> {
+  ids ??= demo();
+  return ids;
+}
+
+describe('every screen and sheet of every role', { concurrency: 3 }, () => {
+  test('signed out', async () => {
+    const page = await newPhonePage(browser());
+    results.push(await runStates(page, signedOutStates()));
+    await page.context().close();
+  });
+
+  test('new user', async () => {
+    const account = await newAccount('audit.new', 'Nia New', 'audit-new-password-1');
+    const page = await newPhonePage(browser());
+    await openSignIn(page);
+    await signIn(page, account.email, account.password);
+    await waitForPath(page, '/welcome-choice');
+    results.push(await runStates(page, newUserStates()));
+    await page.context().close();
+  });
+
+  test('coach', async () => {
+    const d = await demoIds();
+    const page = await signedIn(browser(), COACH, '/dashboard');
+    results.push(await runStates(page, coachStates(d)));
+    await page.context().close();
+  });
+
+  test('owner', async () => {
+    const d = await demoIds();
+    const page = await signedIn(browser(), OWNER, '/dashboard');
+    results.push(await runStates(page, ownerStates(d)));
+    await page.context().close();
+  });
+
+  test('parent and stat keeper', async () => {
+    const d = await demoIds();
+    const page = await signedIn(browser(), PARENT, '/today');
+    results.push(await runStates(page, parentStates(d)));
+    await page.context().close();
+  });
+});
+
+test('no critical or serious WCAG 2.1 A/AA finding and one h1 on every screen', () => {
+  assert.equal(results.length, 5, 'a role did not finish its states');
+  const findings = results.flatMap((r) => r.findings);
+  const noH1 = results.flatMap((r) => r.noH1);
+  const broken = results.flatMap((r) => r.broken);
+  const unnamed = results.flatMap((r) => r.unnamed);
+  const states = results.reduce((n, r) => n + r.states, 0);
+  const text = [
+    `${states} states${broken.length ? `; not opened: ${broken.length}\n    ${broken.join('\n    ')}` : ''}`,
+    report(findings),
+    `dialogs without a name: ${unnamed.length}${unnamed.length ? `\n    ${unnamed.join('\n    ')}` : ''}`,
+    `screens without exactly one h1: ${noH1.length}${noH1.length ? `\n    ${noH1.join('\n    ')}` : ''}`,
+  ].join('\n');
   fs.mkdirSync(artifactsDir, { recursive: true });
-  fs.writeFileSync(path.join(artifactsDir, 'axe-tour.txt'), `${text}\n`);
+  fs.writeFileSync(path.join(artifactsDir, 'axe-states.txt'), `${text}\n`);
+  assert.deepEqual(broken, [], text);
   assert.equal(findings.length, 0, text);
+  assert.deepEqual(noH1, [], text);
+  assert.deepEqual(unnamed, [], text);
 });

@@ -58,3 +58,18 @@ export function report(findings: Finding[]): string {
   lines.push(`axe totals — ${total('critical')}, ${total('serious')}`);
   return lines.join('\n');
 }
+
+/** The page's visible headings by level, as assistive technology sees them (role and aria-level). */
+export async function headings(page: Page): Promise<{ h1: number; h2: number }> {
+  // A string, so the test's compiler adds no helpers the page lacks.
+  return page.evaluate(`(() => {
+    const all = [...document.querySelectorAll('h1, h2, h3, h4, h5, h6, [role="heading"]')].filter(
+      (el) => el.checkVisibility() && !el.closest('[aria-hidden="true"]'),
+    );
+    const levels = all.map((el) => {
+      const tag = /^H([1-6])$/.exec(el.tagName);
+      return tag ? Number(tag[1]) : Number(el.getAttribute('aria-level') ?? 2);
+    });
+    return { h1: levels.filter((l) => l === 1).length, h2: levels.filter((l) => l === 2).length };
+  })()`);
+}

@@ -223,3 +223,116 @@ test('after visiting every tab, no hidden screen is left in the Tab order', asyn
   assert.deepEqual(hidden, [], `More: ${stops.length} Tab stops, ${hidden.length} hidden`);
   assert.ok(stops.length < 40, `More has ${stops.length} Tab stops`);
 });
+
+test('the skip link is the first Tab stop and takes focus to the tab bar', async () => {
+  const coach = await coachWithMatch();
+  const page = await newPhonePage(browser());
+  await signInWithKeys(page, coach);
+  await page.getByTestId('tab-dashboard').waitFor();
+  await page.waitForTimeout(500);
+  await page.locator('body').focus();
+  const presses = await tabTo(page, 'skip-to-tabs', 5);
+  assert.equal(presses, 1);
+  assert.ok(await page.getByTestId('skip-to-tabs').isVisible(), 'the focused skip link is hidden');
+  await page.keyboard.press('Enter');
+  await until('focus on the tab bar', async () =>
+    (await focused(page)) === 'tab-dashboard' ? true : null,
+  );
+  // From the tab bar, Tab goes on to the next tab.
+  await page.keyboard.press('Tab');
+  assert.equal(await focused(page), 'tab-roster');
+  fs.mkdirSync(artifactsDir, { recursive: true });
+  fs.writeFileSync(
+    path.join(artifactsDir, 'tab-stops-to-tab-bar.txt'),
+    `Dashboard: ${presses} Tab press and Enter to the tab bar\n`,
+  );
+});
+
+test('the live region announces the score after a recorded try and an opponent change', async () => {
+  const coach = await coachWithMatch();
+  const page = await newPhonePage(browser());
+  await signInWithKeys(page, coach);
+  await page.goto(`${baseUrl}/match/live/${coach.matchId}`);
+  await page.getByTestId('match-clock').waitFor({ timeout: 20_000 });
+  const region = page.getByTestId('score-announcer');
+  assert.equal(await region.getAttribute('aria-live'), 'polite');
+  // What a screen reader would hear: each new text of the region, in order.
+  await region.evaluate((el) => {
+    const heard: string[] = [];
+    (window as unknown as { heard: string[] }).heard = heard;
+    new MutationObserver(() => heard.push(el.textContent ?? '')).observe(el, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  });
+  const heard = (): Promise<string[]> =>
+    page.evaluate(() => [...new Set((window as unknown as { heard: string[] }).heard)]);
+
+  await page.getByTestId(`player-chip-${coach.playerId}`).click();
+  await page.getByTestId('action-carry').click();
+  await page.getByTestId('outcome-try').click();
+  await until('the try heard', async () =>
+    (await heard()).some((t) => /^U12 Keys 5, Tabs 0/.test(t)) ? true : null,
+  );
+  await page.getByTestId('opp-plus').click();
+  await until('the opponent change heard', async () =>
+    (await heard()).some((t) => /^U12 Keys 5, Tabs 1/.test(t)) ? true : null,
+  );
+  const said = await heard();
+  fs.mkdirSync(artifactsDir, { recursive: true });
+  fs.writeFileSync(path.join(artifactsDir, 'live-region.txt'), `${said.join('\n')}\n`);
+});
+
+test('a failed sign-in by Enter keeps focus and marks the fields invalid', async () => {
+  const page = await newPhonePage(browser());
+  await openSignIn(page);
+  await page.getByTestId('auth-email-input').focus();
+  await page.keyboard.type(uniqueEmail('nobody'));
+  await page.keyboard.press('Tab');
+  await page.keyboard.type('not-the-password');
+  await page.keyboard.press('Enter');
+  await page.getByTestId('auth-error').waitFor({ timeout: 20_000 });
+  assert.equal(await focused(page), 'auth-password-input');
+  for (const id of ['auth-email-input', 'auth-password-input']) {
+    const input = page.getByTestId(id);
+    assert.equal(await input.getAttribute('aria-invalid'), 'true');
+    const describedBy = (await input.getAttribute('aria-describedby')) ?? '';
+    assert.equal(await page.locator(`[id="${describedBy}"]`).getAttribute('role'), 'alert');
+  }
+});
+
+test('Escape closes Add Player and an untouched Team & Organisation form, focus back on the opener', async () => {
+  const page = await newPhonePage(browser());
+  await openSignIn(page);
+  await page.getByTestId('auth-email-input').fill('owner@demo.tamberlow.test');
+  await page.getByTestId('auth-password-input').fill('tamberlow-demo');
+  await page.getByTestId('auth-submit-button').click();
+  await waitForPath(page, '/dashboard');
+  await page.goto(`${baseUrl}/manage`);
+  await page.getByTestId('action-add-player').waitFor({ timeout: 20_000 });
+  await page.locator('body').focus();
+
+  for (const [opener, title] of [
+    ['action-add-player', 'Add Player'],
+    ['action-edit-org', 'Team & Organisation'],
+  ] as const) {
+    await tabTo(page, opener);
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: title });
+    await sheet.waitFor();
+    // The organisation's fields are filled from what is stored: the form is still untouched.
+    if (opener === 'action-edit-org') {
+      await until('the stored names', async () =>
+        (await page.getByTestId('manage-club-name').inputValue()) !== '' ? true : null,
+      );
+    }
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    assert.equal(await page.getByTestId('dialog').count(), 0, `${title} asked before closing`);
+    // Focus comes back once the sheet has slid out.
+    await until(`focus on ${opener} after ${title}`, async () =>
+      (await focused(page)) === opener ? true : null,
+    );
+  }
+});

@@ -57,6 +57,18 @@ test('an administrator invites a coach from the staff screen, cancels the invite
   await status.waitFor({ timeout: 20_000 });
   assert.match((await status.textContent()) ?? '', /expires in 7 days/);
   await screenshot(page, 'staff-invite-result');
+  // A desktop browser has no share sheet: the invite is copied, or shown to be copied.
+  const token = ((await page.getByTestId('invite-token').textContent()) ?? '').trim();
+  await page.getByTestId('share-invite-btn').click();
+  const said = page.getByTestId('dialog-message');
+  await said.waitFor({ timeout: 10_000 });
+  const text = (await said.textContent()) ?? '';
+  assert.ok(
+    text.includes('on the clipboard') || text.includes(token),
+    `the share says what happened: ${text}`,
+  );
+  await screenshot(page, 'staff-invite-shared');
+  await page.getByTestId('dialog-button-ok').click();
   await page.getByTestId('result-done-btn').click();
 
   const { data: invites, error } = await service()

@@ -1,5 +1,7 @@
 // Component tests: stand-ins for native modules that ship their own jest builds.
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require lazily */
+import { installNetworkGuard } from '../src/test/network-guard';
+
 jest.mock('react-native-keyboard-controller', () =>
   require('react-native-keyboard-controller/jest'),
 );
@@ -9,3 +11,5 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
+
+installNetworkGuard();

@@ -28,8 +28,18 @@ if (fs.existsSync(path.join(root, 'backend/seed/main.ts'))) {
 console.log(`\nBackend: ${backendUrl}   Mail outbox: ${backendUrl}/outbox`);
 console.log(`Web app: ${webUrl}\n`);
 
-const code = await run('npx', ['expo', 'start', '--web', '--port', String(webPort)], {
-  env: { ...process.env, EXPO_PUBLIC_BACKEND_URL: backendUrl },
-});
+// The dev server listens on "localhost" only; resolved IPv4 first so it is the 127.0.0.1 printed.
+const nodeOptions = [process.env.NODE_OPTIONS, '--dns-result-order=ipv4first'].filter(Boolean);
+const code = await run(
+  'npx',
+  ['expo', 'start', '--web', '--localhost', '--port', String(webPort)],
+  {
+    env: {
+      ...process.env,
+      EXPO_PUBLIC_BACKEND_URL: backendUrl,
+      NODE_OPTIONS: nodeOptions.join(' '),
+    },
+  },
+);
 backend.stop();
 process.exit(code);

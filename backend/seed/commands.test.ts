@@ -8,6 +8,7 @@ import path from 'node:path';
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
+import { allowTestAddress } from '../../src/test/network-guard';
 import { PROJECT_ROOT } from '../server/settings';
 import { DEFAULT_SEED_PASSWORD } from './context';
 import { DEMO_ROSTER, DEMO_STAFF } from './demo';
@@ -103,6 +104,7 @@ beforeAll(async () => {
       if (found) {
         clearTimeout(timer);
         [, url, publishableKey] = found;
+        allowTestAddress(url);
         resolve();
       }
     };

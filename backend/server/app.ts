@@ -9,6 +9,8 @@ import { outboxRoutes } from './email/viewer';
 import { requestLimits } from './limits';
 import { restRoutes } from './rest/handler';
 
+const EXPOSED_HEADERS = ['content-range', 'x-supabase-api-version'];
+
 export function createApp(ctx: BackendContext): Hono {
   const app = new Hono();
   // The web build calls from another origin; the browser client needs these headers.
@@ -28,13 +30,22 @@ export function createApp(ctx: BackendContext): Hono {
       'x-retry-count',
     ],
     allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    exposeHeaders: ['content-range', 'x-supabase-api-version'],
+    exposeHeaders: EXPOSED_HEADERS,
     maxAge: 600,
   });
   // The outbox holds confirmation links and invite codes: no page of another origin may read it.
-  app.use('*', (c, next) =>
-    c.req.path === '/outbox' || c.req.path.startsWith('/outbox/') ? next() : crossOrigin(c, next),
-  );
+  // Other answers get the same headers as the preflight's middleware gives them, set on the
+  // route's own answer: headers set before the route would have the answer copied in full.
+  app.use('*', async (c, next) => {
+    if (c.req.path === '/outbox' || c.req.path.startsWith('/outbox/')) return next();
+    if (c.req.method === 'OPTIONS') return crossOrigin(c, next);
+    await next();
+    const headers = c.res.headers;
+    const origin = c.req.header('origin');
+    if (origin) headers.set('Access-Control-Allow-Origin', origin);
+    headers.set('Access-Control-Expose-Headers', EXPOSED_HEADERS.join(','));
+    headers.append('Vary', 'Origin');
+  });
   app.use('*', requestLimits(ctx.settings));
   app.get('/health', (c) => c.json({ status: 'ok' }));
   app.route('/rest/v1', restRoutes(ctx));

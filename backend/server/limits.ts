@@ -143,7 +143,9 @@ async function readBounded(req: Request, max: number): Promise<Uint8Array<ArrayB
 export function requestLimits(settings: BackendSettings): MiddlewareHandler {
   return async (c, next) => {
     const area = areaOf(c.req.path);
-    if (area === 'other' || !c.req.raw.body) return next();
+    // GET and HEAD carry no body; asking the request for one would build it in full.
+    const method = c.req.method;
+    if (area === 'other' || method === 'GET' || method === 'HEAD' || !c.req.raw.body) return next();
     const max = bodyLimitFor(settings, c.req.method, c.req.path);
     const declared = Number(c.req.header('content-length') ?? NaN);
     const body =
@@ -158,8 +160,12 @@ export function requestLimits(settings: BackendSettings): MiddlewareHandler {
       res.headers.set('connection', 'close');
       return res;
     }
-    c.req.raw = new Request(c.req.raw, { body });
-    const shape = jsonShape(await c.req.text());
+    // The routes read the body through the request's cache (text, json, arrayBuffer).
+    const text = new TextDecoder().decode(body);
+    const cache = c.req.bodyCache as Record<string, Promise<unknown>>;
+    cache.arrayBuffer = Promise.resolve(body.buffer);
+    cache.text = Promise.resolve(text);
+    const shape = jsonShape(text);
     if (shape.depth > orNone(settings.maxJsonDepth)) {
       return refusal(
         c,

@@ -85,6 +85,7 @@ export async function startBackend(opts: StartOptions): Promise<RunningBackend> 
         server.close(() => resolve());
         (server as { closeAllConnections?: () => void }).closeAllConnections?.();
       });
+      ctx.outbox.close();
       if (opts.ownsDatabase !== false) await database.close();
     },
   };

@@ -27,7 +27,14 @@ export function BackHeader({ title, onBack, backTestID }: BackHeaderProps): Reac
       >
         <Icon name="chevron-back" size={26} color={colors.onSurface} />
       </Pressable>
-      <AppText weight="extra" size={20} style={styles.title} numberOfLines={1}>
+      <AppText
+        role="heading"
+        aria-level={1}
+        weight="extra"
+        size={20}
+        style={styles.title}
+        numberOfLines={1}
+      >
         {title}
       </AppText>
     </View>

@@ -17,7 +17,7 @@ import { AppText } from '../ui/app-text';
 import { Button } from '../ui/button';
 import { Icon } from '../ui/icon';
 import { TextField, type TextFieldProps } from '../ui/text-field';
-import { colors, radius, spacing, white } from '../ui/theme';
+import { colors, radius, spacing, touchTarget, white } from '../ui/theme';
 import { confirmAsync } from '../ui/dialogs';
 import { useGoBack } from '../ui/go-back';
 import { useStepBack } from '../ui/step-back';
@@ -107,7 +107,13 @@ function ReviewRow({ label, value, onEdit }: ReviewRowProps): ReactElement {
           {value || '—'}
         </AppText>
       </View>
-      <Pressable testID={`review-edit-${label}`} accessibilityRole="button" onPress={onEdit}>
+      <Pressable
+        testID={`review-edit-${label}`}
+        accessibilityRole="button"
+        accessibilityLabel={`Edit, ${label}`}
+        onPress={onEdit}
+        style={touchTarget}
+      >
         <AppText weight="semibold" color={colors.brand}>
           Edit
         </AppText>

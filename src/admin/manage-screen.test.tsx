@@ -196,6 +196,23 @@ describe('Add Player', () => {
     expect(mockApi.fetchTeamPlayers).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    ['-3', '-3'],
+    ['1000', '1000'],
+    ['99999999999', '99999999999'],
+    ['7.5', '7.5'],
+    ['1,5', '1,5'],
+  ])('refuses a jersey typed as "%s" (held as "%s") in its own words', async (typed, held) => {
+    await renderManage();
+    await press('action-add-player');
+    await type('manage-first-name', 'Jack');
+    await type('manage-jersey', typed);
+    expect(screen.getByTestId('manage-jersey').props.value).toBe(held);
+    await press('manage-save');
+    expect(errorLine()).toBe('Jersey number must be a whole number from 0 to 999');
+    expect(mockApi.adminCreatePlayer).not.toHaveBeenCalled();
+  });
+
   it('Cancel closes a filled sheet without a question and the next sheet starts empty', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     await renderManage();

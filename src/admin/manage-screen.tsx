@@ -27,6 +27,7 @@ import {
   updateTeamDetails,
   type ParentOnboardingRow,
 } from '../data/organisations';
+import { jerseyFromText } from '../data/bounds';
 import { adminCreatePlayer, adminLinkParent } from '../data/players';
 import { fetchTeamPlayers, type RosterPlayer } from '../data/practices';
 import { useAuth } from '../session/auth-context';
@@ -47,7 +48,7 @@ import { Chip } from './chip';
 import { errorText } from './error-text';
 import { Field } from './field';
 import { ResultDialog } from './result-dialog';
-import { shareText } from './share-text';
+import { offerText } from './offer-text';
 
 type ManageSheetMode = 'org' | 'player' | 'parent';
 
@@ -101,6 +102,8 @@ export function Manage(): ReactElement {
   const [clubName, setClubName] = useState('');
   const [teamName, setTeamName] = useState('');
   const [ageGroup, setAgeGroup] = useState('');
+  // The organisation form's values as read, so an untouched form closes without asking.
+  const [orgRead, setOrgRead] = useState({ clubName: '', teamName: '', ageGroup: '' });
   const lastNameRef = useRef<FieldRef>(null);
   const jerseyRef = useRef<FieldRef>(null);
   const bannerTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -152,6 +155,7 @@ export function Manage(): ReactElement {
     setClubName('');
     setTeamName('');
     setAgeGroup('');
+    setOrgRead({ clubName: '', teamName: '', ageGroup: '' });
     setError(null);
   };
 
@@ -172,9 +176,15 @@ export function Manage(): ReactElement {
     void fetchOrgTeamDetails(teamId).then((d) => {
       // A sheet closed or reopened since then keeps its own fields.
       if (seq !== orgSeq.current) return;
-      setClubName(d.clubName ?? '');
-      setTeamName(d.teamName ?? '');
-      setAgeGroup(d.ageGroup ?? '');
+      const read = {
+        clubName: d.clubName ?? '',
+        teamName: d.teamName ?? '',
+        ageGroup: d.ageGroup ?? '',
+      };
+      setOrgRead(read);
+      setClubName(read.clubName);
+      setTeamName(read.teamName);
+      setAgeGroup(read.ageGroup);
     });
   };
 
@@ -185,9 +195,9 @@ export function Manage(): ReactElement {
       jersey !== '' ||
       parentEmail !== '' ||
       pickedPlayerId !== null ||
-      clubName !== '' ||
-      teamName !== '' ||
-      ageGroup !== '');
+      clubName !== orgRead.clubName ||
+      teamName !== orgRead.teamName ||
+      ageGroup !== orgRead.ageGroup);
 
   const submitPlayer = async (): Promise<void> => {
     if (!firstName.trim()) {
@@ -202,16 +212,14 @@ export function Manage(): ReactElement {
       setError(tooLong);
       return;
     }
+    // As typed: "-3" or "1000" is said to be wrong, never stored as another number.
+    const number = jerseyFromText(jersey);
+    if (number.problem) {
+      setError(number.problem);
+      return;
+    }
     if (!clubId || !teamId) throw new Error('Current season is not configured for this team.');
-    const number = jersey ? parseInt(jersey, 10) : NaN;
-    await adminCreatePlayer(
-      clubId,
-      teamId,
-      null,
-      firstName,
-      lastName,
-      Number.isFinite(number) ? number : null,
-    );
+    await adminCreatePlayer(clubId, teamId, null, firstName, lastName, number.jersey);
     flash(`Added ${firstName}`);
     close();
     await load();
@@ -498,7 +506,8 @@ export function Manage(): ReactElement {
               ref={jerseyRef}
               label="Jersey number"
               value={jersey}
-              onChangeText={(t) => setJersey(t.replace(/\D/g, ''))}
+              // Letters go; a sign or decimal mark stays, so the save can say it is wrong.
+              onChangeText={(t) => setJersey(t.replace(/[^0-9+\-.,]/g, ''))}
               placeholder="7"
               keyboardType="number-pad"
               returnKeyType="done"
@@ -536,7 +545,11 @@ export function Manage(): ReactElement {
         ) : null}
       </FormSheet>
 
-      <ResultDialog visible={result !== null} onClose={() => setResult(null)}>
+      <ResultDialog
+        visible={result !== null}
+        label={result?.alreadyLinked ? 'Already linked — invite re-sent' : 'Parent linked'}
+        onClose={() => setResult(null)}
+      >
         {result ? (
           <>
             <Icon
@@ -567,7 +580,7 @@ export function Manage(): ReactElement {
               icon="share-social"
               testID="parent-share-btn"
               style={styles.wide}
-              onPress={() => void shareText(parentShareText(result.player, result.email))}
+              onPress={() => void offerText(parentShareText(result.player, result.email))}
             />
             <Button
               title="Done"

@@ -29,7 +29,7 @@ export function NoAccess(): ReactElement {
     <Centered style={styles.screen} testID="no-access-screen">
       <View style={styles.body}>
         <Icon name="lock-closed-outline" size={48} color={colors.muted} />
-        <AppText weight="extra" size={22} style={styles.centerText}>
+        <AppText role="heading" aria-level={1} weight="extra" size={22} style={styles.centerText}>
           {"You're signed in, but not on a team yet"}
         </AppText>
         <AppText size={14} color={colors.onSurfaceTertiary} style={styles.centerText}>

@@ -37,7 +37,7 @@ import { BackHeader } from './back-header';
 import { errorText } from './error-text';
 import { groupFor, parentSignupText, resolveOrder, shownRows } from './onboarding-board';
 import { ResultDialog } from './result-dialog';
-import { shareText } from './share-text';
+import { offerText } from './offer-text';
 
 export const ONBOARDING_TONE_COLORS: Record<OnboardTone, string> = {
   success: colors.success,
@@ -281,7 +281,7 @@ export function ParentOnboarding(): ReactElement {
             label="Copy link"
             testID={`po-copy-${row.player_id}`}
             onPress={() =>
-              void shareText(parentSignupText(row.player_name, row.guardian_email, appLink()))
+              void offerText(parentSignupText(row.player_name, row.guardian_email, appLink()))
             }
           />
           <ActionChip
@@ -365,7 +365,11 @@ export function ParentOnboarding(): ReactElement {
         {shown.map(rowCard)}
       </ScrollView>
 
-      <ResultDialog visible={assignTarget !== null} onClose={() => setAssignTarget(null)}>
+      <ResultDialog
+        visible={assignTarget !== null}
+        label="Assign to team?"
+        onClose={() => setAssignTarget(null)}
+      >
         {assignTarget ? (
           <>
             <Icon name="people" size={36} color={colors.brand} />
@@ -392,7 +396,11 @@ export function ParentOnboarding(): ReactElement {
         ) : null}
       </ResultDialog>
 
-      <ResultDialog visible={resolveGroup !== null} onClose={() => setResolveGroup(null)}>
+      <ResultDialog
+        visible={resolveGroup !== null}
+        label="Resolve duplicate link"
+        onClose={() => setResolveGroup(null)}
+      >
         {resolveGroup ? (
           <>
             <Icon name="git-merge" size={36} color={colors.warning} />

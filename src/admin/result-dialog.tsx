@@ -1,11 +1,14 @@
-import type { ReactElement, ReactNode } from 'react';
+import { useRef, type ReactElement, type ReactNode } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
+import { useDialogName } from '../ui/dialog-name';
 import { backdrop, colors, radius, spacing } from '../ui/theme';
 
 export interface ResultDialogProps {
   visible: boolean;
   onClose: () => void;
+  /** The dialog's name for assistive technology: its headline. */
+  label: string;
   children?: ReactNode;
   testID?: string;
 }
@@ -14,13 +17,16 @@ export interface ResultDialogProps {
 export function ResultDialog({
   visible,
   onClose,
+  label,
   children,
   testID,
 }: ResultDialogProps): ReactElement {
+  const card = useRef<View>(null);
+  useDialogName(card, label, visible);
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop}>
-        <View style={styles.card} testID={testID}>
+        <View ref={card} style={styles.card} testID={testID}>
           {children}
         </View>
       </View>

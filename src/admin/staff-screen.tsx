@@ -33,7 +33,7 @@ import { Chip } from './chip';
 import { errorText } from './error-text';
 import { Field } from './field';
 import { ResultDialog } from './result-dialog';
-import { shareText } from './share-text';
+import { offerText } from './offer-text';
 import { MemberSheet, StaffSection } from './staff-members';
 import { inviteEmailBody, inviteShareText, splitInvites, teamNameIn } from './staff-invites';
 
@@ -364,7 +364,11 @@ export function StaffScreen(): ReactElement {
         }}
       />
 
-      <ResultDialog visible={result !== null} onClose={() => setResult(null)}>
+      <ResultDialog
+        visible={result !== null}
+        label={result?.emailed ? 'Invite emailed' : 'Invite ready'}
+        onClose={() => setResult(null)}
+      >
         {result ? (
           <>
             <Icon
@@ -394,7 +398,7 @@ export function StaffScreen(): ReactElement {
               icon="share-social"
               testID="share-invite-btn"
               style={styles.wide}
-              onPress={() => void shareText(inviteShareText(result.token, result.email))}
+              onPress={() => void offerText(inviteShareText(result.token, result.email))}
             />
             <Button
               title="Done"

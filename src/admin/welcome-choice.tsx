@@ -90,7 +90,7 @@ export function WelcomeChoice(): ReactElement {
       <View style={styles.badge}>
         <Icon name="american-football" size={32} color={colors.brand} />
       </View>
-      <AppText weight="extra" size={26}>
+      <AppText role="heading" aria-level={1} weight="extra" size={26}>
         {`Welcome, ${greetingName(profile?.full_name)}!`}
       </AppText>
       <AppText size={15} color={colors.muted}>

@@ -92,6 +92,7 @@ function ChecklistRow({ item, done, auto, onToggle, onGo }: ChecklistRowProps): 
       <Pressable
         testID={`checklist-toggle-${item.key}`}
         {...selectionProps('checkbox', done, auto)}
+        accessibilityLabel={item.title}
         disabled={auto}
         hitSlop={8}
         onPress={onToggle}
@@ -247,7 +248,7 @@ export function WelcomeScreen({ role, team }: WelcomeScreenProps): ReactElement 
       <View style={styles.badge}>
         <Icon name="hand-left" size={30} color={colors.brand} />
       </View>
-      <AppText weight="extra" size={26}>
+      <AppText role="heading" aria-level={1} weight="extra" size={26}>
         {name ? `Welcome, ${name}!` : 'Welcome to Tamberlow'}
       </AppText>
       <AppText size={15} color={colors.onSurfaceTertiary}>

@@ -1,6 +1,7 @@
 // Reads a player's records and builds the development journey. Nothing here writes.
 
 import { fetchPlayerMatchHistory } from '../data/matches';
+import { settleAll } from '../data/settle';
 import {
   fetchAttendanceHistory,
   fetchCompletionHistory,
@@ -37,7 +38,7 @@ export async function buildPlayerJourney(playerId: string): Promise<PlayerJourne
     goals,
     reports,
     matchHistory,
-  ] = await Promise.all([
+  ] = await settleAll([
     fetchPlayerHeader(playerId),
     fetchAttendanceHistory(playerId),
     fetchCompletionHistory(playerId),

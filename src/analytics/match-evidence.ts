@@ -7,6 +7,7 @@ import {
   type MatchObservation,
 } from '../data/matches';
 import { getClient } from '../client/client';
+import { readAllByIds } from '../data/paging';
 import {
   analyseMatchPatterns,
   windowTake,
@@ -27,6 +28,8 @@ export interface ObservationEvidence {
 export interface EvidenceOptions {
   /** Only the matches dated (kick-off, else creation) inside this season. */
   season?: SeasonDates | null;
+  /** The player's match history, when the caller has its read under way already. */
+  history?: Promise<MatchHistoryEntry[]>;
 }
 
 export const EVENT_STAT_COLUMNS = 'event_type,outcome,player_id,is_deleted,match_id';
@@ -59,11 +62,15 @@ export async function fetchPlayerMatchEvents(
 ): Promise<MatchStatEvent[]> {
   if (matchIds.length === 0) return [];
   return rowsOrEmpty<MatchStatEvent>(
-    getClient()
-      .from('match_events')
-      .select(EVENT_STAT_COLUMNS)
-      .eq('player_id', playerId)
-      .in('match_id', [...matchIds]),
+    readAllByIds(matchIds, (chunk, from, to) =>
+      getClient()
+        .from('match_events')
+        .select(EVENT_STAT_COLUMNS)
+        .eq('player_id', playerId)
+        .in('match_id', chunk)
+        .order('id', { ascending: true })
+        .range(from, to),
+    ),
   );
 }
 
@@ -99,7 +106,7 @@ export async function fetchPlayerEvidence(
   windowKey: string,
   options: EvidenceOptions = {},
 ): Promise<MatchEvidenceItem[]> {
-  let history = await fetchPlayerMatchHistory(playerId);
+  let history = await (options.history ?? fetchPlayerMatchHistory(playerId));
   if (options.season) {
     const inSeason = spanTest(options.season);
     history = history.filter((entry) => inSeason(matchDate(entry)));
@@ -122,16 +129,20 @@ export async function fetchPlayerObservationEvidence(
   const items = await fetchPlayerEvidence(playerId, windowKey, options);
   if (items.length === 0) return [];
   // Coach-only notes come back too; the row rules decide what a parent may read.
+  // Grouped by match below, so the chunks' order does not matter.
   const notes = await rowsOrEmpty<MatchObservation>(
-    getClient()
-      .from('match_observations')
-      .select('*')
-      .eq('player_id', playerId)
-      .in(
-        'match_id',
-        items.map((i) => i.matchId),
-      )
-      .order('created_at', { ascending: false }),
+    readAllByIds(
+      items.map((i) => i.matchId),
+      (chunk, from, to) =>
+        getClient()
+          .from('match_observations')
+          .select('*')
+          .eq('player_id', playerId)
+          .in('match_id', chunk)
+          .order('created_at', { ascending: false })
+          .order('id', { ascending: true })
+          .range(from, to),
+    ),
   );
   const byMatch = groupByMatch(notes);
   return items.flatMap((match) => {

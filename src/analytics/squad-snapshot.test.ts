@@ -194,12 +194,22 @@ describe('buildSquadSnapshot', () => {
     await expect(buildSquadSnapshot(org.teamId, '4w', NOW)).rejects.toMatchObject({
       message: 'down',
     });
-    // The reads that went out alongside end here, not in the next test.
-    let count = -1;
-    while (count !== requests().length) {
-      count = requests().length;
-      await new Promise((r) => setTimeout(r, 250));
-    }
+  });
+
+  it('raises a failed roster only once the reads that went out alongside have ended', async () => {
+    answerNext(isRoster, fail);
+    holdNext(isTable('practices'));
+    clearRequests();
+    let settled = false;
+    const built = buildSquadSnapshot(org.teamId, '4w', NOW).finally(() => (settled = true));
+    built.catch(() => undefined);
+    const focus = await waitForHeld();
+    expect(requests(isRoster)).toHaveLength(1);
+    // Let the failed roster's answer reach the engine.
+    for (let i = 0; i < 20; i += 1) await new Promise((r) => setImmediate(r));
+    expect(settled).toBe(false);
+    focus.release();
+    await expect(built).rejects.toMatchObject({ message: 'down' });
   });
 
   it('gives an empty roster zero counts, still reading registrations, matches and focus', async () => {

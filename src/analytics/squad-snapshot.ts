@@ -1,8 +1,9 @@
 // Reads one team's records in bulk and builds its squad development snapshot.
 // The roster read and the season focus analysis raise the backend's error; every other failed
-// read counts as no rows.
+// read counts as no rows. Every read started has ended when it answers or raises.
 
 import { fetchMatches } from '../data/matches';
+import { readAllByIds, readAllPages } from '../data/paging';
 import { fetchTeamCurrentSeason, fetchTeamPlayers } from '../data/practices';
 import {
   fetchAssessmentSchedule,
@@ -12,6 +13,7 @@ import {
 } from '../data/reviews';
 import { analyseSeasonFocus, type SeasonFocusAnalysis } from '../data/season-focus';
 import { getClient } from '../client/client';
+import { settleAll } from '../data/settle';
 import { EVENT_STAT_COLUMNS } from './match-evidence';
 import {
   assembleSquadSnapshot,
@@ -38,12 +40,12 @@ async function rowsOrEmpty<T>(read: PromiseLike<{ data: unknown; error: unknown 
   }
 }
 
-/** A read of the roster's rows; none without players. */
+/** Every row of a read over the roster's ids, in chunks and ranges; none without players. */
 function rosterRows<T>(
   ids: readonly string[],
-  read: (ids: string[]) => PromiseLike<{ data: unknown; error: unknown }>,
+  read: (ids: string[], from: number, to: number) => PromiseLike<{ data: unknown; error: unknown }>,
 ): Promise<T[]> {
-  return ids.length === 0 ? Promise.resolve([]) : rowsOrEmpty<T>(read([...ids]));
+  return ids.length === 0 ? Promise.resolve([]) : rowsOrEmpty<T>(readAllByIds(ids, read));
 }
 
 /** The squad snapshot of the team's current roster over a range of `SNAPSHOT_RANGES`. */
@@ -56,74 +58,94 @@ export async function buildSquadSnapshot(
   // Everything that needs only the team goes out with the roster and season reads, the match
   // events as soon as the matches are in; then the reads that need the roster's ids.
   const rosterRead = fetchTeamPlayers(teamId);
-  rosterRead.catch(() => undefined);
   const seasonRead = fetchTeamCurrentSeason(teamId);
   const matchesRead = fetchMatches(teamId);
-  const teamReads = Promise.all([
+  const teamReads = settleAll([
     // Read with an empty roster too: the team's registrations, not the roster's.
     rowsOrEmpty<SquadRegistration>(
-      client
-        .from('player_seasons')
-        .select('player_id, positions, created_at')
-        .eq('team_id', teamId)
-        .order('created_at', { ascending: false }),
+      readAllPages((from, to) =>
+        client
+          .from('player_seasons')
+          .select('player_id, positions, created_at')
+          .eq('team_id', teamId)
+          .order('created_at', { ascending: false })
+          .order('id', { ascending: true })
+          .range(from, to),
+      ),
     ),
     fetchAssessmentSchedule(teamId),
     matchesRead,
     analyseSeasonFocus(teamId, 'season', new Date(now), seasonRead),
-    Promise.all([matchesRead, rosterRead]).then(([matches, players]) => {
+    settleAll([matchesRead, rosterRead]).then(([matches, players]) => {
       // One read of the events of at most five matches; none for a team without players.
       const candidates = players.length === 0 ? [] : matchCandidates(matches, now);
       return candidates.length === 0
         ? []
-        : rowsOrEmpty<SquadEvent>(
-            client
-              .from('match_events')
-              .select(EVENT_STAT_COLUMNS)
-              .in(
-                'match_id',
-                candidates.map((m) => m.id),
-              ),
+        : rosterRows<SquadEvent>(
+            candidates.map((m) => m.id),
+            (list, from, to) =>
+              client
+                .from('match_events')
+                .select(EVENT_STAT_COLUMNS)
+                .in('match_id', list)
+                .order('id', { ascending: true })
+                .range(from, to),
           );
     }),
   ]);
-  teamReads.catch(() => undefined);
 
-  const roster = await rosterRead;
-  const ids = roster.map((p) => p.id);
-  const season = await seasonRead;
-  const start = rangeStart(rangeKey, season, now);
-
-  const [
-    [skills, character, physical, positionReviews, goals, attendance, completions],
-    [registrations, schedule, matches, seasonFocus, events],
-  ] = await Promise.all([
-    Promise.all([
+  const rosterReads = rosterRead.then(async (roster) => {
+    const ids = roster.map((p) => p.id);
+    const rows = await settleAll([
       fetchTeamAssessments(ids),
       fetchTeamCharacter(ids),
       fetchTeamPhysical(ids),
-      rosterRows<SquadPositionReview>(ids, (list) =>
+      // Each player's rows stay in one chunk, in the read's order.
+      rosterRows<SquadPositionReview>(ids, (list, from, to) =>
         client
           .from('position_assessments')
           .select('player_id, position, assessed_at')
           .in('player_id', list)
-          .order('assessed_at', { ascending: false }),
+          .order('assessed_at', { ascending: false })
+          .order('id', { ascending: true })
+          .range(from, to),
       ),
-      rosterRows<SquadGoal>(ids, (list) =>
+      rosterRows<SquadGoal>(ids, (list, from, to) =>
         client
           .from('development_goals')
           .select('player_id, skill, skill_key, kind, status, created_at, achieved_at')
-          .in('player_id', list),
+          .in('player_id', list)
+          .order('created_at', { ascending: true })
+          .order('id', { ascending: true })
+          .range(from, to),
       ),
-      rosterRows<StatusRow>(ids, (list) =>
-        client.from('attendance').select('player_id, status').in('player_id', list),
+      rosterRows<StatusRow>(ids, (list, from, to) =>
+        client
+          .from('attendance')
+          .select('player_id, status')
+          .in('player_id', list)
+          .order('id', { ascending: true })
+          .range(from, to),
       ),
-      rosterRows<StatusRow>(ids, (list) =>
-        client.from('session_completions').select('player_id, status').in('player_id', list),
+      rosterRows<StatusRow>(ids, (list, from, to) =>
+        client
+          .from('session_completions')
+          .select('player_id, status')
+          .in('player_id', list)
+          .order('id', { ascending: true })
+          .range(from, to),
       ),
-    ]),
-    teamReads,
-  ]);
+    ]);
+    return rows;
+  });
+
+  const [
+    roster,
+    season,
+    [skills, character, physical, positionReviews, goals, attendance, completions],
+    [registrations, schedule, matches, seasonFocus, events],
+  ] = await settleAll([rosterRead, seasonRead, rosterReads, teamReads]);
+  const start = rangeStart(rangeKey, season, now);
 
   return assembleSquadSnapshot(
     {

@@ -73,12 +73,20 @@ describe('paste format', () => {
 describe('row checks', () => {
   it.each([
     ['', true],
-    [' 2015-13-40 ', true],
+    [' 2015-04-30 ', true],
+    ['2016-02-29', true],
+    ['2026-03-14', true],
+    [' 2015-13-40 ', false],
+    ['2015-02-29', false],
+    ['0001-01-01', false],
+    ['1899-12-31', false],
+    ['2026-03-15', false],
+    ['2099-01-01', false],
     ['2015-1-4', false],
     ['15-01-2015', false],
     ['YYYY-MM-DD', false],
   ])('date %j valid: %s', (dob, ok) => {
-    expect(validDob(dob)).toBe(ok);
+    expect(validDob(dob, '2026-03-14')).toBe(ok);
   });
 
   it('flags names on the team and twice in the list, whatever their spacing and case', () => {

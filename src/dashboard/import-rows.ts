@@ -1,5 +1,6 @@
 // Rows of the roster import: the editable drafts, their checks and flags, and the paste format
 // (one player per line; fields split at commas and tabs; no quoting, no header).
+import { dobProblem } from '../data/bounds';
 import type { ImportRow } from '../data/players';
 
 export interface ImportDraftRow {
@@ -27,10 +28,9 @@ export function norm(first: string, last: string): string {
   return `${first} ${last}`.trim().toLowerCase().replace(/\s+/g, ' ');
 }
 
-/** Empty, or YYYY-MM-DD in form only (the calendar is the backend's concern). */
-export function validDob(dob: string): boolean {
-  const text = dob.trim();
-  return text === '' || /^\d{4}-\d{2}-\d{2}$/.test(text);
+/** Empty, or a YYYY-MM-DD day of the calendar from 1900 to today ("2015-13-40" is not). */
+export function validDob(dob: string, today?: string): boolean {
+  return dobProblem(dob.trim(), today) === null;
 }
 
 export const digitsOnly = (text: string): string => text.replace(/[^0-9]/g, '');

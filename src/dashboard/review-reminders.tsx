@@ -37,6 +37,7 @@ import {
   type IconName,
   useLoader,
   useNewestLoad,
+  touchTarget,
 } from '../ui';
 import {
   chipStatusText,
@@ -366,6 +367,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.pill,
     paddingHorizontal: spacing.sm,
     paddingVertical: 2,
+    minHeight: touchTarget.minHeight,
   },
   sheetBody: { padding: spacing.lg, gap: spacing.lg },
   category: { gap: spacing.sm },

@@ -145,13 +145,13 @@ describe('Roster import', () => {
     expect(screen.getByTestId('import-paste-input').props.value).toBe('');
   });
 
-  it('reports added and refused rows, lists four names, and clears the rows', async () => {
+  it('reports added and refused rows with the reasons, and keeps only the refused rows', async () => {
     mockBulk.mockResolvedValue({
       created: 1,
-      failed: ['B', 'C', 'D', 'E', 'F', 'G', 'H'].map((name, index) => ({
-        index,
+      failed: ['B', 'C', 'D', 'E', 'F', 'G', 'H'].map((name, i) => ({
+        index: i + 1,
         name,
-        error: 'refused',
+        error: `refused ${name}`,
       })),
     });
     await renderScreen();
@@ -161,14 +161,41 @@ describe('Roster import', () => {
     expect(screen.getByText('1 player added')).toBeTruthy();
     const failed = within(screen.getByTestId('import-result-failed'));
     expect(failed.getByText('7 could not be added:')).toBeTruthy();
-    expect(failed.getByText('E')).toBeTruthy();
-    expect(failed.queryByText('F')).toBeNull();
+    expect(failed.getByText('E: refused E')).toBeTruthy();
+    expect(failed.queryByText(/^F/)).toBeNull();
     expect(mockPlayers).toHaveBeenCalledTimes(2);
+    expect(rowCount()).toBe(7);
+    expect(screen.getByTestId('import-first-0').props.value).toBe('B');
+    expect(screen.getByTestId('import-refused-6')).toHaveTextContent('Not added: refused H');
+
+    // Editing a refused row clears its reason; the others keep theirs.
+    await act(async () => shownModal().props.onRequestClose());
+    await fireEvent.changeText(screen.getByTestId('import-first-0'), 'Bea');
+    expect(screen.queryByTestId('import-refused-0')).toBeNull();
+    expect(screen.getByTestId('import-refused-1')).toHaveTextContent('Not added: refused C');
+  });
+
+  it('clears the rows when every row was added', async () => {
+    mockBulk.mockResolvedValue({ created: 2, failed: [] });
+    await renderScreen();
+    await paste('A\nB');
+    await fireEvent.press(screen.getByTestId('import-submit'));
+    await settle();
     expect(rowCount()).toBe(1);
     expect(screen.getByTestId('import-first-0').props.value).toBe('');
-
     await fireEvent.press(screen.getByTestId('import-result-done'));
     expect(mockBack).toHaveBeenCalled();
+  });
+
+  it('catches an impossible date before sending', async () => {
+    await renderScreen();
+    await paste('Mia, Okoro, 7, Wing, 2015-13-40\nAmy, Ace');
+    expect(screen.getByText('1 row need a first name or valid date (YYYY-MM-DD).')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('import-submit'));
+    await settle();
+    expect(mockBulk).toHaveBeenCalledWith('club-1', 'team-1', [
+      expect.objectContaining({ first_name: 'Amy', dob: null }),
+    ]);
   });
 
   it('shows a failed import as one entry "Import" and keeps the rows', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Modal, Pressable, StyleSheet, View, type TextInputProps } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,6 +7,7 @@ import { bulkCreatePlayers } from '../data/players';
 import { fetchTeamPlayers } from '../data/practices';
 import { BottomSheet } from '../practices/bottom-sheet';
 import { useAuth } from '../session/auth-context';
+import { useDialogName } from '../ui/dialog-name';
 import {
   AppText,
   backdrop,
@@ -21,6 +22,7 @@ import {
   ScreenHeader,
   spacing,
   useGoBack,
+  touchTarget,
 } from '../ui';
 import {
   digitsOnly,
@@ -41,7 +43,7 @@ import {
 
 interface ImportResult {
   created: number;
-  failed: { name: string }[];
+  failed: { name: string; reason: string | null }[];
 }
 
 const SHOWN_FAILURES = 4;
@@ -54,6 +56,16 @@ async function rosterNameKeys(teamId: string): Promise<Set<string> | null> {
   } catch {
     return null;
   }
+}
+
+function withoutKey(
+  map: Readonly<Record<string, string>>,
+  key: string,
+): Readonly<Record<string, string>> {
+  if (!(key in map)) return map;
+  const rest = { ...map };
+  delete rest[key];
+  return rest;
 }
 
 interface FieldProps extends TextInputProps {
@@ -87,6 +99,8 @@ export function RosterImport(): ReactElement {
   const [rosterNames, setRosterNames] = useState<ReadonlySet<string>>(() => new Set());
   const [importing, setImporting] = useState(false);
   const [result, setResult] = useState<ImportResult | null>(null);
+  // Row key → why the backend refused that row; the row stays until it is edited or removed.
+  const [refusals, setRefusals] = useState<Readonly<Record<string, string>>>({});
 
   useEffect(() => {
     // Nothing is read for a user the screen turns away.
@@ -100,6 +114,11 @@ export function RosterImport(): ReactElement {
       stale = true;
     };
   }, [hasCoach, primaryTeamId]);
+
+  const addedLine = (created: number): string =>
+    created === 1 ? '1 player added' : `${created} players added`;
+  const resultDim = useRef<View>(null);
+  useDialogName(resultDim, result ? addedLine(result.created) : '', result !== null);
 
   // The roles are known only once the session has loaded.
   if (loading) return <LoadingView />;
@@ -123,6 +142,7 @@ export function RosterImport(): ReactElement {
 
   const edit = (key: string, field: keyof DraftFields, value: string): void => {
     setRows((list) => list.map((r) => (r.key === key ? { ...r, [field]: value } : r)));
+    setRefusals((map) => withoutKey(map, key));
   };
 
   const applyPaste = (): void => {
@@ -135,20 +155,31 @@ export function RosterImport(): ReactElement {
   const doImport = async (): Promise<void> => {
     if (!primaryClubId || !primaryTeamId || importing) return;
     setImporting(true);
-    const sent = importable.map(toImportRow);
+    const sentRows = importable;
+    const sent = sentRows.map(toImportRow);
     try {
       const outcome = await bulkCreatePlayers(primaryClubId, primaryTeamId, sent);
-      // What was stored is reported even when the names cannot be read again afterwards,
-      // and the sent rows are cleared so that a second press cannot add them twice.
+      // What was stored is reported even when the names cannot be read again afterwards.
+      // The stored rows are cleared so that a second press cannot add them twice; the refused
+      // ones stay, each with the backend's reason, to be corrected and sent again.
       setResult({
         created: outcome.created,
-        failed: outcome.failed.map((f) => ({ name: f.name })),
+        failed: outcome.failed.map((f) => ({ name: f.name, reason: f.error || null })),
       });
-      setRows([newRow()]);
+      const kept: ImportDraftRow[] = [];
+      const reasons: Record<string, string> = {};
+      for (const failure of outcome.failed) {
+        const row = sentRows[failure.index];
+        if (!row) continue;
+        kept.push(row);
+        reasons[row.key] = failure.error;
+      }
+      setRows(kept.length > 0 ? kept : [newRow()]);
+      setRefusals(reasons);
       const names = await rosterNameKeys(primaryTeamId);
       if (names) setRosterNames(names);
     } catch {
-      setResult({ created: 0, failed: [{ name: 'Import' }] });
+      setResult({ created: 0, failed: [{ name: 'Import', reason: null }] });
     } finally {
       setImporting(false);
     }
@@ -240,9 +271,13 @@ export function RosterImport(): ReactElement {
                 <Pressable
                   testID={`import-remove-${n}`}
                   accessibilityRole="button"
-                  accessibilityLabel="Remove row"
+                  accessibilityLabel={`Remove row ${n}`}
                   hitSlop={8}
-                  onPress={() => setRows((list) => list.filter((r) => r.key !== row.key))}
+                  style={touchTarget}
+                  onPress={() => {
+                    setRows((list) => list.filter((r) => r.key !== row.key));
+                    setRefusals((map) => withoutKey(map, row.key));
+                  }}
                 >
                   <Icon name="trash-outline" size={18} color={colors.error} />
                 </Pressable>
@@ -292,6 +327,11 @@ export function RosterImport(): ReactElement {
                 value={row.dob}
                 onChangeText={(v) => edit(row.key, 'dob', v)}
               />
+              {refusals[row.key] ? (
+                <AppText testID={`import-refused-${n}`} size={12} color={colors.error}>
+                  {`Not added: ${refusals[row.key]}`}
+                </AppText>
+              ) : null}
             </Card>
           );
         })}
@@ -352,7 +392,7 @@ export function RosterImport(): ReactElement {
         animationType="fade"
         onRequestClose={() => setResult(null)}
       >
-        <View style={styles.dim}>
+        <View ref={resultDim} style={styles.dim}>
           {result ? (
             <Card testID="import-result" style={styles.resultCard}>
               {result.failed.length === 0 ? (
@@ -361,7 +401,7 @@ export function RosterImport(): ReactElement {
                 <Icon name="information-circle" size={44} color={colors.warning} />
               )}
               <AppText weight="extra" size={20}>
-                {result.created === 1 ? '1 player added' : `${result.created} players added`}
+                {addedLine(result.created)}
               </AppText>
               {result.failed.length > 0 ? (
                 <View testID="import-result-failed" style={styles.failed}>
@@ -370,7 +410,7 @@ export function RosterImport(): ReactElement {
                   </AppText>
                   {result.failed.slice(0, SHOWN_FAILURES).map((f, i) => (
                     <AppText key={`${i}-${f.name}`} size={13}>
-                      {f.name}
+                      {f.reason ? `${f.name}: ${f.reason}` : f.name}
                     </AppText>
                   ))}
                 </View>

@@ -132,6 +132,7 @@ describe('Team roster tab', () => {
     await settle();
     expect(screen.queryByTestId('loading-view')).toBeNull();
     expect(order()).toEqual(['a']);
+    expect(screen.getByTestId('roster-error')).toHaveTextContent('Could not load the roster: down');
 
     await view.rerender(
       <Providers auth={coach({ primaryTeamId: null, teamName: null })}>
@@ -140,6 +141,16 @@ describe('Team roster tab', () => {
     );
     await settle();
     expect(screen.getByText('My Team')).toBeTruthy();
+  });
+
+  it('says so when the backend refuses the roster read, instead of an empty list', async () => {
+    mockPlayers.mockRejectedValueOnce({ message: 'Request Header Fields Too Large' });
+    await renderWithProviders(<Roster />, { auth: coach() });
+    await settle();
+    expect(order()).toEqual([]);
+    expect(screen.getByTestId('roster-error')).toHaveTextContent(
+      'Could not load the roster: Request Header Fields Too Large',
+    );
   });
 
   it('drops a slow load for the previous team', async () => {

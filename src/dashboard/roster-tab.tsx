@@ -8,6 +8,7 @@ import {
   fetchTeamPlayers,
   type RosterPlayer,
 } from '../data/practices';
+import { errorMessage } from '../data/errors';
 import { useAuth } from '../session/auth-context';
 import {
   AppText,
@@ -48,6 +49,8 @@ export function Roster(): ReactElement {
   const [settledTeam, setSettledTeam] = useState<string | null>(null);
   const [data, setData] = useState<RosterData>(EMPTY);
   const [sort, setSort] = useState<RosterSort>('name');
+  // Why the latest load failed: a refused or unreachable read is said, not shown as no players.
+  const [loadError, setLoadError] = useState<string | null>(null);
   // A load that a newer one overtook (a quick team change) applies nothing when it ends.
   const beginLoad = useNewestLoad();
 
@@ -63,9 +66,13 @@ export function Roster(): ReactElement {
           fetchTeamCompliance(ids),
           fetchPlayersAttendance(ids),
         ]);
-        if (isCurrent()) setData({ players, compliance, attendance });
-      } catch {
-        // The roster or compliance read raised: the lists stay as they were, without a message.
+        if (isCurrent()) {
+          setData({ players, compliance, attendance });
+          setLoadError(null);
+        }
+      } catch (error) {
+        // The roster or compliance read raised: the lists stay as they were.
+        if (isCurrent()) setLoadError(errorMessage(error));
       } finally {
         if (isCurrent()) setSettledTeam(teamId);
       }
@@ -111,6 +118,11 @@ export function Roster(): ReactElement {
               })}
             </ScrollView>
           </View>
+          {loadError ? (
+            <AppText testID="roster-error" size={13} color={colors.error} style={styles.error}>
+              {`Could not load the roster: ${loadError}`}
+            </AppText>
+          ) : null}
           <ScrollView contentContainerStyle={styles.list}>
             {sorted.map((player) => (
               <PlayerCard
@@ -181,6 +193,7 @@ function PlayerCard({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
+  error: { paddingHorizontal: spacing.lg, paddingBottom: spacing.sm },
   chips: { paddingHorizontal: spacing.lg, paddingVertical: spacing.sm, gap: spacing.sm },
   chip: {
     paddingHorizontal: spacing.md,

@@ -123,7 +123,7 @@ export function SeasonSummaryStatus(): ReactElement {
           <Icon name="chevron-back" size={24} color={colors.onSurface} />
         </Pressable>
         <View style={styles.flex}>
-          <AppText weight="extra" size={22}>
+          <AppText role="heading" aria-level={1} weight="extra" size={22}>
             Season Summary Completion
           </AppText>
           <AppText testID="season-status-subtitle" size={13} color={colors.muted}>

@@ -153,7 +153,7 @@ export function SquadDevelopment(): ReactElement {
           <Icon name="chevron-back" size={24} color={colors.onSurface} />
         </Pressable>
         <View style={styles.flex}>
-          <AppText weight="extra" size={22}>
+          <AppText role="heading" aria-level={1} weight="extra" size={22}>
             Squad Development
           </AppText>
           <AppText testID="squad-dev-subtitle" size={13} color={colors.muted}>

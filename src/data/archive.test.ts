@@ -530,7 +530,11 @@ describe('against the local backend', () => {
 
     it('reads no guardians for an organisation without players', async () => {
       const from = jest.fn().mockReturnValue({
-        select: () => ({ eq: () => Promise.resolve({ data: [], error: null }) }),
+        select: () => ({
+          eq: () => ({
+            order: () => ({ range: () => Promise.resolve({ data: [], error: null }) }),
+          }),
+        }),
       });
       setClientForTests({ from } as unknown as SupabaseClient);
       await expect(fetchGuardianDuplicates('club')).resolves.toEqual([]);

@@ -3,8 +3,8 @@
 // Failure forms: the procedure calls raise a plain Error with the backend's message; the lists
 // answer [] on failure; the two edits raise the backend's error object.
 import { getClient } from '../client/client';
-
-type Row = Record<string, unknown>;
+import { blankNameProblem, dobProblem, JERSEY_MESSAGE, jerseyProblem, refuseInput } from './bounds';
+import { readAllByIds, readAllPages } from './paging';
 
 export interface ArchivedPlayer {
   id: string;
@@ -120,14 +120,18 @@ async function archivedRows<T>(
   ownerColumn: string,
   ownerId: string,
 ): Promise<T[]> {
-  const { data, error } = await getClient()
-    .from(table)
-    .select(columns)
-    .eq(ownerColumn, ownerId)
-    .not('archived_at', 'is', null)
-    .order('archived_at', { ascending: false });
+  const { data, error } = await readAllPages((from, to) =>
+    getClient()
+      .from(table)
+      .select(columns)
+      .eq(ownerColumn, ownerId)
+      .not('archived_at', 'is', null)
+      .order('archived_at', { ascending: false })
+      .order('id', { ascending: true })
+      .range(from, to),
+  );
   if (error || !Array.isArray(data)) return [];
-  return data as T[];
+  return data as unknown as T[];
 }
 
 /** The organisation's archived players, most recently archived first. */
@@ -178,15 +182,27 @@ export function groupGuardianDuplicates(rows: readonly GuardianRow[]): GuardianD
 /** [] when the organisation has no players or a read fails. */
 export async function fetchGuardianDuplicates(clubId: string): Promise<GuardianDuplicate[]> {
   const client = getClient();
-  const { data: players, error } = await client.from('players').select('id').eq('club_id', clubId);
+  const { data: players, error } = await readAllPages((from, to) =>
+    client
+      .from('players')
+      .select('id')
+      .eq('club_id', clubId)
+      .order('id', { ascending: true })
+      .range(from, to),
+  );
   if (error || !Array.isArray(players) || players.length === 0) return [];
-  const ids = (players as Row[]).map((p) => String(p.id));
-  const { data: links, error: linksError } = await client
-    .from('guardians')
-    .select('id, player_id, guardian_email, guardian_profile_id, created_at')
-    .in('player_id', ids);
+  const ids = players.map((p) => String(p.id));
+  const { data: links, error: linksError } = await readAllByIds(ids, (chunk, from, to) =>
+    client
+      .from('guardians')
+      .select('id, player_id, guardian_email, guardian_profile_id, created_at')
+      .in('player_id', chunk)
+      .order('created_at', { ascending: true })
+      .order('id', { ascending: true })
+      .range(from, to),
+  );
   if (linksError || !Array.isArray(links)) return [];
-  return groupGuardianDuplicates(links as GuardianRow[]);
+  return groupGuardianDuplicates(links as unknown as GuardianRow[]);
 }
 
 /** Writes only the keys the patch holds; false when the row rules let no row change. */
@@ -194,6 +210,10 @@ export async function updatePlayerDetails(
   playerId: string,
   patch: PlayerDetailsPatch,
 ): Promise<boolean> {
+  refuseInput(
+    patch.first_name !== undefined ? blankNameProblem(patch.first_name) : null,
+    dobProblem(patch.dob),
+  );
   const update: Record<string, string | null> = {};
   if (patch.first_name !== undefined) update.first_name = patch.first_name.trim();
   if (patch.last_name !== undefined) update.last_name = (patch.last_name ?? '').trim() || null;
@@ -213,6 +233,12 @@ export async function updatePlayerSeasonFields(
   teamId: string,
   patch: Record<string, unknown>,
 ): Promise<boolean> {
+  if ('jersey_number' in patch) {
+    const jersey = patch.jersey_number;
+    refuseInput(
+      jersey === null || typeof jersey === 'number' ? jerseyProblem(jersey) : JERSEY_MESSAGE,
+    );
+  }
   const { data, error } = await getClient()
     .from('player_seasons')
     .update(patch)

@@ -2,6 +2,7 @@
 // the keeper screen open with no connection on what they last read, and read again when online.
 // Each answers { value, fromDevice }; with no connection and nothing kept it raises OfflineError.
 import { readKept, type Kept } from './load';
+import { settleAll } from './settle';
 import {
   fetchKeeperPlayers,
   fetchMatch,
@@ -41,7 +42,7 @@ export function keptKeeperMatches(): Promise<Kept<Match[]>> {
  * Today tab listed opens with no signal later. Never raises.
  */
 export async function keepForKeeper(matchId: string): Promise<void> {
-  await Promise.all([
+  await settleAll([
     keptMatch(matchId),
     keptKeeperPlayers(matchId),
     keptSquad(matchId),

@@ -3,11 +3,12 @@
 // an empty value ([], null or 0) on any failure. The reads of match day (match, squad, events,
 // keepers) give the empty value only for an answer of the backend's: a failure to reach it
 // raises, so that "offline" never reads as "no squad". Each function's comment says which it is.
-import type { PostgrestError } from '@supabase/supabase-js';
 
 import { getClient } from '../client/client';
 import { randomEventUuid } from './event-id';
 import { isNetworkFailure } from '../client/network';
+import { jerseyProblem, kickoffProblem, refuseInput } from './bounds';
+import { readAllByIds, readAllPages } from './paging';
 
 export type MatchStatus = 'scheduled' | 'live' | 'half_time' | 'second_half' | 'full_time';
 export type MatchPeriod = 'first_half' | 'half_time' | 'second_half' | 'full_time';
@@ -215,7 +216,7 @@ export interface FetchMatchEventsOptions {
 
 interface Answer {
   data: unknown;
-  error: PostgrestError | null;
+  error: unknown;
 }
 
 // Rows are typed here, at the one boundary where they leave the backend's answer.
@@ -254,16 +255,29 @@ async function orRaise<T = unknown>(request: PromiseLike<Answer>): Promise<T | n
 
 // ----- matches -----
 
+/** Latest kick-off first, none last, then latest created: the order of the matches reads. */
+function latestKickoffFirst(matches: Match[]): Match[] {
+  const desc = (a: string | null, b: string | null): number =>
+    a === b ? 0 : a === null ? 1 : b === null ? -1 : Date.parse(b) - Date.parse(a);
+  return [...matches].sort(
+    (a, b) => desc(a.kickoff_at, b.kickoff_at) || desc(a.created_at ?? null, b.created_at ?? null),
+  );
+}
+
 /** The team's live matches, latest kick-off first, those without one last. Never raises. */
 export async function fetchMatches(teamId: string): Promise<Match[]> {
   return quietly<Match[]>(
-    getClient()
-      .from('matches')
-      .select('*')
-      .eq('team_id', teamId)
-      .is('archived_at', null)
-      .order('kickoff_at', { ascending: false, nullsFirst: false })
-      .order('created_at', { ascending: false }),
+    readAllPages((from, to) =>
+      getClient()
+        .from('matches')
+        .select('*')
+        .eq('team_id', teamId)
+        .is('archived_at', null)
+        .order('kickoff_at', { ascending: false, nullsFirst: false })
+        .order('created_at', { ascending: false })
+        .order('id', { ascending: true })
+        .range(from, to),
+    ),
     [],
   );
 }
@@ -281,6 +295,7 @@ export async function fetchMatch(matchId: string): Promise<Match | null> {
 
 /** Inserts the match and answers the stored row (status and period are the backend's). */
 export async function createMatch(input: MatchInput): Promise<Match> {
+  refuseInput(kickoffProblem(input.kickoffAt));
   const row = {
     club_id: input.clubId,
     team_id: input.teamId,
@@ -304,6 +319,7 @@ export async function createMatch(input: MatchInput): Promise<Match> {
  * no row and answers no error, so the changed ids are read back: none is a failure too.
  */
 export async function updateMatch(matchId: string, patch: MatchPatch): Promise<void> {
+  refuseInput(kickoffProblem(patch.kickoff_at));
   const rows = await orRaise<{ id: string }[]>(
     getClient()
       .from('matches')
@@ -376,6 +392,7 @@ export async function fetchSquad(matchId: string): Promise<SquadRow[]> {
 }
 
 export async function addToSquad(input: SquadEntryInput): Promise<void> {
+  refuseInput(jerseyProblem(input.jerseyNumber));
   await orRaise(
     getClient()
       .from('match_squad')
@@ -404,6 +421,7 @@ export async function removeFromSquad(squadRowId: string): Promise<void> {
 
 /** Reads back the changed ids: an update that changed no row is a failure. */
 export async function updateSquadRow(squadRowId: string, patch: SquadPatch): Promise<void> {
+  refuseInput(jerseyProblem(patch.jersey_number));
   const rows = await orRaise<{ id: string }[]>(
     getClient().from('match_squad').update(patch).eq('id', squadRowId).select('id'),
   );
@@ -512,16 +530,19 @@ export async function fetchMyKeeperMatches(): Promise<Match[]> {
   );
   const ids = [...new Set(assignments.map((a) => a.match_id))];
   if (ids.length === 0) return [];
-  return unlessOffline<Match[]>(
-    getClient()
-      .from('matches')
-      .select('*')
-      .in('id', ids)
-      .order('kickoff_at', { ascending: false, nullsFirst: false })
-      .order('created_at', { ascending: false })
-      .retry(false),
+  const matches = await unlessOffline<Match[]>(
+    readAllByIds(ids, (chunk, from, to) =>
+      getClient()
+        .from('matches')
+        .select('*')
+        .in('id', chunk)
+        .order('id', { ascending: true })
+        .range(from, to)
+        .retry(false),
+    ),
     [],
   );
+  return latestKickoffFirst(matches);
 }
 
 interface GuardianRecord {
@@ -534,10 +555,15 @@ interface GuardianRecord {
 export async function fetchGuardiansForPlayers(playerIds: string[]): Promise<PlayerGuardian[]> {
   if (playerIds.length === 0) return [];
   const rows = await quietly<GuardianRecord[]>(
-    getClient()
-      .from('guardians')
-      .select('player_id, guardian_profile_id, guardian_email')
-      .in('player_id', playerIds),
+    readAllByIds(playerIds, (chunk, from, to) =>
+      getClient()
+        .from('guardians')
+        .select('player_id, guardian_profile_id, guardian_email')
+        .in('player_id', chunk)
+        .order('created_at', { ascending: true })
+        .order('id', { ascending: true })
+        .range(from, to),
+    ),
     [],
   );
   return rows.flatMap((row) =>
@@ -648,10 +674,16 @@ export async function fetchMatchEvents(
   matchId: string,
   options: FetchMatchEventsOptions = {},
 ): Promise<MatchEvent[]> {
-  let query = getClient().from('match_events').select('*').eq('match_id', matchId);
-  if (options.includeDeleted !== true) query = query.eq('is_deleted', false);
   return unlessOffline<MatchEvent[]>(
-    query.order('recorded_at', { ascending: true }).retry(false),
+    readAllPages((from, to) => {
+      let query = getClient().from('match_events').select('*').eq('match_id', matchId);
+      if (options.includeDeleted !== true) query = query.eq('is_deleted', false);
+      return query
+        .order('recorded_at', { ascending: true })
+        .order('id', { ascending: true })
+        .range(from, to)
+        .retry(false);
+    }),
     [],
   );
 }
@@ -723,12 +755,17 @@ interface HistoryRecord {
 /** One entry per live match the player was in the squad of, newest first. Never raises. */
 export async function fetchPlayerMatchHistory(playerId: string): Promise<MatchHistoryEntry[]> {
   const rows = await quietly<HistoryRecord[]>(
-    getClient()
-      .from('match_squad')
-      .select(
-        'position, matches(id, opponent, kickoff_at, our_score, opp_score, status, created_at, archived_at)',
-      )
-      .eq('player_id', playerId),
+    readAllPages((from, to) =>
+      getClient()
+        .from('match_squad')
+        .select(
+          'position, matches(id, opponent, kickoff_at, our_score, opp_score, status, created_at, archived_at)',
+        )
+        .eq('player_id', playerId)
+        .order('created_at', { ascending: true })
+        .order('id', { ascending: true })
+        .range(from, to),
+    ),
     [],
   );
   const keyed = rows.flatMap((row) => {

@@ -5,8 +5,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { ChecklistKey } from '../catalogues/organisation';
 import { getClient } from '../client/client';
 import { shareRead } from './load';
+import { countByIds, readAllPages } from './paging';
 import { fetchParentOnboarding, fetchPendingInvites, fetchStaff } from './organisations';
 import { fetchTeamPlayers, type RosterPlayer } from './practices';
+import { settleAll } from './settle';
 
 export interface OnboardingProgress {
   players: boolean;
@@ -66,7 +68,7 @@ async function readCoachOnboardingProgress(
   teamId: string,
   rosterRead: Promise<RosterPlayer[]> | undefined,
 ): Promise<OnboardingProgress> {
-  const [roster, staff, invites, parents, practiceCount, matchCount] = await Promise.all([
+  const [roster, staff, invites, parents, practiceCount, matchCount] = await settleAll([
     orEmpty(() => rosterRead ?? fetchTeamPlayers(teamId)),
     orEmpty(() => fetchStaff(clubId)),
     orEmpty(() => fetchPendingInvites(clubId)),
@@ -93,10 +95,14 @@ export async function fetchChecklistAuto(teamId: string): Promise<ChecklistAuto>
   const client = getClient();
   let playerIds: string[] = [];
   try {
-    const { data, error } = await client
-      .from('player_seasons')
-      .select('players(id)')
-      .eq('team_id', teamId);
+    const { data, error } = await readAllPages((from, to) =>
+      client
+        .from('player_seasons')
+        .select('players(id)')
+        .eq('team_id', teamId)
+        .order('id', { ascending: true })
+        .range(from, to),
+    );
     if (!error && Array.isArray(data)) {
       for (const row of data as Record<string, unknown>[]) {
         const player = row.players as { id?: unknown } | null | undefined;
@@ -112,10 +118,12 @@ export async function fetchChecklistAuto(teamId: string): Promise<ChecklistAuto>
   let assessmentCount = 0;
   if (playerIds.length > 0) {
     try {
-      const { count, error } = await client
-        .from('skill_assessments')
-        .select('*', { count: 'exact', head: true })
-        .in('player_id', playerIds);
+      const { count, error } = await countByIds(playerIds, (chunk) =>
+        client
+          .from('skill_assessments')
+          .select('*', { count: 'exact', head: true })
+          .in('player_id', chunk),
+      );
       assessmentCount = error ? 0 : (count ?? 0);
     } catch {
       assessmentCount = 0;

@@ -4,6 +4,7 @@
 // answer an empty value instead (each says so).
 import type { InvitableRole, OrgType } from '../catalogues/organisation';
 import { getClient } from '../client/client';
+import { readAllPages } from './paging';
 import { randomUuid } from './idempotency-key';
 import { text, type Row } from './rows';
 
@@ -387,7 +388,10 @@ export async function claimGuardianships(): Promise<GuardianClaim | null> {
 
 /** [] on failure; the four flags are true only when the backend says true. */
 export async function fetchParentOnboarding(clubId: string): Promise<ParentOnboardingRow[]> {
-  const { data, error } = await getClient().rpc('parent_onboarding_status', { p_club: clubId });
+  // The procedure orders its rows, so its answer reads in ranges like a table's.
+  const { data, error } = await readAllPages((from, to) =>
+    getClient().rpc('parent_onboarding_status', { p_club: clubId }).range(from, to),
+  );
   if (error || !Array.isArray(data)) return [];
   return (data as Row[]).map((r) => ({
     guardian_id: String(r.guardian_id),

@@ -2,6 +2,7 @@
 // Nothing here raises: a failed read counts as no row.
 import { MICRO_SKILLS, planForSkillKey } from '../catalogues/practice-taxonomy';
 import { getClient } from '../client/client';
+import { readAllByIds, readAllPages } from './paging';
 import { escapeLikePattern } from './drills';
 
 export interface SuggestedDrill {
@@ -119,10 +120,14 @@ export async function fetchTeamDevelopmentNeeds(teamId: string): Promise<Develop
   try {
     const client = getClient();
     // Every registration counts, archived ones and those of archived players too.
-    const registrations = await client
-      .from('player_seasons')
-      .select('player_id')
-      .eq('team_id', teamId);
+    const registrations = await readAllPages((from, to) =>
+      client
+        .from('player_seasons')
+        .select('player_id')
+        .eq('team_id', teamId)
+        .order('id', { ascending: true })
+        .range(from, to),
+    );
     if (registrations.error || !Array.isArray(registrations.data)) return [];
     const ids = [
       ...new Set(
@@ -132,11 +137,17 @@ export async function fetchTeamDevelopmentNeeds(teamId: string): Promise<Develop
       ),
     ];
     if (ids.length === 0) return [];
-    const goals = await client
-      .from('development_goals')
-      .select('player_id, skill_key, skill, status')
-      .in('player_id', ids)
-      .eq('status', 'active');
+    const goals = await readAllByIds(ids, (chunk, from, to) =>
+      client
+        .from('development_goals')
+        .select('player_id, skill_key, skill, status')
+        .in('player_id', chunk)
+        .eq('status', 'active')
+        // The first goal met names the need: goals in the order they were set.
+        .order('created_at', { ascending: true })
+        .order('id', { ascending: true })
+        .range(from, to),
+    );
     if (goals.error || !Array.isArray(goals.data)) return [];
     return groupDevelopmentNeeds(
       goals.data.map((g: Record<string, unknown>) => ({

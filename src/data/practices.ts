@@ -1,6 +1,7 @@
 // Practices, attendance, home training and the two roster reads.
 // Failure forms: functions raise the backend's error unless their comment says otherwise.
 import { getClient } from '../client/client';
+import { countByIds, readAllByIds, readAllPages } from './paging';
 import { parseBlocks, type PracticeBlock } from './practice-blocks';
 import { textList, textOrNull, wholeNumberOrNull } from './rows';
 
@@ -95,6 +96,15 @@ function rows(data: unknown): Record<string, unknown>[] {
     : [];
 }
 
+/** By `completed_at`, latest first and none before all, as the backend orders it descending. */
+function latestFirst(list: Record<string, unknown>[]): Record<string, unknown>[] {
+  const at = (row: Record<string, unknown>): number => {
+    const time = typeof row.completed_at === 'string' ? Date.parse(row.completed_at) : NaN;
+    return Number.isNaN(time) ? Infinity : time;
+  };
+  return [...list].sort((x, y) => at(y) - at(x) || 0);
+}
+
 /** Whole percentage with halves rounded up; null without a total. */
 export function percentage(part: number, total: number): number | null {
   return total > 0 ? Math.round((part * 100) / total) : null;
@@ -143,12 +153,18 @@ export function toPractice(row: unknown): Practice {
 
 /** The team's live roster by jersey number, one entry per player (the lowest number kept). */
 export async function fetchTeamPlayers(teamId: string): Promise<RosterPlayer[]> {
-  const { data, error } = await getClient()
-    .from('player_seasons')
-    .select('jersey_number, archived_at, players(id, first_name, last_name, archived_at)')
-    .eq('team_id', teamId)
-    .is('archived_at', null)
-    .order('jersey_number', { ascending: true });
+  const { data, error } = await readAllPages((from, to) =>
+    getClient()
+      .from('player_seasons')
+      .select('jersey_number, archived_at, players(id, first_name, last_name, archived_at)')
+      .eq('team_id', teamId)
+      .is('archived_at', null)
+      .order('jersey_number', { ascending: true })
+      // Ties in the order the rows were made, as an unordered read answers them.
+      .order('created_at', { ascending: true })
+      .order('id', { ascending: true })
+      .range(from, to),
+  );
   if (error) throw error;
   const seen = new Set<string>();
   const roster: RosterPlayer[] = [];
@@ -170,10 +186,15 @@ export async function fetchTeamPlayers(teamId: string): Promise<RosterPlayer[]> 
 
 /** The children linked to a guardian's profile, archived ones left out, in the backend's order. */
 export async function fetchMyPlayers(profileId: string): Promise<RosterPlayer[]> {
-  const { data, error } = await getClient()
-    .from('guardians')
-    .select('players(id, first_name, last_name, archived_at)')
-    .eq('guardian_profile_id', profileId);
+  const { data, error } = await readAllPages((from, to) =>
+    getClient()
+      .from('guardians')
+      .select('players(id, first_name, last_name, archived_at)')
+      .eq('guardian_profile_id', profileId)
+      .order('created_at', { ascending: true })
+      .order('id', { ascending: true })
+      .range(from, to),
+  );
   if (error) throw error;
   const children: RosterPlayer[] = [];
   for (const row of rows(data)) {
@@ -193,12 +214,16 @@ export async function fetchMyPlayers(profileId: string): Promise<RosterPlayer[]>
 
 /** The team's live practices, latest first. */
 export async function fetchPractices(teamId: string): Promise<Practice[]> {
-  const { data, error } = await getClient()
-    .from('practices')
-    .select('*')
-    .eq('team_id', teamId)
-    .is('archived_at', null)
-    .order('scheduled_at', { ascending: false });
+  const { data, error } = await readAllPages((from, to) =>
+    getClient()
+      .from('practices')
+      .select('*')
+      .eq('team_id', teamId)
+      .is('archived_at', null)
+      .order('scheduled_at', { ascending: false })
+      .order('id', { ascending: true })
+      .range(from, to),
+  );
   if (error) throw error;
   return rows(data).map(toPractice);
 }
@@ -255,10 +280,14 @@ export async function createPractice(
 export async function fetchAttendance(
   practiceId: string,
 ): Promise<Record<string, AttendanceStatus>> {
-  const { data, error } = await getClient()
-    .from('attendance')
-    .select('player_id, status')
-    .eq('practice_id', practiceId);
+  const { data, error } = await readAllPages((from, to) =>
+    getClient()
+      .from('attendance')
+      .select('player_id, status')
+      .eq('practice_id', practiceId)
+      .order('id', { ascending: true })
+      .range(from, to),
+  );
   if (error) throw error;
   const marks: Record<string, AttendanceStatus> = {};
   for (const row of rows(data)) marks[String(row.player_id)] = row.status as AttendanceStatus;
@@ -288,10 +317,14 @@ export async function setAttendance(
 
 /** Attendance % of one practice; null without marks. Errors read as no marks. */
 export async function fetchPracticeAttendancePct(practiceId: string): Promise<number | null> {
-  const { data, error } = await getClient()
-    .from('attendance')
-    .select('status')
-    .eq('practice_id', practiceId);
+  const { data, error } = await readAllPages((from, to) =>
+    getClient()
+      .from('attendance')
+      .select('status')
+      .eq('practice_id', practiceId)
+      .order('id', { ascending: true })
+      .range(from, to),
+  );
   if (error) return null;
   const list = rows(data);
   return percentage(list.filter((r) => r.status === 'present').length, list.length);
@@ -307,10 +340,14 @@ export async function fetchPracticesAttendancePct(
   const pcts: Record<string, number | null> = {};
   for (const id of practiceIds) pcts[id] = null;
   if (practiceIds.length === 0) return pcts;
-  const { data, error } = await getClient()
-    .from('attendance')
-    .select('practice_id, status')
-    .in('practice_id', [...new Set(practiceIds)]);
+  const { data, error } = await readAllByIds(practiceIds, (chunk, from, to) =>
+    getClient()
+      .from('attendance')
+      .select('practice_id, status')
+      .in('practice_id', chunk)
+      .order('id', { ascending: true })
+      .range(from, to),
+  );
   if (error) return pcts;
   const marks = new Map<string, { present: number; total: number }>();
   for (const row of rows(data)) {
@@ -336,16 +373,27 @@ export async function fetchTeamAttendancePct(
   now: Date = new Date(),
 ): Promise<number | null> {
   const client = getClient();
-  const practices = await client
-    .from('practices')
-    .select('id')
-    .eq('team_id', teamId)
-    .is('archived_at', null)
-    .lte('scheduled_at', now.toISOString());
+  const practices = await readAllPages((from, to) =>
+    client
+      .from('practices')
+      .select('id')
+      .eq('team_id', teamId)
+      .is('archived_at', null)
+      .lte('scheduled_at', now.toISOString())
+      .order('id', { ascending: true })
+      .range(from, to),
+  );
   if (practices.error) return null;
   const ids = rows(practices.data).map((r) => String(r.id));
   if (ids.length === 0) return null;
-  const marks = await client.from('attendance').select('status').in('practice_id', ids);
+  const marks = await readAllByIds(ids, (chunk, from, to) =>
+    client
+      .from('attendance')
+      .select('status')
+      .in('practice_id', chunk)
+      .order('id', { ascending: true })
+      .range(from, to),
+  );
   if (marks.error) return null;
   const list = rows(marks.data);
   return percentage(list.filter((r) => r.status === 'present').length, list.length);
@@ -356,10 +404,14 @@ export async function fetchPlayersAttendance(
   playerIds: string[],
 ): Promise<Record<string, number | null>> {
   if (playerIds.length === 0) return {};
-  const { data, error } = await getClient()
-    .from('attendance')
-    .select('player_id, status')
-    .in('player_id', playerIds);
+  const { data, error } = await readAllByIds(playerIds, (chunk, from, to) =>
+    getClient()
+      .from('attendance')
+      .select('player_id, status')
+      .in('player_id', chunk)
+      .order('id', { ascending: true })
+      .range(from, to),
+  );
   const tally = tallyBy(error ? [] : rows(data), 'present');
   const result: Record<string, number | null> = {};
   for (const id of playerIds) {
@@ -504,11 +556,13 @@ export async function completeSession(
 
 export async function fetchPendingCount(playerIds: string[]): Promise<number> {
   if (playerIds.length === 0) return 0;
-  const { count, error } = await getClient()
-    .from('session_completions')
-    .select('*', { count: 'exact', head: true })
-    .in('player_id', playerIds)
-    .eq('status', 'pending_verification');
+  const { count, error } = await countByIds(playerIds, (chunk) =>
+    getClient()
+      .from('session_completions')
+      .select('*', { count: 'exact', head: true })
+      .in('player_id', chunk)
+      .eq('status', 'pending_verification'),
+  );
   if (error) throw error;
   return count ?? 0;
 }
@@ -518,16 +572,21 @@ export async function fetchPendingVerifications(
   playerIds: string[],
 ): Promise<PendingVerification[]> {
   if (playerIds.length === 0) return [];
-  const { data, error } = await getClient()
-    .from('session_completions')
-    .select(
-      'id, session_date, completed_at, program_sessions(title, focus), players(id, first_name, last_name)',
-    )
-    .in('player_id', playerIds)
-    .eq('status', 'pending_verification')
-    .order('completed_at', { ascending: false });
+  const { data, error } = await readAllByIds(playerIds, (chunk, from, to) =>
+    getClient()
+      .from('session_completions')
+      .select(
+        'id, session_date, completed_at, program_sessions(title, focus), players(id, first_name, last_name)',
+      )
+      .in('player_id', chunk)
+      .eq('status', 'pending_verification')
+      .order('completed_at', { ascending: false })
+      .order('id', { ascending: true })
+      .range(from, to),
+  );
   if (error) throw error;
-  return rows(data).map((row) => {
+  // Chunks come one after another: one order over them all, as a single read's.
+  return latestFirst(rows(data)).map((row) => {
     const player = record(row.players);
     return {
       id: String(row.id),
@@ -571,10 +630,14 @@ export async function verifyCompletion(
 /** Player id → home-training % (verified ÷ all completions), 0 without completions. */
 export async function fetchTeamCompliance(playerIds: string[]): Promise<Record<string, number>> {
   if (playerIds.length === 0) return {};
-  const { data, error } = await getClient()
-    .from('session_completions')
-    .select('player_id, status')
-    .in('player_id', playerIds);
+  const { data, error } = await readAllByIds(playerIds, (chunk, from, to) =>
+    getClient()
+      .from('session_completions')
+      .select('player_id, status')
+      .in('player_id', chunk)
+      .order('id', { ascending: true })
+      .range(from, to),
+  );
   if (error) throw error;
   const tally = tallyBy(rows(data), 'verified');
   const result: Record<string, number> = {};

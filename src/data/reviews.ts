@@ -12,9 +12,12 @@ import {
 import type { ReviewDates, ScheduleWeeks } from '../catalogues/review-schedule';
 import { getClient } from '../client/client';
 import { isMissingColumnError } from './errors';
+import { physicalFigureProblem, refuseInput } from './bounds';
 import { shareRead } from './load';
+import { readAllByIds, readAllPages } from './paging';
 import type { PlayerSeasonContext } from './season-context';
 import { asRow, asRows, nonEmpty, text, type Row } from './rows';
+import { settleAll } from './settle';
 
 export type { ReviewDates } from '../catalogues/review-schedule';
 
@@ -279,11 +282,15 @@ async function rowsOrEmpty(read: PromiseLike<{ data: unknown; error: unknown }>)
 
 function byPlayer(table: string, columns: string, order: string, playerId: string): Promise<Row[]> {
   return rowsOrEmpty(
-    getClient()
-      .from(table)
-      .select(columns)
-      .eq('player_id', playerId)
-      .order(order, { ascending: false }),
+    readAllPages((from, to) =>
+      getClient()
+        .from(table)
+        .select(columns)
+        .eq('player_id', playerId)
+        .order(order, { ascending: false })
+        .order('id', { ascending: true })
+        .range(from, to),
+    ),
   );
 }
 
@@ -368,7 +375,7 @@ export async function fetchLastCheckinDates(playerId: string): Promise<CheckinDa
         .order(column, { ascending: false })
         .limit(1),
     ).then((rows) => text(rows[0]?.[column]));
-  const [skills, physical, character] = await Promise.all([
+  const [skills, physical, character] = await settleAll([
     latest('skill_assessments', 'assessed_at'),
     latest('physical_tests', 'tested_at'),
     latest('character_assessments', 'assessed_at'),
@@ -420,11 +427,16 @@ async function teamRows(
   const key = `team-rows:${table}:${columns}:${order}:${playerIds.join(',')}`;
   const rows = await shareRead(key, () =>
     rowsOrEmpty(
-      getClient()
-        .from(table)
-        .select(columns)
-        .in('player_id', [...playerIds])
-        .order(order, { ascending: false }),
+      // Chunked by player: each player's rows stay in one chunk, in the read's order.
+      readAllByIds(playerIds, (chunk, from, to) =>
+        getClient()
+          .from(table)
+          .select(columns)
+          .in('player_id', chunk)
+          .order(order, { ascending: false })
+          .order('id', { ascending: true })
+          .range(from, to),
+      ),
     ),
   );
   return [...rows];
@@ -502,16 +514,20 @@ export async function fetchTeamReviewDates(
   }
   if (playerIds.length === 0) return dates;
 
-  const [skills, physical, character, registrations, positionReviews] = await Promise.all([
+  const [skills, physical, character, registrations, positionReviews] = await settleAll([
     fetchTeamAssessments(playerIds),
     fetchTeamPhysical(playerIds),
     fetchTeamCharacter(playerIds),
     rowsOrEmpty(
-      getClient()
-        .from('player_seasons')
-        .select('player_id, positions, created_at')
-        .eq('team_id', teamId)
-        .order('created_at', { ascending: false }),
+      readAllPages((from, to) =>
+        getClient()
+          .from('player_seasons')
+          .select('player_id, positions, created_at')
+          .eq('team_id', teamId)
+          .order('created_at', { ascending: false })
+          .order('id', { ascending: true })
+          .range(from, to),
+      ),
     ),
     teamRows('position_assessments', 'player_id, position, assessed_at', 'assessed_at', playerIds),
   ]);
@@ -713,6 +729,7 @@ export async function createPhysicalTest(
   test: PhysicalTestInput,
   context?: PlayerSeasonContext | null,
 ): Promise<void> {
+  refuseInput(physicalFigureProblem(test));
   await insertStamped('physical_tests', { ...test }, context);
 }
 
@@ -780,7 +797,7 @@ function oldestFirst<T extends { assessed_at: string }>(list: readonly T[]): T[]
  * marked; raises when marking a goal fails.
  */
 export async function checkGoalAchievements(playerId: string): Promise<number> {
-  const [goals, skills, character] = await Promise.all([
+  const [goals, skills, character] = await settleAll([
     fetchGoals(playerId),
     fetchAssessments(playerId),
     fetchCharacterAssessments(playerId),

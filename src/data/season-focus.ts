@@ -1,6 +1,7 @@
 // Which focus areas and skills a team's past practices covered, and one prompt for the coach.
 import { FOCUS_AREAS } from '../catalogues/practice-taxonomy';
 import { getClient } from '../client/client';
+import { readAllPages } from './paging';
 import { parseBlocks } from './practice-blocks';
 import { fetchTeamCurrentSeason, type TeamSeason } from './practices';
 
@@ -151,17 +152,22 @@ export async function analyseSeasonFocus(
   seasonRead?: Promise<TeamSeason>,
 ): Promise<SeasonFocusAnalysis> {
   const season = await (seasonRead ?? fetchTeamCurrentSeason(teamId));
-  let query = getClient()
-    .from('practices')
-    .select(FOCUS_COLUMNS)
-    .eq('team_id', teamId)
-    .is('archived_at', null)
-    .lte('scheduled_at', now.toISOString());
-  if (range === 'season') {
-    if (season.start) query = query.gte('scheduled_at', season.start);
-    if (season.end) query = query.lte('scheduled_at', `${season.end}T23:59:59.999Z`);
-  }
-  const { data, error } = await query.order('scheduled_at', { ascending: false });
+  const { data, error } = await readAllPages((from, to) => {
+    let query = getClient()
+      .from('practices')
+      .select(FOCUS_COLUMNS)
+      .eq('team_id', teamId)
+      .is('archived_at', null)
+      .lte('scheduled_at', now.toISOString());
+    if (range === 'season') {
+      if (season.start) query = query.gte('scheduled_at', season.start);
+      if (season.end) query = query.lte('scheduled_at', `${season.end}T23:59:59.999Z`);
+    }
+    return query
+      .order('scheduled_at', { ascending: false })
+      .order('id', { ascending: true })
+      .range(from, to);
+  });
   if (error) throw error;
   const practices = (Array.isArray(data) ? data : []).map(
     (row: Record<string, unknown>): FocusPractice => ({

@@ -1,6 +1,7 @@
 // Saved season summaries: player_reports rows whose snapshot carries kind "season_summary".
 // Failure forms: both reads give an empty value on any failure.
 import { getClient } from '../client/client';
+import { readAllByIds } from './paging';
 import { fetchReports, type PlayerReport } from './reviews';
 
 /** The stored snapshot's marker of a season summary; ordinary reports have no kind. */
@@ -54,14 +55,18 @@ export async function fetchTeamSeasonSummaryStatus(
   if (players.length === 0) return [];
   let rows: Row[] = [];
   try {
-    const { data, error } = await getClient()
-      .from('player_reports')
-      .select('player_id, snapshot, generated_at')
-      .in(
-        'player_id',
-        players.map((p) => p.id),
-      )
-      .order('generated_at', { ascending: false });
+    // Chunked by player: each player's rows stay newest first.
+    const { data, error } = await readAllByIds(
+      players.map((p) => p.id),
+      (chunk, from, to) =>
+        getClient()
+          .from('player_reports')
+          .select('player_id, snapshot, generated_at')
+          .in('player_id', chunk)
+          .order('generated_at', { ascending: false })
+          .order('id', { ascending: true })
+          .range(from, to),
+    );
     if (!error && Array.isArray(data)) {
       rows = (data as unknown[]).flatMap((r) => {
         const row = record(r);

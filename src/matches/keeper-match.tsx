@@ -152,7 +152,14 @@ export function KeeperMatch({ matchId }: { matchId: string }): ReactElement {
           <Icon name="chevron-back" size={24} color={white} />
         </Pressable>
         <View style={styles.flex}>
-          <AppText weight="bold" size={17} color={white} numberOfLines={1}>
+          <AppText
+            role="heading"
+            aria-level={1}
+            weight="bold"
+            size={17}
+            color={white}
+            numberOfLines={1}
+          >
             {match ? `vs ${match.opponent}` : 'Match'}
           </AppText>
           {match?.kickoff_at ? (

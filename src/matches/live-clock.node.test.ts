@@ -1,5 +1,5 @@
 import type { Match } from '../data/matches';
-import { clockPatch, fmtClock, periodLabel, runningElapsed } from './live-clock';
+import { clockPatch, fmtClock, periodLabel, runningElapsed, scoreAnnouncement } from './live-clock';
 
 type Row = Pick<Match, 'status' | 'current_period' | 'elapsed_seconds' | 'clock_started_at'>;
 
@@ -92,8 +92,11 @@ describe('clockPatch', () => {
       clock_started_at: null,
     });
     expect(
-      clockPatch({ ...running, status: 'second_half', current_period: 'second_half' }, 'pause', now)
-        .status,
+      clockPatch(
+        { ...running, status: 'second_half', current_period: 'second_half' as const },
+        'pause',
+        now,
+      ).status,
     ).toBe('second_half');
     expect(clockPatch(running, 'half', now)).toEqual({
       status: 'half_time',
@@ -120,5 +123,17 @@ describe('clockPatch', () => {
       clock_started_at: iso,
     });
     expect(runningElapsed({ ...row({ elapsed_seconds: 1200 }), ...patch }, now + 5000)).toBe(1205);
+  });
+});
+
+describe('scoreAnnouncement', () => {
+  it.each([
+    [
+      { our_score: 5, opp_score: 1, current_period: 'second_half' as const },
+      'Lions 5, Harriers 1, 2nd Half',
+    ],
+    [{ our_score: null, opp_score: null, current_period: null }, 'Lions 0, Harriers 0'],
+  ])('reads %j as "%s"', (row, said) => {
+    expect(scoreAnnouncement('Lions', { opponent: 'Harriers', ...row })).toBe(said);
   });
 });

@@ -15,6 +15,16 @@ export function periodLabel(period: string | null | undefined): string {
   return PERIOD_LABELS[period] ?? period;
 }
 
+/** The score and period as a screen reader hears them: "U12 Lions 5, Harriers 0, 1st Half". */
+export function scoreAnnouncement(
+  team: string,
+  row: Pick<Match, 'opponent' | 'our_score' | 'opp_score' | 'current_period'>,
+): string {
+  const period = periodLabel(row.current_period);
+  const score = `${team} ${row.our_score ?? 0}, ${row.opponent} ${row.opp_score ?? 0}`;
+  return period ? `${score}, ${period}` : score;
+}
+
 export function isRunning(row: ClockRow | null | undefined): boolean {
   if (!row) return false;
   return (row.status === 'live' || row.status === 'second_half') && !!row.clock_started_at;

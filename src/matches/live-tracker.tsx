@@ -27,12 +27,14 @@ import {
   confirmAsync,
   haptics,
   Icon,
+  LiveRegion,
   radius,
   selectionProps,
   spacing,
   Toast,
   white,
   type IconName,
+  useAriaDisabled,
 } from '../ui';
 import { OutcomeSheet, PickSheet } from './action-sheets';
 import { ConnectionChip } from './connection-chip';
@@ -42,6 +44,7 @@ import {
   isRunning,
   periodLabel,
   runningElapsed,
+  scoreAnnouncement,
   type ClockControl,
 } from './live-clock';
 import { LOCKED_TEXT, useMatchRefresh, withPendingScore, withQueued } from './match-day';
@@ -64,6 +67,8 @@ export interface LiveTrackerProps {
   clubId: string;
   teamId: string;
   profileId: string | null;
+  /** The match row as the screen around just read it: the first load reads only the events. */
+  initialMatch?: Match | null;
 }
 
 export function LiveTracker({
@@ -72,6 +77,7 @@ export function LiveTracker({
   clubId,
   teamId,
   profileId,
+  initialMatch = null,
 }: LiveTrackerProps): ReactElement {
   const { teamName } = useAuth();
   const [match, setMatch] = useState<Match | null>(null);
@@ -97,22 +103,29 @@ export function LiveTracker({
     [matchId],
   );
 
+  // The row and the events are read side by side; a failed events read shows none.
   const load = useCallback(
-    (): Promise<void> =>
-      keptMatch(matchId)
-        .then(async ({ value: row }) => {
-          const list = await keptMatchEvents(matchId).then(
-            (kept) => kept.value,
-            () => [],
-          );
-          if (!alive.current) return;
-          if (row) showRow(row);
-          setEvents(withQueued(list, matchId));
-        })
-        // Nothing read and nothing kept: the spinner stays.
-        .catch(() => undefined),
+    (known: Match | null = null): Promise<void> => {
+      const events = keptMatchEvents(matchId).then(
+        (kept) => kept.value,
+        () => [],
+      );
+      const read = known ? Promise.resolve({ value: known }) : keptMatch(matchId);
+      return (
+        read
+          .then(async ({ value: row }) => {
+            const list = await events;
+            if (!alive.current) return;
+            if (row) showRow(row);
+            setEvents(withQueued(list, matchId));
+          })
+          // Nothing read and nothing kept: the spinner stays.
+          .catch(() => undefined)
+      );
+    },
     [matchId, showRow],
   );
+  const firstRow = useRef(initialMatch);
 
   const refreshRow = useCallback((): void => {
     keptMatch(matchId)
@@ -124,7 +137,8 @@ export function LiveTracker({
 
   useEffect(() => {
     alive.current = true;
-    void load();
+    void load(firstRow.current);
+    firstRow.current = null;
     const timer = setInterval(() => setTick((t) => t + 1), 1000);
     return () => {
       alive.current = false;
@@ -136,6 +150,7 @@ export function LiveTracker({
   useMatchRefresh(refreshRow);
 
   const locked = match?.stats_locked === true;
+  const lockedRef = useAriaDisabled(locked);
   const running = isRunning(match);
   const clock = runningElapsed(match);
   const active = players.find((p) => p.player_id === selected) ?? players[0] ?? null;
@@ -313,6 +328,10 @@ export function LiveTracker({
             </AppText>
           </View>
         </View>
+        <LiveRegion
+          testID="score-announcer"
+          message={scoreAnnouncement(teamName ?? 'Our team', match)}
+        />
         {!locked ? (
           <View style={styles.controls}>
             {running ? (
@@ -444,6 +463,7 @@ export function LiveTracker({
           testID="team-events-btn"
           accessibilityRole="button"
           accessibilityState={{ disabled: locked }}
+          ref={lockedRef}
           style={[styles.teamBtn, locked && loggingStyles.dim]}
           onPress={() => (locked ? showLocked() : setTeamOpen(true))}
         >
@@ -551,9 +571,11 @@ function GridBtn({
   disabled: boolean;
   onPress: () => void;
 }): ReactElement {
+  const disabledRef = useAriaDisabled(disabled);
   return (
     // A tap on a disabled button still answers: it says why nothing happens.
     <Pressable
+      ref={disabledRef}
       testID={testID}
       accessibilityRole="button"
       accessibilityState={{ disabled }}

@@ -32,6 +32,7 @@ import {
   FormSheet,
   Icon,
   Input,
+  useFieldLabel,
   notify,
   radius,
   selectionProps,
@@ -375,7 +376,7 @@ function Header({
         <Icon name="chevron-back" size={26} color={colors.onSurface} />
       </Pressable>
       <View style={styles.flex}>
-        <AppText weight="extra" size={22} numberOfLines={1}>
+        <AppText role="heading" aria-level={1} weight="extra" size={22} numberOfLines={1}>
           {`vs ${match.opponent}`}
         </AppText>
         <AppText size={13} color={colors.muted}>
@@ -411,12 +412,13 @@ function MField({
   label,
   ...input
 }: { label: string } & ComponentProps<typeof Input>): ReactElement {
+  const { labelProps, inputProps } = useFieldLabel(label);
   return (
     <View style={styles.field}>
-      <AppText weight="bold" size={12} color={colors.onSurfaceTertiary}>
+      <AppText weight="bold" size={12} color={colors.onSurfaceTertiary} {...labelProps}>
         {label}
       </AppText>
-      <Input {...input} />
+      <Input {...inputProps} {...input} />
     </View>
   );
 }

@@ -28,6 +28,7 @@ import {
   selectionProps,
   spacing,
   white,
+  touchTarget,
 } from '../ui';
 
 /** What the match screen reads for its squad section. */
@@ -288,6 +289,7 @@ export function MatchSquad({ match, data, reload }: MatchSquadProps): ReactEleme
                       <Pressable
                         testID={`starter-toggle-${row.player_id}`}
                         accessibilityRole="button"
+                        accessibilityLabel={`${row.is_starter ? 'Starter' : 'Bench'}, ${name}`}
                         onPress={() => onToggleStarter(row)}
                         style={[styles.tag, row.is_starter ? styles.starter : styles.bench]}
                       >
@@ -302,6 +304,7 @@ export function MatchSquad({ match, data, reload }: MatchSquadProps): ReactEleme
                       <Pressable
                         testID={`position-${row.player_id}`}
                         accessibilityRole="button"
+                        accessibilityLabel={`${row.position ?? 'Set position'}, ${name}`}
                         onPress={() => setPositionTarget(row)}
                         style={[styles.tag, row.position ? styles.bench : styles.starter]}
                       >
@@ -352,8 +355,9 @@ export function MatchSquad({ match, data, reload }: MatchSquadProps): ReactEleme
                   <Pressable
                     testID={`quicklog-${row.player_id}`}
                     accessibilityRole="button"
-                    accessibilityLabel="Quick log"
+                    accessibilityLabel={`Quick log, ${name}`}
                     hitSlop={8}
+                    style={styles.rowAction}
                     onPress={() => router.push(`/quick-log/${match.id}?player=${row.player_id}`)}
                   >
                     <Icon name="flash" size={20} color={colors.brand} />
@@ -361,8 +365,9 @@ export function MatchSquad({ match, data, reload }: MatchSquadProps): ReactEleme
                   <Pressable
                     testID={`assign-${row.player_id}`}
                     accessibilityRole="button"
-                    accessibilityLabel="Assign stat keeper"
+                    accessibilityLabel={`Assign stat keeper, ${name}`}
                     hitSlop={8}
+                    style={styles.rowAction}
                     onPress={() => setKeeperTarget({ playerId: row.player_id, name })}
                   >
                     <Icon name="person-add" size={20} color={colors.brand} />
@@ -370,8 +375,9 @@ export function MatchSquad({ match, data, reload }: MatchSquadProps): ReactEleme
                   <Pressable
                     testID={`remove-squad-${row.player_id}`}
                     accessibilityRole="button"
-                    accessibilityLabel="Remove from squad"
+                    accessibilityLabel={`Remove from squad, ${name}`}
                     hitSlop={8}
+                    style={styles.rowAction}
                     onPress={() => void onRemove(row)}
                   >
                     {busyId === row.id ? (
@@ -541,6 +547,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.brandTertiary,
   },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs, marginTop: spacing.xs },
+  // At least 24 × 24 to tap (hitSlop does not reach the web).
   tag: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -548,7 +555,10 @@ const styles = StyleSheet.create({
     borderRadius: radius.sm,
     paddingHorizontal: 6,
     paddingVertical: 2,
+    minHeight: touchTarget.minHeight,
+    minWidth: touchTarget.minWidth,
   },
+  rowAction: touchTarget,
   starter: { backgroundColor: `${colors.brand}1A` },
   bench: { backgroundColor: colors.surfaceTertiary },
   noKeeper: { backgroundColor: `${colors.warning}1A` },

@@ -14,19 +14,21 @@ import {
   haptics,
   Icon,
   Input,
+  LiveRegion,
   radius,
   spacing,
   Toast,
   white,
   type IconName,
   useGoBack,
+  useAriaDisabled,
 } from '../ui';
 import { BottomSheet, toneBorder } from './action-sheets';
 import { ConnectionChip } from './connection-chip';
-import { runningElapsed } from './live-clock';
+import { runningElapsed, scoreAnnouncement } from './live-clock';
 import { jerseyText, RecentEvents, recentOf, useToast, loggingStyles } from './logging-kit';
 import { useMatchQueue } from './use-match-queue';
-import { LOCKED_TEXT, useMatchRefresh, withQueued } from './match-day';
+import { LOCKED_TEXT, useMatchRefresh, withPendingScore, withQueued } from './match-day';
 import { queueEvent, queueUndo } from './match-queue';
 import { RefusedRecordsCard } from './refused-records-card';
 
@@ -93,7 +95,7 @@ export function QuickLog({
 }): ReactElement {
   const goBack = useGoBack();
   const insets = useSafeAreaInsets();
-  const { profile } = useAuth();
+  const { profile, teamName } = useAuth();
   const profileId = profile?.id ?? null;
   const key = `${matchId}|${playerId ?? ''}`;
   const [loaded, setLoaded] = useState<Loaded | null>(null);
@@ -145,6 +147,7 @@ export function QuickLog({
   const loading = playerId !== null && loaded?.key !== key;
   const info = loaded?.key === key ? loaded : null;
   const locked = match?.stats_locked === true;
+  const lockedRef = useAriaDisabled(locked);
   const recent = recentOf(events);
 
   const openSheet = (action: MatchAction): void => {
@@ -298,6 +301,7 @@ export function QuickLog({
               testID={`q-action-${action.key}`}
               accessibilityRole="button"
               accessibilityState={{ disabled: locked }}
+              ref={lockedRef}
               style={[loggingStyles.gridBtn, locked && loggingStyles.dim]}
               onPress={() => (locked ? showLocked() : openSheet(action))}
             >
@@ -363,6 +367,12 @@ export function QuickLog({
         </AppText>
         <ConnectionChip pending={pending} online={online} />
       </View>
+      {match ? (
+        <LiveRegion
+          testID="score-announcer"
+          message={scoreAnnouncement(teamName ?? 'Our team', withPendingScore(match))}
+        />
+      ) : null}
       {body}
       <Toast message={toast} testID="q-toast" style={loggingStyles.toast}>
         <AppText weight="bold" color={colors.onSuccess}>

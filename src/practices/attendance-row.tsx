@@ -13,6 +13,7 @@ import {
   selectionProps,
   spacing,
   type ColorToken,
+  useFieldLabel,
   white,
 } from '../ui';
 
@@ -44,12 +45,19 @@ export function EditField({
   onChangeText: (text: string) => void;
   placeholder?: string;
 }): ReactElement {
+  const { labelProps, inputProps } = useFieldLabel(label);
   return (
     <View style={styles.editField}>
-      <AppText weight="bold" size={13}>
+      <AppText weight="bold" size={13} {...labelProps}>
         {label}
       </AppText>
-      <Input testID={testID} value={value} onChangeText={onChangeText} placeholder={placeholder} />
+      <Input
+        {...inputProps}
+        testID={testID}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+      />
     </View>
   );
 }
@@ -86,7 +94,7 @@ export function AttendanceRow({
               key={s.key}
               testID={`attendance-${player.id}-${s.key}`}
               {...selectionProps('toggle', held)}
-              accessibilityLabel={legendText(s.key)}
+              accessibilityLabel={`${legendText(s.key)}, ${name.trim()}`}
               onPress={() => onMark(s.key)}
               style={[
                 styles.statusButton,

@@ -9,6 +9,8 @@ export interface BottomSheetProps {
   /** The system back (and the close button, when there is a title). */
   onRequestClose: () => void;
   title?: string;
+  /** The sheet's name for assistive technology when it has no title. */
+  label?: string;
   /** Share of the screen height the sheet may take. */
   maxHeightRatio?: number;
   testID?: string;
@@ -20,6 +22,7 @@ export function BottomSheet({
   visible,
   onRequestClose,
   title,
+  label,
   maxHeightRatio = 0.9,
   testID,
   children,
@@ -31,6 +34,7 @@ export function BottomSheet({
       visible={visible}
       onRequestClose={onRequestClose}
       title={title}
+      label={label}
       closeTestID={testID ? `${testID}-close` : undefined}
       backdropStyle={styles.backdrop}
       testID={testID}

@@ -298,7 +298,14 @@ export function PracticeAttendance({ practiceId }: PracticeAttendanceProps): Rea
       <View style={[styles.header, { paddingTop: insets.top + spacing.sm }]}>
         <BackButton testID="attendance-back" onPress={goBack} />
         <View style={styles.flex}>
-          <AppText testID="practice-title" weight="bold" size={18} numberOfLines={1}>
+          <AppText
+            role="heading"
+            aria-level={1}
+            testID="practice-title"
+            weight="bold"
+            size={18}
+            numberOfLines={1}
+          >
             {practice.title}
           </AppText>
           <AppText size={12} color={colors.muted}>

@@ -134,6 +134,7 @@ export function PracticePlanner({
     <BottomSheet
       visible={visible}
       onRequestClose={close}
+      label="Plan Practice"
       maxHeightRatio={0.92}
       testID="practice-planner"
     >

@@ -88,7 +88,7 @@ export function SeasonFocusScreen(): ReactElement {
       <View style={[styles.header, { paddingTop: insets.top + spacing.sm }]}>
         <BackButton testID="season-focus-back" onPress={goBack} />
         <View style={styles.flex}>
-          <AppText weight="extra" size={22}>
+          <AppText weight="extra" size={22} role="heading" aria-level={1}>
             Season Focus
           </AppText>
           <AppText testID="season-focus-label" size={13} color={colors.muted}>
@@ -120,6 +120,10 @@ export function SeasonFocusScreen(): ReactElement {
         <LoadingView />
       ) : (
         <ScrollView
+          // Its cards hold no control: the region itself takes focus, for scrolling by keyboard.
+          focusable
+          aria-label="Season Focus"
+          role="region"
           contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + spacing.xxxl }]}
         >
           <AppText size={12} color={colors.muted}>

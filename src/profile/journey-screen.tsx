@@ -315,7 +315,7 @@ export function JourneyScreen({ playerId }: JourneyScreenProps): ReactElement {
           <Icon name="chevron-back" size={26} color={colors.onSurface} />
         </Pressable>
         <View style={styles.flex}>
-          <AppText weight="extra" size={18}>
+          <AppText role="heading" aria-level={1} weight="extra" size={18}>
             Development Journey
           </AppText>
           {nameLine ? (

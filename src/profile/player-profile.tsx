@@ -20,6 +20,7 @@ import {
   FormSheet,
   Icon,
   Input,
+  useFieldLabel,
   LoadingView,
   notify,
   spacing,
@@ -267,7 +268,7 @@ export function PlayerProfile({ playerId, initialTab }: PlayerProfileProps): Rea
         </Pressable>
         <Avatar name={name} size={40} uri={header.photo} />
         <View style={styles.titleBox}>
-          <AppText weight="bold" size={17} numberOfLines={1}>
+          <AppText role="heading" aria-level={1} weight="bold" size={17} numberOfLines={1}>
             {name}
           </AppText>
           <AppText size={12} color={colors.muted} numberOfLines={1}>
@@ -355,12 +356,13 @@ interface EditRowProps extends TextInputProps {
 }
 
 function EditRow({ label, style, ...input }: EditRowProps): ReactElement {
+  const { labelProps, inputProps } = useFieldLabel(label);
   return (
     <View style={styles.editRow}>
-      <AppText weight="bold" size={12} color={colors.onSurfaceTertiary}>
+      <AppText weight="bold" size={12} color={colors.onSurfaceTertiary} {...labelProps}>
         {label}
       </AppText>
-      <Input {...input} style={[styles.editInput, style]} />
+      <Input {...inputProps} {...input} style={[styles.editInput, style]} />
     </View>
   );
 }

@@ -130,10 +130,12 @@ export const PHYSICAL_TEST_FIELDS: readonly PhysicalTestField[] = [
 export interface RatingDotsProps {
   value?: number | null;
   onChange?: (value: number) => void;
+  /** What is rated: each dot is named with it ("Passing, 3 of 5"). */
+  label?: string;
 }
 
 /** Five dots for a 1–5 rating; with onChange they are large, numbered and tappable. */
-export function RatingDots({ value, onChange }: RatingDotsProps): ReactElement {
+export function RatingDots({ value, onChange, label }: RatingDotsProps): ReactElement {
   const current = typeof value === 'number' ? value : 0;
   const size = onChange ? 30 : 16;
   return (
@@ -151,7 +153,7 @@ export function RatingDots({ value, onChange }: RatingDotsProps): ReactElement {
             key={n}
             testID={`rating-${n}`}
             {...selectionProps('toggle', filled)}
-            accessibilityLabel={`Rating ${n}`}
+            accessibilityLabel={label ? `${label}, ${n} of 5` : `Rating ${n}`}
             onPress={() => onChange(n)}
             style={dotStyle}
           >

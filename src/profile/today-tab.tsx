@@ -247,7 +247,14 @@ export function TodayTab(): ReactElement {
           </AppText>
           {session ? (
             <>
-              <AppText weight="extra" size={26} color={white} testID="today-session-title">
+              <AppText
+                role="heading"
+                aria-level={1}
+                weight="extra"
+                size={26}
+                color={white}
+                testID="today-session-title"
+              >
                 {session.title}
               </AppText>
               <AppText weight="medium" size={14} color={white}>
@@ -255,7 +262,7 @@ export function TodayTab(): ReactElement {
               </AppText>
             </>
           ) : (
-            <AppText weight="extra" size={26} color={white}>
+            <AppText role="heading" aria-level={1} weight="extra" size={26} color={white}>
               Rest day 🎉
             </AppText>
           )}

@@ -811,7 +811,6 @@ describe('with no connection', () => {
     ]);
   });
 
-  // Last in the file: the restarted client goes on trying to refresh after the test has ended.
   it('starts on what was kept within moments when the stored token is due and cannot be refreshed', async () => {
     const user = await userWith([{ role: 'coach', team: 'tigers' }]);
     const client = await deviceClient(user);
@@ -826,9 +825,10 @@ describe('with no connection', () => {
       SESSION_STORAGE_KEY,
       JSON.stringify({ ...raw, expires_at: Math.floor(Date.now() / 1000) - 60 }),
     );
-    cutConnection(toBackend);
+    const reconnect = cutConnection(toBackend);
     const started = Date.now();
-    const restarted = await mountAs(appLikeClient(true));
+    const refreshing = appLikeClient(true);
+    const restarted = await mountAs(refreshing);
     const v = await waitForAuth(restarted, (x) => !x.loading && x.memberships.length === 1, 8_000);
     expect(Date.now() - started).toBeLessThan(8_000);
     expect([v.session?.user.id, startDecision(v), v.isOffline]).toEqual([
@@ -838,5 +838,9 @@ describe('with no connection', () => {
     ]);
     const named = await waitForAuth(restarted, (x) => x.teamContexts.length === 1, 3_000);
     expect(named.teamName).toBe('U12 Tigers');
+    // Back online, the refresh it keeps retrying gets through and ends here, not after the test.
+    reconnect();
+    await refreshing.auth.stopAutoRefresh();
+    await refreshing.auth.getSession();
   });
 });

@@ -51,6 +51,8 @@ function messageOf(error: unknown): string {
   return FALLBACK_ERROR;
 }
 
+const ERROR_ID = 'auth-error-message';
+
 export function AuthScreen(): ReactElement {
   const { signIn, signUp, confirmSignUp } = useAuth();
   const router = useRouter();
@@ -162,6 +164,11 @@ export function AuthScreen(): ReactElement {
     }
   };
 
+  // A refused form marks its fields and points them at the message.
+  const invalid = error
+    ? { 'aria-invalid': true, 'aria-describedby': ERROR_ID }
+    : { 'aria-invalid': false };
+
   return (
     <KeyboardAwareScrollView
       style={styles.screen}
@@ -181,7 +188,7 @@ export function AuthScreen(): ReactElement {
         <View style={styles.badge}>
           <Icon name="american-football" size={26} color={colors.brandSecondary} />
         </View>
-        <AppText weight="extra" size={30} color={white}>
+        <AppText role="heading" aria-level={1} weight="extra" size={30} color={white}>
           Tamberlow Junior
         </AppText>
         <AppText size={15} color={white} style={styles.tagline}>
@@ -211,6 +218,7 @@ export function AuthScreen(): ReactElement {
             placeholder="e.g. Sam Coach"
             autoCapitalize="words"
             autoComplete="name"
+            {...invalid}
             testID="signup-name-input"
           />
         ) : null}
@@ -224,6 +232,7 @@ export function AuthScreen(): ReactElement {
           autoComplete="email"
           returnKeyType={isForgot ? 'send' : 'next'}
           onSubmitEditing={isForgot ? () => void submit() : undefined}
+          {...invalid}
           testID="auth-email-input"
         />
         {isForgot ? null : (
@@ -235,7 +244,11 @@ export function AuthScreen(): ReactElement {
             secureTextEntry
             autoComplete={isSignUp ? 'new-password' : 'current-password'}
             returnKeyType="go"
+            // Enter sends the form and leaves focus in the field (the web blurs it by default).
+            submitBehavior="submit"
+            blurOnSubmit={false}
             onSubmitEditing={() => void submit()}
+            {...invalid}
             testID="auth-password-input"
           />
         )}
@@ -261,7 +274,12 @@ export function AuthScreen(): ReactElement {
           </View>
         ) : null}
         {error ? (
-          <View style={[styles.box, styles.errorBox]} testID="auth-error" role="alert">
+          <View
+            style={[styles.box, styles.errorBox]}
+            testID="auth-error"
+            nativeID={ERROR_ID}
+            role="alert"
+          >
             <Icon name="alert-circle" size={18} color={colors.error} />
             <AppText size={14} color={colors.error} style={styles.boxText}>
               {error}

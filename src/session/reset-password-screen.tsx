@@ -101,7 +101,7 @@ export function ResetPasswordScreen(): ReactElement {
       bottomOffset={spacing.xl}
       testID="reset-password-screen"
     >
-      <AppText weight="bold" size={22}>
+      <AppText role="heading" aria-level={1} weight="bold" size={22}>
         Set a new password
       </AppText>
       {state === 'opening' ? (

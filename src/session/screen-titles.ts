@@ -24,6 +24,7 @@ const TITLES: Readonly<Record<string, string>> = {
   player: 'Player profile',
   practice: 'Practice plan',
   'quick-log': 'Quick log',
+  'reset-password': 'Reset password',
   'roster-import': 'Import roster',
   'season-focus': 'Season focus',
   'season-summary-status': 'Season summaries',

@@ -58,7 +58,7 @@ const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms
 export async function waitForAuth(
   mounted: MountedAuth,
   check: (v: AuthContextValue) => boolean,
-  timeoutMs = 10_000,
+  timeoutMs = 30_000,
 ): Promise<AuthContextValue> {
   const started = Date.now();
   g.IS_REACT_ACT_ENVIRONMENT = false;

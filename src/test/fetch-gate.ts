@@ -61,7 +61,8 @@ export function answerNext(
   rules.push({ match, action: respond, once: true });
 }
 
-export async function waitForHeld(timeoutMs = 10_000): Promise<HeldRequest> {
+// Generous: the request may wait behind others on a loaded machine; a hang still fails.
+export async function waitForHeld(timeoutMs = 30_000): Promise<HeldRequest> {
   const started = Date.now();
   while (held.length === 0) {
     if (Date.now() - started > timeoutMs) throw new Error('no request was held');

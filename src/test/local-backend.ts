@@ -226,6 +226,17 @@ function clientFor(url: string, key: string): SupabaseClient {
   });
 }
 
+/**
+ * Builds the migrated database of the default migrations ahead of the tests (jest's global setup),
+ * so that no test hook waits for it on a busy machine.
+ */
+export async function prepareTestTemplate(): Promise<void> {
+  const dirs = [DEFAULT_MIGRATIONS];
+  const databaseUrl = process.env.DATABASE_URL || null;
+  if (databaseUrl) await (await postgresCopy(databaseUrl, dirs)).drop();
+  else await pgliteTemplate(dirs);
+}
+
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
   const dirs = options.migrations ?? [DEFAULT_MIGRATIONS];
   const databaseUrl = process.env.DATABASE_URL || null;

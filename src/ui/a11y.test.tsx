@@ -1,3 +1,4 @@
+import type React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
@@ -5,11 +6,12 @@ import { AppText } from './app-text';
 import { Button } from './button';
 import { ChipGroup, SelectableChip, TabStrip } from './chips';
 import { Icon } from './icon';
+import { LiveRegion } from './live-region';
 import { ScreenHeader } from './screen-header';
 import { SectionTitle } from './section-title';
 import { selectionProps } from './selection';
 import { SheetFrame } from './sheet-frame';
-import { TextField } from './text-field';
+import { Input, TextField, useFieldLabel } from './text-field';
 import { colors, textShade } from './theme';
 import { Toast } from './toast';
 
@@ -195,4 +197,33 @@ it('a sheet titles itself with a heading and leaves its backdrop out of the acce
   expect(screen.getByTestId('bd').props.accessible).toBe(false);
   await fireEvent.press(screen.getByTestId('bd'));
   expect(onClose).toHaveBeenCalled();
+});
+
+describe('named fields and live regions', () => {
+  it('a field drawn with its own label text is named by that label', async () => {
+    function Field(): React.ReactElement {
+      const { labelProps, inputProps } = useFieldLabel('Opponent');
+      return (
+        <>
+          <AppText {...labelProps}>Opponent</AppText>
+          <Input testID="field" {...inputProps} />
+        </>
+      );
+    }
+    await render(<Field />);
+    const input = screen.getByTestId('field');
+    const label = screen.getByText('Opponent');
+    expect(input.props['aria-labelledby']).toBe(label.props.nativeID);
+    expect(label.props.nativeID).toMatch(/^field-/);
+    expect(screen.getByLabelText('Opponent')).toBe(input);
+  });
+
+  it('a live region is polite and holds the message it is given', async () => {
+    const view = await render(<LiveRegion testID="region" message="Lions 0, Harriers 0" />);
+    const region = screen.getByTestId('region');
+    expect(region.props.accessibilityLiveRegion).toBe('polite');
+    expect(region.props['aria-live']).toBe('polite');
+    await view.rerender(<LiveRegion testID="region" message="Lions 5, Harriers 0" />);
+    expect(screen.getByTestId('region')).toHaveTextContent('Lions 5, Harriers 0');
+  });
 });

@@ -6,3 +6,6 @@ import type { View } from 'react-native';
  * the modal is already its own accessibility context, so there is nothing to do here.
  */
 export function useDialogName(_ref: RefObject<View | null>, _name: string, _open: boolean): void {}
+
+/** The phone's screen reader keeps its own place when a sheet closes. */
+export function useFocusReturn(_open: boolean): void {}

@@ -13,7 +13,13 @@ export { useGoBack } from './go-back';
 export { useStepBack, type StepBack } from './step-back';
 export { Centered, LoadingView, EmptyState, type EmptyStateProps } from './centered';
 export { CoachesOnly, type CoachesOnlyProps } from './coaches-only';
-export { Input, TextField, type TextFieldProps } from './text-field';
+export {
+  Input,
+  TextField,
+  useFieldLabel,
+  type FieldLabel,
+  type TextFieldProps,
+} from './text-field';
 export { FormSubmit, useFormSubmit, useSubmitOnce, type FormSubmitProps } from './form-submit';
 export { Icon, type IconName } from './icon';
 export {
@@ -26,6 +32,8 @@ export {
 } from './chips';
 export { selectionProps, type SelectionKind, type SelectionProps } from './selection';
 export { Toast, type ToastProps } from './toast';
+export { LiveRegion, type LiveRegionProps } from './live-region';
+export { useAriaDisabled } from './web-a11y';
 export { notify, confirmAsync, showAlert, type ConfirmOptions } from './dialogs';
 export { DialogHost } from './dialog-host';
 export { FormSheet, type FormSheetProps } from './form-sheet';

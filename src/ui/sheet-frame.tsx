@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } fr
 
 import { AppText } from './app-text';
 import { Backdrop } from './backdrop';
-import { useDialogName } from './dialog-name';
+import { useDialogName, useFocusReturn } from './dialog-name';
 import { Icon } from './icon';
 import { backdrop, colors, spacing } from './theme';
 
@@ -13,7 +13,7 @@ export interface SheetFrameProps {
   onRequestClose: () => void;
   /** Shown in a header with a close button; no header without it. */
   title?: string;
-  /** The sheet's name for assistive technology when it has no title. */
+  /** The sheet's name for assistive technology when it has no title; one of the two is given. */
   label?: string;
   titleSize?: number;
   closeTestID?: string;
@@ -42,7 +42,8 @@ export function SheetFrame({
   children,
 }: SheetFrameProps): ReactElement {
   const sheet = useRef<View>(null);
-  useDialogName(sheet, title ?? label ?? 'Sheet', visible);
+  useDialogName(sheet, title ?? label ?? '', visible);
+  useFocusReturn(visible);
   return (
     <Modal transparent visible={visible} animationType="slide" onRequestClose={onRequestClose}>
       <View style={styles.root}>

@@ -33,15 +33,31 @@ export interface TextFieldProps extends TextInputProps {
   containerStyle?: StyleProp<ViewStyle>;
 }
 
+export interface FieldLabel {
+  /** For the label's text. */
+  labelProps: { nativeID: string };
+  /** For the input the label names. */
+  inputProps: { 'aria-labelledby': string; accessibilityLabel: string };
+}
+
+/** Ties a field's visible label to its input, for a field drawn with its own label text. */
+export function useFieldLabel(label: string): FieldLabel {
+  const labelId = `field-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
+  return {
+    labelProps: { nativeID: labelId },
+    inputProps: { 'aria-labelledby': labelId, accessibilityLabel: label },
+  };
+}
+
 /** A label above an input; the label names the input. */
 export function TextField({ label, containerStyle, ...input }: TextFieldProps): ReactElement {
-  const labelId = `field-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
+  const { labelProps, inputProps } = useFieldLabel(label);
   return (
     <View style={[styles.field, containerStyle]}>
-      <AppText weight="semibold" size={13} color={colors.onSurfaceTertiary} nativeID={labelId}>
+      <AppText weight="semibold" size={13} color={colors.onSurfaceTertiary} {...labelProps}>
         {label}
       </AppText>
-      <Input aria-labelledby={labelId} accessibilityLabel={label} {...input} />
+      <Input {...inputProps} {...input} />
     </View>
   );
 }

@@ -95,3 +95,11 @@ export function complianceColor(pct: number | null | undefined): string {
   if (pct >= 70) return colors.warning;
   return colors.error;
 }
+
+/** The least a control takes to tap or click: 24 × 24 (hitSlop does not reach the web). */
+export const touchTarget = {
+  minWidth: 24,
+  minHeight: 24,
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;

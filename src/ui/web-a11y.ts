@@ -2,3 +2,8 @@
 export function useSpaceActivates(): void {}
 
 export function useDocumentTitle(_title: string): void {}
+
+/** On the phone the accessibilityState the pressable is given says it is disabled. */
+export function useAriaDisabled(_disabled: boolean): undefined {
+  return undefined;
+}

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
 
 // react-native-web answers Space only on role="button"; tabs (the tab bar's links among them),
 // checkboxes, radios and switches should answer it too, as a browser's own widgets do.
@@ -46,4 +46,20 @@ export function useDocumentTitle(title: string): void {
   useEffect(() => {
     document.title = title;
   }, [title]);
+}
+
+/**
+ * A ref that marks a pressable aria-disabled while it still takes presses (to say why nothing
+ * happens): react-native-web's Pressable sets aria-disabled from its own `disabled` alone.
+ */
+export function useAriaDisabled(disabled: boolean): (node: unknown) => void {
+  return useCallback(
+    (node: unknown) => {
+      const el = node as HTMLElement | null;
+      if (!el?.setAttribute) return;
+      if (disabled) el.setAttribute('aria-disabled', 'true');
+      else el.removeAttribute('aria-disabled');
+    },
+    [disabled],
+  );
 }

@@ -44,6 +44,11 @@ export class Outbox {
     this.transport = smtpUrl ? createTransport(smtpUrl) : null;
   }
 
+  /** Ends the SMTP client's open connections. */
+  close(): void {
+    this.transport?.close();
+  }
+
   /**
    * Sends the message by SMTP when configured (throws when the server refuses it), then stores it:
    * the outbox holds the messages that were accepted for delivery.

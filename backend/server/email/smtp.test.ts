@@ -18,7 +18,10 @@ function fakeSmtp(
   refuse: Set<string>,
 ): Promise<{ port: number; mails: Received[]; close(): Promise<void> }> {
   const mails: Received[] = [];
+  const sockets = new Set<net.Socket>();
   const server = net.createServer((socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
     let current: Received = { rcpt: [], data: '' };
     let inData = false;
     let buffer = '';
@@ -59,7 +62,15 @@ function fakeSmtp(
   return new Promise((resolve) => {
     server.listen(0, '127.0.0.1', () => {
       const { port } = server.address() as net.AddressInfo;
-      resolve({ port, mails, close: () => new Promise((r) => server.close(() => r())) });
+      resolve({
+        port,
+        mails,
+        close: () =>
+          new Promise((r) => {
+            server.close(() => r());
+            for (const socket of sockets) socket.destroy();
+          }),
+      });
     });
   });
 }

@@ -577,3 +577,42 @@ describe('row-level security', () => {
     expect((await user.client.from('secrets').select('*')).status).toBe(403);
   });
 });
+
+describe('cross-origin headers', () => {
+  const origin = 'http://127.0.0.1:8081';
+  const headers = { apikey: '', origin };
+
+  beforeAll(() => {
+    headers.apikey = backend.publishableKey;
+  });
+
+  it.each([
+    ['a read', '/rest/v1/players?select=first_name', 'GET', 200],
+    ['a refusal', '/rest/v1/no_such_table', 'GET', 404],
+    ['a procedure call', '/rest/v1/rpc/no_such_fn', 'POST', 404],
+  ])('come with %s', async (_, path, method, status) => {
+    const res = await fetch(`${backend.url}${path}`, {
+      method,
+      headers: { ...headers, 'content-type': 'application/json' },
+      body: method === 'POST' ? '{}' : undefined,
+    });
+    expect(res.status).toBe(status);
+    expect([
+      res.headers.get('access-control-allow-origin'),
+      res.headers.get('access-control-expose-headers'),
+      res.headers.get('vary'),
+    ]).toEqual([origin, 'content-range,x-supabase-api-version', 'Origin']);
+    await res.text();
+  });
+
+  it('answer the preflight', async () => {
+    const res = await fetch(`${backend.url}/rest/v1/players`, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'PATCH' },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(res.headers.get('access-control-allow-methods')).toContain('PATCH');
+    expect(res.headers.get('access-control-allow-headers')).toContain('apikey');
+  });
+});

@@ -173,6 +173,25 @@ describe('physical values', () => {
     );
     expect(physicalError({ weight_kg: '' })).toBeNull();
   });
+
+  it.each([
+    [
+      'endurance_score',
+      '1,500',
+      'Fitness / endurance: "1,500" is unclear — write 1500, or use a point for decimals.',
+    ],
+    [
+      'endurance_score',
+      '12,000,000',
+      'Fitness / endurance: "12,000,000" is unclear — write 12000000, or use a point for decimals.',
+    ],
+    ['height_cm', '-5', 'Height looks off — enter a value between 90 and 210 cm.'],
+    ['height_cm', '1e308', 'Height looks off — enter a value between 90 and 210 cm.'],
+    ['endurance_score', '1,5', null],
+    ['endurance_score', '1500', null],
+  ])('%s typed as %j: %j', (key, text, message) => {
+    expect(physicalError({ [key]: text })).toBe(message);
+  });
 });
 
 describe('PhysicalTab', () => {
@@ -254,6 +273,7 @@ describe('PhysicalTab', () => {
     await press('save-test-btn');
     await flush();
     expect(screen.getByTestId('phys-weight_kg').props.value).toBe('40');
+    expect(screen.getByTestId('phys-error')).toHaveTextContent('refused');
     expect(mockReviews.fetchPhysicalTests).toHaveBeenCalledTimes(1);
   });
 });

@@ -127,7 +127,11 @@ export function CharacterTab({ playerId, isStaff, profileId }: CharacterTabProps
             <AppText size={12} color={colors.muted}>
               {d.hint}
             </AppText>
-            <RatingDots value={form.ratings[d.key] ?? 3} onChange={(n) => form.rate(d.key, n)} />
+            <RatingDots
+              value={form.ratings[d.key] ?? 3}
+              label={d.label}
+              onChange={(n) => form.rate(d.key, n)}
+            />
             <Input
               testID={`char-comment-${d.key}`}
               placeholder="Evidence / example (optional)"

@@ -3,6 +3,7 @@ import { useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { isPhysicalValueValid, PHYSICAL_BOUNDS } from '../../catalogues/development';
+import { errorMessage } from '../../data/errors';
 import { fetchPlayerSeasonContext } from '../../data/players';
 import {
   createPhysicalTest,
@@ -35,11 +36,19 @@ function withUnit(value: string | number, unit: string): string {
   return unit ? `${value} ${unit}` : String(value);
 }
 
+// "1,500": a thousands separator or a decimal comma; read either way it would be stored wrong.
+const GROUPED_DIGITS = /^[+-]?\d{1,3}(,\d{3})+(?![\d.,])/;
+
 /** The message for the first filled field, in field order, that has no plausible number. */
 export function physicalError(texts: Record<string, string>): string | null {
   for (const field of PHYSICAL_TEST_FIELDS) {
     const text = texts[field.key];
     if (!text) continue;
+    const grouped = GROUPED_DIGITS.exec(text.trim());
+    if (grouped) {
+      const whole = grouped[0].replace(/,/g, '');
+      return `${field.label}: "${grouped[0]}" is unclear — write ${whole}, or use a point for decimals.`;
+    }
     const value = leadingNumber(text);
     if (value !== null && isPhysicalValueValid(field.key, value)) continue;
     const bounds = PHYSICAL_BOUNDS[field.key];
@@ -108,8 +117,9 @@ export function PhysicalTab({ playerId, isStaff, profileId }: PhysicalTabProps):
       setTexts({});
       setFormOpen(false);
       void load();
-    } catch {
-      // not stored: the sheet stays open with its entries
+    } catch (e) {
+      // not stored: the sheet stays open with its entries and says why
+      setError(errorMessage(e));
     } finally {
       setSaving(false);
     }

@@ -1,8 +1,9 @@
 // What the Reports tab says after emailing a report: sent, no parent linked, or not sent.
-import type { ReactElement } from 'react';
+import { useRef, type ReactElement } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
 import { AppText, black, Button, Card, colors, Icon, spacing, type IconName } from '../../ui';
+import { useDialogName } from '../../ui/dialog-name';
 
 export interface EmailResult {
   emailed: boolean;
@@ -51,9 +52,11 @@ export function EmailResultDialog({
     };
   }
   const failed = result !== null && !result.emailed && !result.noParent;
+  const dim = useRef<View>(null);
+  useDialogName(dim, look.title, result !== null);
   return (
     <Modal transparent visible={result !== null} animationType="fade" onRequestClose={onDone}>
-      <View style={styles.dim}>
+      <View ref={dim} style={styles.dim}>
         <Card style={styles.dialog}>
           <Icon name={look.icon} size={36} color={look.tint} />
           <AppText weight="bold" size={18}>

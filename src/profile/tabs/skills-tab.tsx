@@ -30,6 +30,7 @@ import {
   white,
   useLoader,
   useNewestLoad,
+  touchTarget,
 } from '../../ui';
 import { MatchEvidence } from '../match-evidence-panel';
 import { LatestLine, latestLine, ratingTrend, TrendGlyph } from '../rating-list';
@@ -91,7 +92,11 @@ function RatingFormRows({ items, ratings, onChange }: RatingFormRowsProps): Reac
       {items.map((item) => (
         <View key={item.key} testID={`rate-${item.key}`} style={styles.formBlock}>
           <AppText weight="semibold">{item.label}</AppText>
-          <RatingDots value={ratings[item.key] ?? 3} onChange={(n) => onChange(item.key, n)} />
+          <RatingDots
+            value={ratings[item.key] ?? 3}
+            label={item.label}
+            onChange={(n) => onChange(item.key, n)}
+          />
         </View>
       ))}
     </>
@@ -437,6 +442,7 @@ export function PositionSkillsSection({
               accessibilityRole="button"
               accessibilityLabel="Remove skill"
               hitSlop={8}
+              style={touchTarget}
               onPress={() => setWorking((list) => list.filter((_, j) => j !== i))}
             >
               <Icon name="trash-outline" size={20} color={colors.error} />
