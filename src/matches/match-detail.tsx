@@ -311,7 +311,12 @@ export function MatchDetail({ matchId }: MatchDetailProps): ReactElement {
         <MatchSquad match={match} data={data} reload={reload} />
       </ScrollView>
 
-      <FormSheet visible={editOpen} onClose={() => setEditOpen(false)} title="Edit Match">
+      <FormSheet
+        visible={editOpen}
+        onClose={() => setEditOpen(false)}
+        title="Edit Match"
+        onSubmit={saveEdit}
+      >
         {match.status === 'full_time' ? (
           <View testID="match-edit-finished" style={styles.warning}>
             <Icon name="alert-circle" size={18} color={colors.warning} />

@@ -264,6 +264,7 @@ export function Matches(): ReactElement {
         visible={sheetOpen}
         onClose={closeSheet}
         title="Create Match"
+        onSubmit={onCreate}
         dirty={isFormDirty(form)}
         error={
           formError ? (
