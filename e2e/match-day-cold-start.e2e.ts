@@ -7,41 +7,22 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import {
   addMember,
   backendUrl,
   baseUrl,
   consoleProblems,
+  goOffline,
   insert,
   newAccount,
   service,
   sharedBrowser,
   signedInPage,
+  startOffline,
   until,
 } from './support';
 
 const browser = sharedBrowser();
-
-async function goOffline(page: Page): Promise<() => Promise<void>> {
-  const pattern = `${backendUrl}/**`;
-  const abort = (route: { abort: (code: string) => Promise<void> }): Promise<void> =>
-    route.abort('internetdisconnected');
-  await page.context().route(pattern, abort);
-  return async () => {
-    await page.context().setOffline(true);
-    await page.context().unroute(pattern, abort);
-    await page.context().setOffline(false);
-  };
-}
-
-async function startOffline(page: Page, url: string, ready: string): Promise<void> {
-  await page.context().setOffline(false);
-  await page.goto(url);
-  await page.getByTestId(ready).waitFor({ timeout: 30_000 });
-  await page.context().setOffline(true);
-}
 
 async function stored(matchId: string): Promise<{
   our: number;

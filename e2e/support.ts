@@ -287,3 +287,27 @@ export async function registerPlayer(
   });
   return playerId;
 }
+
+/** Every request to the backend fails as with no signal; the returned call brings it back. */
+export async function goOffline(page: Page): Promise<() => Promise<void>> {
+  const pattern = `${backendUrl}/**`;
+  const abort = (route: { abort: (code: string) => Promise<void> }): Promise<void> =>
+    route.abort('internetdisconnected');
+  await page.context().route(pattern, abort);
+  return async () => {
+    await page.context().setOffline(true);
+    await page.context().unroute(pattern, abort);
+    await page.context().setOffline(false);
+  };
+}
+
+/**
+ * A start with no connection: the app loads from its own files alone; once `ready` shows, the
+ * browser goes offline as well.
+ */
+export async function startOffline(page: Page, url: string, ready: string): Promise<void> {
+  await page.context().setOffline(false);
+  await page.goto(url);
+  await page.getByTestId(ready).waitFor({ timeout: 30_000 });
+  await page.context().setOffline(true);
+}
