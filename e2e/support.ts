@@ -311,3 +311,63 @@ export async function startOffline(page: Page, url: string, ready: string): Prom
   await page.getByTestId(ready).waitFor({ timeout: 30_000 });
   await page.context().setOffline(true);
 }
+
+interface OutboxMessage {
+  kind: string;
+  to: string;
+  links: string[];
+}
+
+/** The messages of the run's local outbox: one JSON file per message. */
+function outbox(): OutboxMessage[] {
+  const dir = process.env.E2E_OUTBOX_DIR;
+  assert.ok(dir, 'E2E_OUTBOX_DIR is not set (run through npm run test:e2e)');
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.json'))
+    .map((f) => JSON.parse(fs.readFileSync(path.join(dir, f), 'utf8')) as OutboxMessage);
+}
+
+/** The first link of the `kind` mail sent to `email`, once it is in the outbox. */
+export function mailedLink(kind: string, email: string): Promise<string> {
+  return until(`a ${kind} mail for ${email}`, async () => {
+    const mail = outbox().find((m) => m.kind === kind && m.to === email);
+    return mail?.links[0];
+  });
+}
+
+/** A staff invite made by a signed-in admin, as the app makes it; answers its token. */
+export async function staffInvite(
+  admin: { email: string; password: string },
+  where: { clubId: string; teamId: string },
+  role: string,
+  invitee: { email: string; name: string },
+): Promise<string> {
+  const client = createClient(backendUrl, publishableKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+  });
+  assert.equal((await client.auth.signInWithPassword(admin)).error, null);
+  const created = await client.rpc('create_staff_invite', {
+    p_club: where.clubId,
+    p_team: where.teamId,
+    p_role: role,
+    p_email: invitee.email,
+    p_name: invitee.name,
+  });
+  assert.equal(created.error, null);
+  return (created.data as { token: string }).token;
+}
+
+/** Opens the invite link and fills its sign-up form, leaving the sending to the test. */
+export async function fillInviteSignUp(
+  page: Page,
+  token: string,
+  account: { name: string; email: string; password: string },
+): Promise<void> {
+  await page.goto(`${baseUrl}/invite?token=${encodeURIComponent(token)}`);
+  await page.getByTestId('invite-name-input').waitFor({ timeout: 30_000 });
+  await page.getByTestId('invite-name-input').fill(account.name);
+  await page.getByTestId('invite-email-input').fill(account.email);
+  await page.getByTestId('invite-password-input').fill(account.password);
+}
