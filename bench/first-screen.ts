@@ -1,10 +1,15 @@
 // The first screen on a slow phone and the request waves behind each screen, against the seeded
 // local backend in Debian's chromium at 390 × 844:
 // - sign-in visible, CPU ×4 and a throttled network, cache off: app ÷ a hello-world app on the
-//   same node_modules and the same server (median of runs; budget 1.5×);
-// - sequential request waves from the session being known (the session's own reads of profile,
-//   memberships and team names are not counted) to the screen's content, and to quiet.
-//   A read is one wave later than the latest read that had ended before it started.
+//   same node_modules and the same server (median of runs; budget 1.3×);
+// - sequential request waves from the user's tap to the screen's content: the sign-in tap (the
+//   session's own reads counted) to the dashboard and parent Today, and the in-app tap that opens
+//   every other screen, each on a fresh page load so the screen's code is loaded for the first time.
+//   A request is one wave later than the latest one that had ended before it started. Printed per
+//   screen: waves to content, backend requests, duplicates (a table or procedure read again), and
+//   code waves (sequential loads of the screen's script chunks), each the median of the runs.
+// BENCH_APP_ROOT runs the app and backend of another checkout (the "before" of a change);
+// BENCH_PART=signin|waves runs one part; BENCH_SCREENS=name,… only the screens named.
 import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
@@ -23,10 +28,13 @@ import {
 } from '../scripts/lib.mjs';
 import { serveStatic } from '../scripts/serve-web.mjs';
 
-const SIGN_IN_BUDGET = 1.5;
+const SIGN_IN_BUDGET = 1.3;
 // At least five runs: a median of fewer says little on a busy machine.
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
 const VERBOSE = !!process.env.BENCH_VERBOSE;
+const APP_ROOT = path.resolve(process.env.BENCH_APP_ROOT ?? root);
+const PART = process.env.BENCH_PART ?? 'all';
+const ONLY = process.env.BENCH_SCREENS?.split(',').map((n) => n.trim());
 // Chromium's "Fast 3G" preset.
 const SLOW_NETWORK = {
   offline: false,
@@ -34,113 +42,257 @@ const SLOW_NETWORK = {
   downloadThroughput: (1474.56 * 1024) / 8,
   uploadThroughput: (675 * 1024) / 8,
 };
-// Wave counting: enough latency that reads started together overlap, no bandwidth limit.
+// Wave counting: enough latency that requests started together overlap, no bandwidth limit.
 const WAVE_NETWORK = { offline: false, latency: 150, downloadThroughput: -1, uploadThroughput: -1 };
-const QUIET_MS = 1500;
+const QUIET_MS = 1200;
+
+type Who = 'coach' | 'owner' | 'parent';
 
 interface ScreenCase {
   name: string;
-  who: 'coach' | 'parent';
-  path: string;
+  who: Who;
+  /** The page the tap is made on, let settle first; null: the sign-in screen, signed out. */
+  from: string | null;
+  /** Shown on `from` once it has settled. */
+  ready: string;
+  /** The tap that opens the screen. */
+  tap: string;
   /** Shown only once the screen's data is in. */
   content: string;
-  /** Over budget fails the run; null only reports. */
+  /** Waves to content; over budget fails the run, null only reports. */
   budget: number | null;
 }
 
 const lionsPlayer = seedId('player:lions-9');
 const playedMatch = seedId('match:lions:m1');
+const upcomingMatch = seedId('match:lions:m3');
+const firstPractice = seedId('practice:lions:p1');
+const SIGN_IN = '[data-testid="auth-submit-button"]';
+const SIGN_IN_READY = '[data-testid="auth-password-input"]';
 const SCREENS: ScreenCase[] = [
+  {
+    name: 'sign-in → dashboard',
+    who: 'coach',
+    from: null,
+    ready: SIGN_IN_READY,
+    tap: SIGN_IN,
+    content: '[data-testid="stat-squad"]',
+    budget: 3,
+  },
+  {
+    name: 'sign-in → parent Today',
+    who: 'parent',
+    from: null,
+    ready: SIGN_IN_READY,
+    tap: SIGN_IN,
+    content: '[data-testid="today-session-title"]',
+    budget: 3,
+  },
+  {
+    name: '  + development card',
+    who: 'parent',
+    from: null,
+    ready: SIGN_IN_READY,
+    tap: SIGN_IN,
+    content: '[data-testid="home-current-development"]',
+    budget: 3,
+  },
   {
     name: 'dashboard',
     who: 'coach',
-    path: '/dashboard',
+    from: '/more',
+    ready: '[data-testid="open-manage"]',
+    tap: '[data-testid="tab-dashboard"]',
     content: '[data-testid="stat-squad"]',
     budget: 2,
   },
   {
     name: 'roster',
     who: 'coach',
-    path: '/roster',
+    from: '/dashboard',
+    ready: '[data-testid="stat-squad"]',
+    tap: '[data-testid="tab-roster"]',
     content: '[data-testid^="roster-player-"]',
     budget: 2,
   },
   {
     name: 'player Overview',
     who: 'coach',
-    path: `/player/${lionsPlayer}`,
+    from: '/roster',
+    ready: `[data-testid="roster-player-${lionsPlayer}"]`,
+    tap: `[data-testid="roster-player-${lionsPlayer}"]`,
     content: '[data-testid="overview-status"]',
     budget: 2,
   },
   {
     name: 'player Growth',
     who: 'coach',
-    path: `/player/${lionsPlayer}?tab=Growth`,
+    from: `/player/${lionsPlayer}`,
+    ready: '[data-testid="overview-status"]',
+    tap: '[data-testid="tab-growth"]',
     content: '[data-testid="dim-technical"]',
+    budget: 2,
+  },
+  {
+    name: 'player Skills',
+    who: 'coach',
+    from: `/player/${lionsPlayer}`,
+    ready: '[data-testid="overview-status"]',
+    tap: '[data-testid="tab-skills"]',
+    content: '[data-testid="new-assessment-btn"]',
+    budget: 2,
+  },
+  {
+    name: 'player Reports',
+    who: 'coach',
+    from: `/player/${lionsPlayer}`,
+    ready: '[data-testid="overview-status"]',
+    tap: '[data-testid="tab-reports"]',
+    content: '[data-testid="open-season-summary"]',
+    budget: 2,
+  },
+  {
+    name: 'season summary',
+    who: 'coach',
+    from: `/player/${lionsPlayer}?tab=Reports`,
+    ready: '[data-testid="open-season-summary"]',
+    tap: '[data-testid="open-season-summary"]',
+    content: '[data-testid="season-meta"]',
+    budget: 2,
+  },
+  {
+    name: 'journey',
+    who: 'coach',
+    from: `/player/${lionsPlayer}`,
+    ready: '[data-testid="overview-status"]',
+    tap: '[data-testid="player-journey"]',
+    content: '[data-testid^="journey-event-"], [data-testid="journey-empty"]',
     budget: 2,
   },
   {
     name: 'matches',
     who: 'coach',
-    path: '/matches',
+    from: '/dashboard',
+    ready: '[data-testid="stat-squad"]',
+    tap: '[data-testid="tab-matches"]',
     content: '[data-testid^="match-row-"]',
     budget: 2,
   },
   {
     name: 'match detail',
     who: 'coach',
-    path: `/match/${playedMatch}`,
+    from: '/matches',
+    ready: `[data-testid="match-row-${playedMatch}"]`,
+    tap: `[data-testid="match-row-${playedMatch}"]`,
     content: '[data-testid="open-match-summary"]',
     budget: 2,
   },
   {
     name: 'match summary',
     who: 'coach',
-    path: `/match-summary/${playedMatch}`,
+    from: `/match/${playedMatch}`,
+    ready: '[data-testid="open-match-summary"]',
+    tap: '[data-testid="open-match-summary"]',
     content: '[data-testid="summary-our-score"]',
+    budget: 2,
+  },
+  {
+    name: 'live tracker',
+    who: 'coach',
+    from: `/match/${upcomingMatch}`,
+    ready: '[data-testid="open-live-tracker"]',
+    tap: '[data-testid="open-live-tracker"]',
+    content: '[data-testid="match-score"]',
     budget: 2,
   },
   {
     name: 'practices',
     who: 'coach',
-    path: '/practices',
+    from: '/dashboard',
+    ready: '[data-testid="stat-squad"]',
+    tap: '[data-testid="tab-practices"]',
     content: '[data-testid^="practice-pill-"]',
+    budget: 2,
+  },
+  {
+    name: 'attendance',
+    who: 'coach',
+    from: '/practices',
+    ready: `[data-testid="practice-${firstPractice}"]`,
+    tap: `[data-testid="practice-${firstPractice}"]`,
+    content: '[data-testid="attendance-marked"]',
+    budget: 2,
+  },
+  {
+    name: 'planner',
+    who: 'coach',
+    from: '/practices',
+    ready: '[data-testid^="practice-pill-"]',
+    tap: '[data-testid="new-practice-button"]',
+    content: '[data-testid="pp-title"]',
     budget: 2,
   },
   {
     name: 'squad development',
     who: 'coach',
-    path: '/squad-development',
+    from: '/dashboard',
+    ready: '[data-testid="squad-development-card"]',
+    tap: '[data-testid="squad-development-card"]',
     content: '[data-testid="squad-reviews"]',
-    budget: 4,
+    budget: 2,
+  },
+  {
+    name: 'staff',
+    who: 'owner',
+    from: '/manage',
+    ready: '[data-testid="action-invite-coach"]',
+    tap: '[data-testid="action-invite-coach"]',
+    content: '[data-testid^="staff-"]:not([data-testid="staff-back"])',
+    budget: 2,
+  },
+  {
+    name: 'parent onboarding',
+    who: 'owner',
+    from: '/manage',
+    ready: '[data-testid="action-parent-onboarding"]',
+    tap: '[data-testid="action-parent-onboarding"]',
+    content: '[data-testid^="po-row-"]',
+    budget: 2,
   },
   {
     name: 'parent Today',
     who: 'parent',
-    path: '/today',
+    from: '/progress',
+    ready: '[data-testid^="prog-child-"]',
+    tap: '[data-testid="tab-today"]',
     content: '[data-testid="today-session-title"]',
     budget: 2,
   },
   {
-    name: '  + development card',
+    name: 'Progress',
     who: 'parent',
-    path: '/today',
-    content: '[data-testid="home-current-development"]',
-    budget: null,
+    from: '/today',
+    ready: '[data-testid="today-session-title"]',
+    tap: '[data-testid="tab-progress"]',
+    content: '[data-testid^="prog-child-"]',
+    budget: 2,
+  },
+  {
+    name: 'Verify',
+    who: 'parent',
+    from: '/today',
+    ready: '[data-testid="today-session-title"]',
+    tap: '[data-testid="tab-verify"]',
+    content: '[data-testid^="verify-card-"], [data-testid="verify-empty"]',
+    budget: 2,
   },
 ];
 
-/** The reads that make the session known (user load and team names); not the screen's. */
-function isSessionRead(url: URL): boolean {
-  const p = url.pathname;
-  const select = url.searchParams.get('select') ?? '';
-  return (
-    p === '/rest/v1/memberships' ||
-    p === '/rest/v1/rpc/claim_guardianships' ||
-    (p === '/rest/v1/profiles' && select.replace(/ /g, '') === 'id,email,full_name') ||
-    (p === '/rest/v1/teams' && select.replace(/ /g, '') === 'id,name,club_id,clubs(name)')
-  );
-}
+const EMAILS: Record<Who, string> = {
+  coach: `coach@${DEMO_DOMAIN}`,
+  owner: `owner@${DEMO_DOMAIN}`,
+  parent: `parent@${DEMO_DOMAIN}`,
+};
 
 interface Timed {
   label: string;
@@ -190,80 +342,122 @@ async function timeVisible(browser: Browser, url: string, selector: string): Pro
   }
 }
 
-async function signedInPage(browser: Browser, baseUrl: string, email: string): Promise<Page> {
-  const page = await newPage(browser, WAVE_NETWORK);
-  await page.goto(baseUrl);
+async function signIn(page: Page, baseUrl: string, email: string): Promise<void> {
+  await page.goto(`${baseUrl}/auth`);
   await page.getByTestId('auth-email-input').waitFor({ timeout: 60_000 });
   await page.getByTestId('auth-email-input').fill(email);
   await page.getByTestId('auth-password-input').fill(DEFAULT_SEED_PASSWORD);
+}
+
+async function signedInPage(browser: Browser, baseUrl: string, email: string): Promise<Page> {
+  const page = await newPage(browser, WAVE_NETWORK);
+  await signIn(page, baseUrl, email);
   await page.getByTestId('auth-submit-button').click();
   await page.waitForURL((u) => u.pathname !== '/auth', { timeout: 60_000 });
   return page;
 }
 
 interface WaveResult {
-  toContent: number;
-  toQuiet: number;
-  reads: number;
+  waves: number;
+  requests: number;
+  duplicates: number;
+  codeWaves: number;
   trace: Timed[];
   contentAt: number;
 }
 
-async function countWaves(
-  page: Page,
-  backendUrl: string,
-  url: string,
-  content: string,
-): Promise<WaveResult> {
-  const reads = new Map<Request, { label: string; start: number; end: number }>();
-  const ignored = new Set<Request>();
+const SHOWN = (sel: string): boolean =>
+  !!document.querySelector(sel) &&
+  !document.querySelector('[data-testid="loading-view"], [role="progressbar"]');
+
+/** Follows the page's requests until stopped; `settle` waits for a pause with none in flight. */
+function follow(page: Page, backendUrl: string, appUrl: string) {
+  const backend = new Map<Request, { label: string; key: string; start: number; end: number }>();
+  const code = new Map<Request, { label: string; start: number; end: number }>();
   let lastActivity = Date.now();
   const onRequest = (req: Request): void => {
     lastActivity = Date.now();
     const u = new URL(req.url());
-    if (!req.url().startsWith(backendUrl) || u.pathname.startsWith('/auth/') || isSessionRead(u)) {
-      ignored.add(req);
-      return;
-    }
-    reads.set(req, {
+    const entry = {
       label: `${req.method()} ${u.pathname}${u.search}`,
       start: Date.now(),
       end: Infinity,
-    });
+    };
+    if (req.url().startsWith(backendUrl))
+      backend.set(req, { ...entry, key: `${req.method()} ${u.pathname}` });
+    else if (req.url().startsWith(appUrl) && u.pathname.endsWith('.js')) code.set(req, entry);
   };
   const onDone = (req: Request): void => {
     lastActivity = Date.now();
-    const r = reads.get(req);
+    const r = backend.get(req) ?? code.get(req);
     if (r) r.end = Date.now();
   };
   page.on('request', onRequest);
   page.on('requestfinished', onDone);
   page.on('requestfailed', onDone);
+  const inFlight = (): boolean =>
+    [...backend.values(), ...code.values()].some((r) => r.end === Infinity);
+  return {
+    backend,
+    code,
+    async settle(): Promise<void> {
+      const quietBy = Date.now() + 20_000;
+      while (Date.now() < quietBy && (inFlight() || Date.now() - lastActivity < QUIET_MS)) {
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    },
+    stop(): void {
+      page.off('request', onRequest);
+      page.off('requestfinished', onDone);
+      page.off('requestfailed', onDone);
+    },
+  };
+}
+
+/** Opens the case's starting point, lets it settle, then follows the tap to the screen's content. */
+async function countWaves(
+  browser: Browser,
+  signedIn: Page | null,
+  appUrl: string,
+  backendUrl: string,
+  s: ScreenCase,
+): Promise<WaveResult> {
+  const page = signedIn ?? (await newPage(browser, WAVE_NETWORK));
   try {
-    await page.goto(url);
-    await page.waitForFunction(
-      (sel) =>
-        !!document.querySelector(sel) &&
-        !document.querySelector('[data-testid="loading-view"], [role="progressbar"]'),
-      content,
-      { timeout: 60_000, polling: 'raf' },
-    );
-    const contentAt = Date.now();
-    const inFlight = (): boolean => [...reads.values()].some((r) => r.end === Infinity);
-    const quietBy = Date.now() + 20_000;
-    while (Date.now() < quietBy && (inFlight() || Date.now() - lastActivity < QUIET_MS)) {
-      await new Promise((r) => setTimeout(r, 100));
+    if (s.from === null) await signIn(page, appUrl, EMAILS[s.who]);
+    else await page.goto(appUrl + s.from);
+    await page.waitForFunction(SHOWN, s.ready, { timeout: 60_000, polling: 'raf' });
+    const settling = follow(page, backendUrl, appUrl);
+    await settling.settle();
+    settling.stop();
+
+    const seen = follow(page, backendUrl, appUrl);
+    try {
+      await page.locator(s.tap).first().click();
+      await page.waitForFunction(SHOWN, s.content, { timeout: 60_000, polling: 'raf' });
+      const contentAt = Date.now();
+      await seen.settle();
+      const trace = assignWaves([...seen.backend.values()]);
+      const waves = trace
+        .filter((r) => r.end <= contentAt)
+        .reduce((m, r) => Math.max(m, r.wave), 0);
+      const keys = [...seen.backend.values()]
+        .filter((r) => r.start <= contentAt && /^(GET|HEAD) /.test(r.key))
+        .map((r) => r.key);
+      const codeTrace = assignWaves([...seen.code.values()].filter((r) => r.start <= contentAt));
+      return {
+        waves,
+        requests: [...seen.backend.values()].filter((r) => r.start <= contentAt).length,
+        duplicates: keys.length - new Set(keys).size,
+        codeWaves: codeTrace.reduce((m, r) => Math.max(m, r.wave), 0),
+        trace,
+        contentAt,
+      };
+    } finally {
+      seen.stop();
     }
-    const trace = assignWaves([...reads.values()]);
-    const toContent = trace
-      .filter((r) => r.end <= contentAt)
-      .reduce((m, r) => Math.max(m, r.wave), 0);
-    const toQuiet = trace.reduce((m, r) => Math.max(m, r.wave), 0);
-    return { toContent, toQuiet, reads: trace.length, trace, contentAt };
   } finally {
-    page.off('request', onRequest);
-    page.off('requestfinished', onDone);
-    page.off('requestfailed', onDone);
+    if (!signedIn) await page.context().close();
   }
 }
 
@@ -283,9 +477,9 @@ async function main(): Promise<void> {
     const helloPort = await freePort();
     const appUrl = `http://127.0.0.1:${appPort}`;
     const helloUrl = `http://127.0.0.1:${helloPort}`;
-    backend = await startSeededBackend(runDir, appUrl);
+    backend = await startSeededBackend(runDir, appUrl, { cwd: APP_ROOT });
     backend.seeded.catch(() => undefined);
-    console.log('Exporting the app and the hello-world app for the web…');
+    console.log(`Exporting the app (${APP_ROOT}) and the hello-world app for the web…`);
     const appOut = path.join(runDir, 'app-web');
     const helloDir = path.join(runDir, 'hello');
     const helloOut = path.join(runDir, 'hello-web');
@@ -294,6 +488,7 @@ async function main(): Promise<void> {
       (await exportWeb(appOut, {
         backendUrl: backend.url,
         publishableKey: backend.publishableKey,
+        cwd: APP_ROOT,
       })) !== 0
     )
       throw new Error('app web export failed');
@@ -312,55 +507,76 @@ async function main(): Promise<void> {
       ],
     });
 
-    // Sign-in visible, app and hello taken in turns so a busy moment hits both alike.
-    const appTimes: number[] = [];
-    const helloTimes: number[] = [];
-    for (let i = 0; i < RUNS; i += 1) {
-      helloTimes.push(await timeVisible(browser, helloUrl, '[data-testid="hello-text"]'));
-      appTimes.push(await timeVisible(browser, appUrl, '[data-testid="auth-email-input"]'));
+    if (PART !== 'waves') {
+      // Sign-in visible, app and hello taken in turns so a busy moment hits both alike.
+      const appTimes: number[] = [];
+      const helloTimes: number[] = [];
+      for (let i = 0; i < RUNS; i += 1) {
+        helloTimes.push(await timeVisible(browser, helloUrl, '[data-testid="hello-text"]'));
+        appTimes.push(await timeVisible(browser, appUrl, '[data-testid="auth-email-input"]'));
+      }
+      const appMs = median(appTimes);
+      const helloMs = median(helloTimes);
+      const ratio = appMs / helloMs;
+      const signInOk = ratio <= SIGN_IN_BUDGET;
+      failed ||= !signInOk;
+      console.log(`\nSign-in visible, CPU ×4, Fast 3G, cache off (median of ${RUNS}):`);
+      console.log(
+        `  app ${(appMs / 1000).toFixed(2)} s [${appTimes.map((t) => (t / 1000).toFixed(2)).join(', ')}]`,
+      );
+      console.log(
+        `  hello ${(helloMs / 1000).toFixed(2)} s [${helloTimes.map((t) => (t / 1000).toFixed(2)).join(', ')}]`,
+      );
+      console.log(
+        `  app ÷ hello ${ratio.toFixed(2)}× (budget ${SIGN_IN_BUDGET}×): ${signInOk ? 'within' : 'OVER'}`,
+      );
     }
-    const appMs = median(appTimes);
-    const helloMs = median(helloTimes);
-    const ratio = appMs / helloMs;
-    const signInOk = ratio <= SIGN_IN_BUDGET;
-    failed ||= !signInOk;
-    console.log(`\nSign-in visible, CPU ×4, Fast 3G, cache off (median of ${RUNS}):`);
-    console.log(
-      `  app ${(appMs / 1000).toFixed(2)} s [${appTimes.map((t) => (t / 1000).toFixed(2)).join(', ')}]`,
-    );
-    console.log(
-      `  hello ${(helloMs / 1000).toFixed(2)} s [${helloTimes.map((t) => (t / 1000).toFixed(2)).join(', ')}]`,
-    );
-    console.log(
-      `  app ÷ hello ${ratio.toFixed(2)}× (budget ${SIGN_IN_BUDGET}×): ${signInOk ? 'within' : 'OVER'}`,
-    );
+    if (PART === 'signin') return;
 
-    // Request waves per screen, signed in once per role.
-    const pages = {
-      coach: await signedInPage(browser, appUrl, `coach@${DEMO_DOMAIN}`),
-      parent: await signedInPage(browser, appUrl, `parent@${DEMO_DOMAIN}`),
-    };
-    console.log(`\nRequest waves after the session is known (latency ${WAVE_NETWORK.latency} ms):`);
-    console.log('  screen               to content  to quiet  reads  budget');
-    for (const s of SCREENS) {
-      let line: string;
-      try {
-        const r = await countWaves(pages[s.who], backend.url, appUrl + s.path, s.content);
-        const ok = s.budget === null || r.toContent <= s.budget;
-        failed ||= !ok;
-        line = `  ${s.name.padEnd(20)} ${String(r.toContent).padStart(10)}  ${String(r.toQuiet).padStart(8)}  ${String(r.reads).padStart(5)}  ${s.budget ?? '—'}${ok ? '' : '  OVER'}`;
-        console.log(line);
-        if (VERBOSE) {
-          for (const t of r.trace) {
-            const mark = t.end <= r.contentAt ? ' ' : '+';
-            console.log(`      ${mark} w${t.wave} ${t.label.slice(0, 160)}`);
-          }
+    // Request waves per screen from the tap; one signed-in page per role for the in-app taps.
+    const pages: Partial<Record<Who, Page>> = {};
+    for (const who of new Set(SCREENS.filter((s) => s.from !== null).map((s) => s.who)))
+      pages[who] = await signedInPage(browser, appUrl, EMAILS[who]);
+    console.log(
+      `\nRequest waves from the tap (latency ${WAVE_NETWORK.latency} ms, median of ${RUNS}):`,
+    );
+    console.log('  screen                   waves  requests  duplicates  code  budget');
+    for (const s of SCREENS.filter((c) => !ONLY || ONLY.includes(c.name.trim()))) {
+      const runs: WaveResult[] = [];
+      let problem: string | null = null;
+      for (let i = 0; i < RUNS && !problem; i += 1) {
+        try {
+          runs.push(
+            await countWaves(
+              browser,
+              s.from === null ? null : pages[s.who]!,
+              appUrl,
+              backend.url,
+              s,
+            ),
+          );
+        } catch (err) {
+          problem = err instanceof Error ? err.message.split('\n')[0] : String(err);
         }
-      } catch (err) {
+      }
+      if (problem) {
         failed = true;
-        console.log(
-          `  ${s.name.padEnd(20)} content never showed: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`,
-        );
+        console.log(`  ${s.name.padEnd(24)} content never showed: ${problem}`);
+        continue;
+      }
+      const m = (f: (r: WaveResult) => number): number => median(runs.map(f));
+      const waves = m((r) => r.waves);
+      const ok = s.budget === null || waves <= s.budget;
+      failed ||= !ok;
+      console.log(
+        `  ${s.name.padEnd(24)} ${String(waves).padStart(5)}  ${String(m((r) => r.requests)).padStart(8)}  ${String(m((r) => r.duplicates)).padStart(10)}  ${String(m((r) => r.codeWaves)).padStart(4)}  ${s.budget ?? '—'}${ok ? '' : '  OVER'}`,
+      );
+      if (VERBOSE) {
+        const last = runs[runs.length - 1];
+        for (const t of last.trace) {
+          const mark = t.end <= last.contentAt ? ' ' : '+';
+          console.log(`      ${mark} w${t.wave} ${t.label.slice(0, 160)}`);
+        }
       }
     }
   } finally {

@@ -98,7 +98,7 @@ async function queueThenFlush(
                 ops.map((op) =>
                   op.kind === 'event'
                     ? { kind: 'event', event: op.payload }
-                    : { kind: 'undo', eventId: op.eventId },
+                    : { kind: 'undo', eventId: op.kind === 'undo' ? op.eventId : '' },
                 ),
               ),
             ),

@@ -1,5 +1,6 @@
-// Web entry bundle of the app against a hello-world expo-router app on the same node_modules:
-// raw, gzip and brotli bytes of each entry file, and app ÷ hello. Fails over the gzip budget.
+// Web entry scripts (every script index.html loads: runtime, common chunk, entry) of the app against
+// a hello-world expo-router app on the same node_modules: raw, gzip and brotli bytes of them
+// together, and app ÷ hello. Fails over the gzip budget.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,7 +8,7 @@ import zlib from 'node:zlib';
 
 import { exportWeb, writeHelloApp } from '../scripts/lib.mjs';
 
-const GZIP_BUDGET = 2.0;
+const GZIP_BUDGET = 1.3;
 
 interface Sizes {
   raw: number;
@@ -17,14 +18,21 @@ interface Sizes {
   lazyRaw: number;
 }
 
+/** The scripts the page loads before anything runs (index.html's tags) against the later chunks. */
 function jsSizes(outDir: string): Sizes {
   const dir = path.join(outDir, '_expo/static/js/web');
   const files = fs.readdirSync(dir).filter((f) => f.endsWith('.js'));
-  const entry = files.find((f) => f.startsWith('entry-'));
-  if (!entry) throw new Error(`no entry bundle in ${dir}`);
-  const body = fs.readFileSync(path.join(dir, entry));
+  const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const loaded = new Set(
+    [...html.matchAll(/<script[^>]*src="[^"]*\/([^"/]+\.js)"/g)].map((m) => m[1]),
+  );
+  if (![...loaded].some((f) => f.startsWith('entry-')))
+    throw new Error(`no entry bundle in ${dir}`);
+  const body = Buffer.concat(
+    files.filter((f) => loaded.has(f)).map((f) => fs.readFileSync(path.join(dir, f))),
+  );
   const lazyRaw = files
-    .filter((f) => f !== entry)
+    .filter((f) => !loaded.has(f))
     .reduce((sum, f) => sum + fs.statSync(path.join(dir, f)).size, 0);
   return {
     raw: body.length,
@@ -44,7 +52,9 @@ async function main(): Promise<void> {
     console.log('Exporting the app and the hello-world app for the web…');
     const appOut = path.join(work, 'app-web');
     const helloOut = path.join(work, 'hello-web');
-    if ((await exportWeb(appOut)) !== 0) throw new Error('app web export failed');
+    // BENCH_APP_ROOT measures another checkout (the "before" of a change).
+    const cwd = process.env.BENCH_APP_ROOT ?? undefined;
+    if ((await exportWeb(appOut, { cwd })) !== 0) throw new Error('app web export failed');
     if ((await exportWeb(helloOut, { cwd: helloDir })) !== 0)
       throw new Error('hello web export failed');
 

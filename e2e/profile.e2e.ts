@@ -96,7 +96,8 @@ test('a coach sets a position, rates skills, records a test and edits the player
   await profile.getByTestId('player-manage').click();
   await page.getByTestId('player-edit').click();
   await page.getByTestId('edit-lname').fill('Ashdown');
-  await page.getByTestId('edit-player-save').click();
+  // Enter in a field saves, as the button does.
+  await page.getByTestId('edit-lname').press('Enter');
   await profile.getByText('Milo Ashdown').waitFor();
   const { data: player } = await service()
     .from('players')

@@ -28,7 +28,7 @@ export function run(cmd, args, opts = {}) {
 }
 
 /** Starts a long-running child; output goes to the given log file or the terminal. */
-export function startService(name, cmd, args, { env, logFile } = {}) {
+export function startService(name, cmd, args, { env, logFile, cwd = root } = {}) {
   let stdio = 'inherit';
   if (logFile) {
     fs.mkdirSync(path.dirname(logFile), { recursive: true });
@@ -36,7 +36,7 @@ export function startService(name, cmd, args, { env, logFile } = {}) {
     stdio = ['ignore', fd, fd];
   }
   const child = spawn(cmd, args, {
-    cwd: root,
+    cwd,
     env: { ...process.env, ...env },
     stdio,
     detached: true,
@@ -118,9 +118,10 @@ export function exportWeb(outDir, { backendUrl, publishableKey, cwd = root, clea
 
 /**
  * The local backend on a free port with its own database and outbox under runDir, seeded with the
- * demo organisation. Settings for the web build and for fixtures come back with it.
+ * demo organisation. Settings for the web build and for fixtures come back with it. `cwd` runs the
+ * backend and seed of another checkout.
  */
-export async function startSeededBackend(runDir, webUrl) {
+export async function startSeededBackend(runDir, webUrl, { cwd = root } = {}) {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const serviceKey = crypto.randomBytes(24).toString('hex');
@@ -136,10 +137,12 @@ export async function startSeededBackend(runDir, webUrl) {
   const service = startService('backend', 'npx', ['tsx', 'backend/server/main.ts'], {
     env,
     logFile: path.join(runDir, 'backend.log'),
+    cwd,
   });
   const seeded = (async () => {
     await waitForHttp(`${url}/health`, { timeoutMs: 300000 });
     const seedCode = await run('npx', ['tsx', 'backend/seed/main.ts'], {
+      cwd,
       env: { ...process.env, ...env, BACKEND_URL: url },
     });
     if (seedCode !== 0) throw new Error('seeding the local backend failed');

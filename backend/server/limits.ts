@@ -145,11 +145,20 @@ export function requestLimits(settings: BackendSettings): MiddlewareHandler {
     const area = areaOf(c.req.path);
     // GET and HEAD carry no body; asking the request for one would build it in full.
     const method = c.req.method;
-    if (area === 'other' || method === 'GET' || method === 'HEAD' || !c.req.raw.body) return next();
+    if (area === 'other' || method === 'GET' || method === 'HEAD') return next();
     const max = bodyLimitFor(settings, c.req.method, c.req.path);
-    const declared = Number(c.req.header('content-length') ?? NaN);
-    const body =
-      declared > max && declared > DRAIN_BYTES ? null : await readBounded(c.req.raw, max);
+    const length = c.req.header('content-length');
+    const declared = Number(length ?? NaN);
+    let body: Uint8Array<ArrayBuffer> | null;
+    if (length !== undefined && /^\d+$/.test(length) && declared <= max) {
+      // A declared length within the limit (the HTTP parser holds the body to it): read at once,
+      // without building a stream over it.
+      body = new Uint8Array(await c.req.raw.arrayBuffer());
+      if (body.byteLength > max) body = null;
+    } else {
+      if (!c.req.raw.body) return next();
+      body = declared > max && declared > DRAIN_BYTES ? null : await readBounded(c.req.raw, max);
+    }
     if (!body) {
       const res = refusal(
         c,

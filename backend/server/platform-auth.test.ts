@@ -16,8 +16,9 @@ const PLATFORM_AUTH = fs.readFileSync(
 let backend: TestBackend;
 
 beforeAll(async () => {
+  // A template of its own is migrated here, not in the suite's global setup: slow on a busy machine.
   backend = await startTestBackend({ before: PLATFORM_AUTH });
-}, 120_000);
+}, 300_000);
 
 afterAll(async () => {
   await backend?.stop();

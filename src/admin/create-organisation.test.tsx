@@ -82,6 +82,24 @@ describe('steps', () => {
     expect(isDisabled('create-org-next')).toBe(!enabled);
   });
 
+  it('continues on Enter only while Continue is enabled', async () => {
+    const enter = (id: string): Promise<void> => fireEvent(screen.getByTestId(id), 'submitEditing');
+    await renderWizard();
+    await type('org-name-input', 'Larkholm');
+    await enter('org-name-input');
+    expect(screen.getByText('Step 1 of 4 · Organisation')).toBeTruthy();
+    await press('org-type-Club');
+    await enter('org-country-input');
+    expect(screen.getByText('Step 2 of 4 · Season')).toBeTruthy();
+    await type('season-name-input', '2026 Season');
+    await enter('season-name-input');
+    await type('team-name-input', 'U11 Reds');
+    await type('team-age-input', 'U11');
+    await enter('team-age-input');
+    expect(screen.getByTestId('create-org-submit')).toBeTruthy();
+    expect(mockCreate).not.toHaveBeenCalled();
+  });
+
   it('asks for a season, then a team name and an age group, and shows the step label', async () => {
     await renderWizard();
     expect(screen.getByText('Step 1 of 4 · Organisation')).toBeTruthy();

@@ -227,6 +227,11 @@ export function CreateOrganisation(): ReactElement {
     }
   };
 
+  // Enter in a step's fields continues, as the step's button does when it is enabled.
+  const continueOnEnter = (): void => {
+    if (step < LAST_STEP && canContinue(step, values)) next();
+  };
+
   const trimmedCountry = country.trim();
 
   return (
@@ -245,6 +250,7 @@ export function CreateOrganisation(): ReactElement {
               placeholder="e.g. Larkholm Rugby Club"
               value={orgName}
               onChangeText={changeOrgName}
+              onSubmitEditing={continueOnEnter}
               testID="org-name-input"
             />
             {similar.length > 0 ? (
@@ -285,6 +291,7 @@ export function CreateOrganisation(): ReactElement {
               placeholder="e.g. South Africa"
               value={country}
               onChangeText={setCountry}
+              onSubmitEditing={continueOnEnter}
               testID="org-country-input"
             />
           </>
@@ -297,6 +304,7 @@ export function CreateOrganisation(): ReactElement {
               placeholder="e.g. 2026 Season"
               value={seasonName}
               onChangeText={setSeasonName}
+              onSubmitEditing={continueOnEnter}
               testID="season-name-input"
             />
             <AppText size={13} color={colors.muted}>
@@ -323,6 +331,7 @@ export function CreateOrganisation(): ReactElement {
               placeholder="e.g. U11 Reds"
               value={teamName}
               onChangeText={setTeamName}
+              onSubmitEditing={continueOnEnter}
               testID="team-name-input"
             />
             <Field
@@ -331,6 +340,7 @@ export function CreateOrganisation(): ReactElement {
               autoCapitalize="characters"
               value={ageGroup}
               onChangeText={setAgeGroup}
+              onSubmitEditing={continueOnEnter}
               testID="team-age-input"
             />
             <View style={styles.chips}>

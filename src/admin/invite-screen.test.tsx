@@ -212,6 +212,16 @@ describe('signed out', () => {
     await type('invite-password-input', password);
   }
 
+  it.each(['invite-token-input', 'invite-name-input', 'invite-email-input'])(
+    'Enter in %s runs the form like its button',
+    async (id) => {
+      const auth = fakeAuth();
+      await renderInvite(auth, 'code-1');
+      await fireEvent(screen.getByTestId(id), 'submitEditing');
+      expect(errorLine()).toBe('Please fill in all fields.');
+    },
+  );
+
   it('tests the code before the other fields', async () => {
     const auth = fakeAuth();
     await renderInvite(auth);

@@ -300,6 +300,13 @@ export function InviteScreen({ token }: InviteScreenProps): ReactElement {
     }
   };
 
+  // Enter runs the form's one action: accept when signed in, else sign in (or sign up) and accept.
+  const submitOnEnter = (): void => {
+    if (signedIn) {
+      if (!checking) void acceptSignedIn();
+    } else void signInAndAccept();
+  };
+
   return (
     <View style={styles.screen} testID="invite-screen">
       <BackHeader
@@ -328,6 +335,7 @@ export function InviteScreen({ token }: InviteScreenProps): ReactElement {
           autoCorrect={false}
           value={code}
           onChangeText={setCode}
+          onSubmitEditing={submitOnEnter}
           testID="invite-token-input"
         />
 
@@ -359,6 +367,7 @@ export function InviteScreen({ token }: InviteScreenProps): ReactElement {
                 placeholder="Your name"
                 value={fullName}
                 onChangeText={setFullName}
+                onSubmitEditing={submitOnEnter}
                 testID="invite-name-input"
               />
             ) : null}
@@ -370,6 +379,7 @@ export function InviteScreen({ token }: InviteScreenProps): ReactElement {
               keyboardType="email-address"
               value={email}
               onChangeText={setEmail}
+              onSubmitEditing={submitOnEnter}
               testID="invite-email-input"
             />
             <TextField

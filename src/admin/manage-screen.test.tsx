@@ -382,3 +382,49 @@ describe('Team & Organisation', () => {
     expect(screen.queryByTestId('manage-team-name')).toBeNull();
   });
 });
+
+describe('Enter submits each sheet once', () => {
+  const enter = (id: string): Promise<void> => fireEvent(screen.getByTestId(id), 'submitEditing');
+
+  it.each<[string, string, () => Promise<void>, string, () => jest.Mock]>([
+    [
+      'Add Player',
+      'action-add-player',
+      () => type('manage-first-name', 'Jack'),
+      'manage-jersey',
+      () => mockApi.adminCreatePlayer,
+    ],
+    [
+      'Link Parent',
+      'action-link-parent',
+      async () => {
+        await press('pick-player-p1');
+        await type('manage-parent-email', 'pat@example.com');
+      },
+      'manage-parent-email',
+      () => mockApi.adminLinkParent,
+    ],
+    [
+      'Team & Organisation',
+      'action-edit-org',
+      () =>
+        waitFor(() => expect(screen.getByTestId('manage-team-name').props.value).toBe('U11 Reds')),
+      'manage-age-group',
+      () => mockApi.updateTeamDetails,
+    ],
+  ])('%s', async (_sheet, action, fill, field, write) => {
+    let release: () => void = () => undefined;
+    write().mockImplementation(
+      () => new Promise((resolve) => (release = () => resolve(true as never))),
+    );
+    await renderManage();
+    await press(action);
+    await fill();
+    await enter(field);
+    await enter(field);
+    expect(write()).toHaveBeenCalledTimes(1);
+    release();
+    await waitFor(() => expect(screen.queryByTestId(field)).toBeNull());
+    expect(write()).toHaveBeenCalledTimes(1);
+  });
+});

@@ -414,6 +414,7 @@ export function Manage(): ReactElement {
         onClose={close}
         title={title}
         dirty={dirty}
+        onSubmit={busy ? undefined : submit}
         error={
           error ? (
             <AppText color={colors.error} testID="manage-error" role="alert">
@@ -473,7 +474,6 @@ export function Manage(): ReactElement {
               placeholder="U11"
               autoCapitalize="characters"
               returnKeyType="done"
-              onSubmitEditing={() => Keyboard.dismiss()}
               testID="manage-age-group"
             />
           </>
@@ -511,7 +511,6 @@ export function Manage(): ReactElement {
               placeholder="7"
               keyboardType="number-pad"
               returnKeyType="done"
-              onSubmitEditing={() => Keyboard.dismiss()}
               testID="manage-jersey"
             />
           </>
@@ -540,7 +539,6 @@ export function Manage(): ReactElement {
               autoCapitalize="none"
               autoCorrect={false}
               returnKeyType="done"
-              onSubmitEditing={() => Keyboard.dismiss()}
               testID="manage-parent-email"
             />
           </>

@@ -28,6 +28,8 @@ export interface ObservationEvidence {
 export interface EvidenceOptions {
   /** Only the matches dated (kick-off, else creation) inside this season. */
   season?: SeasonDates | null;
+  /** The player's match history, when the caller has its read under way already. */
+  history?: Promise<MatchHistoryEntry[]>;
 }
 
 export const EVENT_STAT_COLUMNS = 'event_type,outcome,player_id,is_deleted,match_id';
@@ -104,7 +106,7 @@ export async function fetchPlayerEvidence(
   windowKey: string,
   options: EvidenceOptions = {},
 ): Promise<MatchEvidenceItem[]> {
-  let history = await fetchPlayerMatchHistory(playerId);
+  let history = await (options.history ?? fetchPlayerMatchHistory(playerId));
   if (options.season) {
     const inSeason = spanTest(options.season);
     history = history.filter((entry) => inSeason(matchDate(entry)));

@@ -6,6 +6,7 @@ import {
   fetchPlayerHeader,
   fetchPlayerSeasonContext,
   fetchPlayerSeasonHistory,
+  readPlayerRecordRows,
 } from '../data/players';
 import {
   fetchAssessments,
@@ -35,76 +36,104 @@ interface BrandingResult {
 
 const present = (v: unknown): v is string => typeof v === 'string' && v !== '';
 
-/** The club's name, logo and colours (defaults for anything missing) and the coach's name. */
-export async function fetchBranding(
-  clubId?: string | null,
-  coachId?: string | null,
-): Promise<BrandingResult> {
+/** The club's name, logo and colours, defaults for anything missing; a failed read keeps them. */
+async function fetchClubBranding(clubId?: string | null): Promise<ReportBranding> {
   const branding: ReportBranding = {
     orgName: DEFAULT_ORG_NAME,
     logoUrl: null,
     primary: DEFAULT_PRIMARY,
     secondary: DEFAULT_SECONDARY,
   };
-  let coachName: string | null = null;
-  // Reads that fail keep what was gathered so far.
+  if (!clubId) return branding;
   try {
-    if (clubId) {
-      const { data } = await getClient()
-        .from('clubs')
-        .select('name, logo_url, primary_color, secondary_color')
-        .eq('id', clubId)
-        .maybeSingle();
-      if (data) {
-        if (present(data.name)) branding.orgName = data.name;
-        if (present(data.logo_url)) branding.logoUrl = data.logo_url;
-        if (present(data.primary_color)) branding.primary = data.primary_color;
-        if (present(data.secondary_color)) branding.secondary = data.secondary_color;
-      }
-    }
-    if (coachId) {
-      const { data } = await getClient()
-        .from('profiles')
-        .select('full_name')
-        .eq('id', coachId)
-        .maybeSingle();
-      coachName = present(data?.full_name) ? data.full_name : null;
+    const { data } = await getClient()
+      .from('clubs')
+      .select('name, logo_url, primary_color, secondary_color')
+      .eq('id', clubId)
+      .maybeSingle();
+    if (data) {
+      if (present(data.name)) branding.orgName = data.name;
+      if (present(data.logo_url)) branding.logoUrl = data.logo_url;
+      if (present(data.primary_color)) branding.primary = data.primary_color;
+      if (present(data.secondary_color)) branding.secondary = data.secondary_color;
     }
   } catch (error) {
     console.warn('[report] branding read failed:', error);
   }
+  return branding;
+}
+
+/** The coach's name, or null (also when the read fails). */
+async function fetchCoachName(coachId?: string | null): Promise<string | null> {
+  if (!coachId) return null;
+  try {
+    const { data } = await getClient()
+      .from('profiles')
+      .select('full_name')
+      .eq('id', coachId)
+      .maybeSingle();
+    return present(data?.full_name) ? data.full_name : null;
+  } catch (error) {
+    console.warn('[report] branding read failed:', error);
+    return null;
+  }
+}
+
+/** The club's name, logo and colours (defaults for anything missing) and the coach's name. */
+export async function fetchBranding(
+  clubId?: string | null,
+  coachId?: string | null,
+): Promise<BrandingResult> {
+  const [branding, coachName] = await Promise.all([
+    fetchClubBranding(clubId),
+    fetchCoachName(coachId),
+  ]);
   return { branding, coachName };
 }
 
-export interface SnapshotOptions {
-  custom?: DateRange | null;
-  coachId?: string | null;
-  /** Build instant in epoch ms; the device clock when absent. */
-  now?: number;
+/** The player's records behind a snapshot; every read needs only the player's id. */
+export interface SnapshotReads {
+  records: Promise<{
+    skills: Awaited<ReturnType<typeof fetchAssessments>>;
+    physical: Awaited<ReturnType<typeof fetchPhysicalTests>>;
+    goals: Awaited<ReturnType<typeof fetchGoals>>;
+    positions: Awaited<ReturnType<typeof fetchPositionAssessments>>;
+    character: Awaited<ReturnType<typeof fetchCharacterAssessments>>;
+    attendance: Awaited<ReturnType<typeof fetchAttendanceHistory>>;
+    completions: Awaited<ReturnType<typeof fetchCompletionHistory>>;
+    seasonContext: Awaited<ReturnType<typeof fetchPlayerSeasonContext>>;
+    seasonHistory: Awaited<ReturnType<typeof fetchPlayerSeasonHistory>>;
+  }>;
+  header: ReturnType<typeof fetchPlayerHeader>;
 }
 
-/** Reads one player's records and builds the version-2 report snapshot. Never fails for missing data. */
-export async function buildSnapshot(
-  playerId: string,
-  periodKey: string,
-  coachComment: string,
-  options?: SnapshotOptions,
-): Promise<ReportSnapshot> {
-  // Every read but the branding needs only the player's id: all go out with the header.
-  const reads = settleAll([
-    fetchAssessments(playerId),
+/** Starts every read of a snapshot at once, so a caller can use some of them before building. */
+export function startSnapshotReads(playerId: string): SnapshotReads {
+  // A table the header and the records both need is read once for both.
+  const shared = readPlayerRecordRows(playerId);
+  const skills = fetchAssessments(playerId);
+  const latestAssessment = skills.then(
+    (list) => {
+      const newest = list.reduce<string | null>(
+        (best, a) => (a.assessed_at && (!best || a.assessed_at > best) ? a.assessed_at : best),
+        null,
+      );
+      return newest ? [{ assessed_at: newest }] : [];
+    },
+    () => [],
+  );
+  const records = settleAll([
+    skills,
     fetchPhysicalTests(playerId),
     fetchGoals(playerId),
     fetchPositionAssessments(playerId),
     fetchCharacterAssessments(playerId),
-    fetchAttendanceHistory(playerId),
-    fetchCompletionHistory(playerId),
-    fetchPlayerSeasonContext(playerId),
-    fetchPlayerSeasonHistory(playerId),
-  ]);
-  const [
-    header,
-    [
+    fetchAttendanceHistory(playerId, shared.attendance),
+    fetchCompletionHistory(playerId, shared.completions),
+    fetchPlayerSeasonContext(playerId, shared.registrations),
+    fetchPlayerSeasonHistory(playerId, shared.registrations),
+  ]).then(
+    ([
       skills,
       physical,
       goals,
@@ -114,9 +143,62 @@ export async function buildSnapshot(
       completions,
       seasonContext,
       seasonHistory,
-    ],
-  ] = await settleAll([fetchPlayerHeader(playerId), reads]);
-  const { branding, coachName } = await fetchBranding(header?.club_id, options?.coachId);
+    ]) => ({
+      skills,
+      physical,
+      goals,
+      positions,
+      character,
+      attendance,
+      completions,
+      seasonContext,
+      seasonHistory,
+    }),
+  );
+  records.catch(() => undefined);
+  const header = fetchPlayerHeader(playerId, undefined, { ...shared, latestAssessment });
+  header.catch(() => undefined);
+  return { records, header };
+}
+
+export interface SnapshotOptions {
+  custom?: DateRange | null;
+  coachId?: string | null;
+  /** Build instant in epoch ms; the device clock when absent. */
+  now?: number;
+  /** The reads, when the caller started them already (startSnapshotReads). */
+  reads?: SnapshotReads;
+}
+
+/** Reads one player's records and builds the version-2 report snapshot. Never fails for missing data. */
+export async function buildSnapshot(
+  playerId: string,
+  periodKey: string,
+  coachComment: string,
+  options?: SnapshotOptions,
+): Promise<ReportSnapshot> {
+  // Every read but the club's branding needs only the player's id: all go out with the header,
+  // and all have ended before this answers or raises.
+  const { records, header: headerRead } = options?.reads ?? startSnapshotReads(playerId);
+  const coachRead = fetchCoachName(options?.coachId);
+  const brandingRead = headerRead.then((h) => fetchClubBranding(h?.club_id));
+  const [header, read, branding, coachName] = await settleAll([
+    headerRead,
+    records,
+    brandingRead,
+    coachRead,
+  ]);
+  const {
+    skills,
+    physical,
+    goals,
+    positions,
+    character,
+    attendance,
+    completions,
+    seasonContext,
+    seasonHistory,
+  } = read;
   return assembleSnapshot(
     {
       header,

@@ -210,3 +210,20 @@ describe('saveSeasonSummary', () => {
     expect(await fetchSeasonSummaries(playerId)).toHaveLength(before);
   });
 });
+
+describe('buildSeasonSummary reads', () => {
+  it('reads each table once', async () => {
+    const spy = jest.spyOn(globalThis, 'fetch');
+    try {
+      await buildSeasonSummary(playerId, null, '', org.users.coach.id, { now: NOW });
+      const paths = spy.mock.calls.map(([input]) => {
+        const url = input instanceof Request ? input.url : String(input);
+        return new URL(url).pathname;
+      });
+      expect(paths.length).toBeGreaterThan(5);
+      expect(paths.filter((p, i) => paths.indexOf(p) !== i)).toEqual([]);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});

@@ -2,11 +2,12 @@
 // and saving it as a report row. The reads report no errors (a failed read counts as empty);
 // only the save raises.
 
+import { fetchPlayerMatchHistory } from '../data/matches';
 import { fetchPlayerSeasonContext, fetchPlayerSeasonHistory } from '../data/players';
-import { fetchGoals, saveReport, type StoredReport } from '../data/reviews';
+import { saveReport, type StoredReport } from '../data/reviews';
 import { settleAll } from '../data/settle';
 import { analysePlayerMatchPatterns } from './match-evidence';
-import { buildSnapshot } from './report-snapshot';
+import { buildSnapshot, startSnapshotReads } from './report-snapshot';
 import {
   assembleSeasonSummary,
   chooseSeason,
@@ -50,20 +51,31 @@ export async function buildSeasonSummary(
   coachId?: string | null,
   options: SeasonSummaryOptions = {},
 ): Promise<SeasonSummary> {
-  const history = await fetchPlayerSeasons(playerId);
+  // One read of each table: the seasons and goals come from the snapshot's reads, and the
+  // match history is read while the season is chosen.
+  const reads = startSnapshotReads(playerId);
+  const matches = fetchPlayerMatchHistory(playerId);
+  matches.catch(() => undefined);
+  const { seasonHistory, seasonContext, goals } = await reads.records.catch(async (error) => {
+    // Nothing is left running when this raises.
+    await Promise.allSettled([reads.header, matches]);
+    throw error;
+  });
+  const history = toPlayerSeasons(seasonHistory, seasonContext);
   const chosen = chooseSeason(history, season);
-  const snapshot = chosen.start
-    ? await buildSnapshot(playerId, 'custom', coachComment, {
-        custom: { start: chosen.start, end: chosen.end },
-        coachId,
-        now: options.now,
-      })
-    : await buildSnapshot(playerId, 'season', coachComment, { coachId, now: options.now });
-  const [patterns, goals] = await settleAll([
+  const [snapshot, patterns] = await settleAll([
+    chosen.start
+      ? buildSnapshot(playerId, 'custom', coachComment, {
+          custom: { start: chosen.start, end: chosen.end },
+          coachId,
+          now: options.now,
+          reads,
+        })
+      : buildSnapshot(playerId, 'season', coachComment, { coachId, now: options.now, reads }),
     analysePlayerMatchPatterns(playerId, 'season', {
       season: { start: chosen.start, end: chosen.end },
+      history: matches,
     }),
-    fetchGoals(playerId),
   ]);
   return assembleSeasonSummary({ season: chosen, history, snapshot, patterns, goals });
 }

@@ -1,10 +1,12 @@
 import dayjs from 'dayjs';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter, type Href } from 'expo-router';
-import { type ReactElement } from 'react';
+import { useCallback, useState, type ReactElement } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
+import { readKept } from '../data/load';
 import { fetchMatches, type Match } from '../data/matches';
+import { OfflineError } from '../client/network';
 import { fetchTeamDevelopmentNeeds } from '../data/practice-suggestions';
 import {
   fetchNextPractice,
@@ -50,6 +52,7 @@ import {
   white,
   type IconName,
 } from '../ui';
+import { UnreachableState } from '../ui/unreachable-state';
 import {
   attentionEntries,
   attentionText,
@@ -174,11 +177,24 @@ export function Dashboard(): ReactElement {
   // Only the newest load applies its results: a slow load for an earlier team never wins; a
   // raising read keeps what is shown, without a message. The full-screen loading view shows
   // until the team's load has ended; later focuses reload without it.
-  const load = useKeyedLoad(
-    primaryTeamId,
-    (teamId) => loadDashboard(teamId, primaryClubId),
-    primaryClubId,
+  // The team with no connection and nothing kept on the device.
+  const [unreachable, setUnreachable] = useState<string | null>(null);
+  // Kept on the device: with no connection the figures last read show, with the offline strip.
+  const read = useCallback(
+    (teamId: string): Promise<DashboardData> =>
+      readKept(`dashboard:${teamId}`, () => loadDashboard(teamId, primaryClubId)).then(
+        (kept) => {
+          setUnreachable(null);
+          return kept.value;
+        },
+        (error: unknown) => {
+          if (error instanceof OfflineError) setUnreachable(teamId);
+          throw error;
+        },
+      ),
+    [primaryClubId],
   );
+  const load = useKeyedLoad(primaryTeamId, read, primaryClubId);
   useLaterFocus(load.reload);
   const { refreshing, refresh } = load;
 
@@ -201,6 +217,8 @@ export function Dashboard(): ReactElement {
       />
       {loading ? (
         <LoadingView />
+      ) : !load.data && unreachable !== null && unreachable === primaryTeamId ? (
+        <UnreachableState testID="dashboard-unreachable" onRetry={load.reload} />
       ) : (
         <ScrollView
           testID="dashboard-scroll"

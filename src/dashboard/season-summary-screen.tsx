@@ -69,7 +69,7 @@ function exportPdf(snapshot: unknown): void {
 export function SeasonSummaryScreen({ playerId }: SeasonSummaryScreenProps): ReactElement {
   const goBack = useGoBack();
   const insets = useSafeAreaInsets();
-  const { hasCoach, profile } = useAuth();
+  const { hasCoach, profile, loading: sessionLoading } = useAuth();
   const profileId = profile?.id ?? null;
   // The season chosen by a chip; none until one is tapped. `pick` makes every tap a reload.
   const [chosen, setChosen] = useState<{
@@ -93,13 +93,17 @@ export function SeasonSummaryScreen({ playerId }: SeasonSummaryScreenProps): Rea
   const loadKey = `${playerId}|${profileId ?? ''}|${hasCoach}|${chosen.pick}`;
 
   useEffect(() => {
+    // Who reads decides the coach's name: the load waits for the session, so it runs once.
+    if (sessionLoading) return;
     const isCurrent = beginLoad();
     const load = async (): Promise<void> => {
       try {
         // Only a coach is named as the summary's coach; a reader gets the saving coach's name.
         const coachId = hasCoach ? profileId : null;
-        const built = await buildSeasonSummary(playerId, chosenSeason, '', coachId);
-        const saved = await fetchSeasonSummaries(playerId);
+        const [built, saved] = await Promise.all([
+          buildSeasonSummary(playerId, chosenSeason, '', coachId),
+          fetchSeasonSummaries(playerId),
+        ]);
         if (!isCurrent()) return;
         const row = newestRowOfSeason(saved, built.season);
         const stored = storedComment(row);
@@ -115,7 +119,7 @@ export function SeasonSummaryScreen({ playerId }: SeasonSummaryScreenProps): Rea
       }
     };
     void load();
-  }, [playerId, profileId, hasCoach, chosenSeason, loadKey, beginLoad]);
+  }, [playerId, profileId, hasCoach, sessionLoading, chosenSeason, loadKey, beginLoad]);
 
   const loading = settled !== loadKey;
   // Another player's summary is never shown under this one.

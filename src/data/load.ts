@@ -72,6 +72,14 @@ export function keptValue<T>(key: string): Promise<{ value: T } | null> {
   return keptFor<T>(loadUser, key);
 }
 
+/** Keeps a value for this user under the key, as a read would have; nobody signed in: nothing. */
+export async function keepValue<T>(key: string, value: T): Promise<void> {
+  const userId = loadUser;
+  if (!userId) return;
+  const entry: KeptEntry<T> = { value, keptAt: Date.now() };
+  await storage.setItem(keptKey(userId, key), entry);
+}
+
 /** Scopes kept values to this user; null when nobody is signed in. */
 export function setLoadUser(userId: string | null): void {
   if (userId === loadUser) return;

@@ -173,8 +173,19 @@ export interface MatchEventInput {
 }
 
 /** One operation of the device queue as sent: an event to store, or an event to take back. */
+/** A change of the match row sent through the queue: applied once under its id. */
+export interface MatchChangeInput {
+  kind: 'match';
+  id: string;
+  matchId: string;
+  /** A step of the opponent's score. */
+  opp?: number;
+  /** Clock and period fields to set. */
+  clock?: Record<string, unknown>;
+}
+
 export type MatchOpInput =
-  { kind: 'event'; event: MatchEventInput } | { kind: 'undo'; eventId: string };
+  { kind: 'event'; event: MatchEventInput } | { kind: 'undo'; eventId: string } | MatchChangeInput;
 
 export interface MatchObservation {
   id: string;
@@ -254,6 +265,28 @@ async function orRaise<T = unknown>(request: PromiseLike<Answer>): Promise<T | n
 }
 
 // ----- matches -----
+
+/**
+ * The team's live matches, latest kick-off first, those without one last; empty when refused.
+ * Raises a failure to reach the backend, at once.
+ */
+export async function fetchTeamMatches(teamId: string): Promise<Match[]> {
+  return unlessOffline<Match[]>(
+    readAllPages((from, to) =>
+      getClient()
+        .from('matches')
+        .select('*')
+        .eq('team_id', teamId)
+        .is('archived_at', null)
+        .order('kickoff_at', { ascending: false, nullsFirst: false })
+        .order('created_at', { ascending: false })
+        .order('id', { ascending: true })
+        .range(from, to)
+        .retry(false),
+    ),
+    [],
+  );
+}
 
 /** Latest kick-off first, none last, then latest created: the order of the matches reads. */
 function latestKickoffFirst(matches: Match[]): Match[] {
@@ -641,11 +674,17 @@ function eventRow(input: MatchEventInput): Record<string, unknown> {
  */
 export async function recordMatchOps(ops: readonly MatchOpInput[]): Promise<void> {
   if (ops.length === 0) return;
-  const body = ops.map((op) =>
-    op.kind === 'event'
-      ? { kind: 'event', event: eventRow(op.event) }
-      : { kind: 'undo', event_id: op.eventId },
-  );
+  const body = ops.map((op) => {
+    if (op.kind === 'event') return { kind: 'event', event: eventRow(op.event) };
+    if (op.kind === 'undo') return { kind: 'undo', event_id: op.eventId };
+    return {
+      kind: 'match',
+      id: op.id,
+      match_id: op.matchId,
+      opp: op.opp ?? null,
+      clock: op.clock ?? null,
+    };
+  });
   await orRaise(getClient().rpc('record_match_ops', { p_ops: body }));
 }
 

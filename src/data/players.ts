@@ -197,10 +197,70 @@ async function rowsOrEmpty(read: PromiseLike<{ data: unknown; error: unknown }>)
   }
 }
 
+/**
+ * The player's rows that the header's figures and the record histories share, read once for both.
+ * Each is empty when its read fails.
+ */
+export interface PlayerRecordRows {
+  /** status, practices(scheduled_at) */
+  attendance: Promise<Row[]>;
+  /** status, session_date, completed_at */
+  completions: Promise<Row[]>;
+  /** Every registration: team_id, season_id, created_at, teams(name, age_group), seasons(…) */
+  registrations: Promise<Row[]>;
+  /** The newest skill review's assessed_at, as a one-row list (none without reviews). */
+  latestAssessment?: Promise<Row[]>;
+}
+
+const ATTENDANCE_HISTORY_COLUMNS = 'status, practices(scheduled_at)';
+const COMPLETION_HISTORY_COLUMNS = 'status, session_date, completed_at';
+const REGISTRATION_SEASON_COLUMNS =
+  'team_id, season_id, created_at, teams(name, age_group), seasons(name, start_date, end_date, age_group)';
+
+// A player's marks and completions grow with every season: read in ranges past the row cap.
+function attendanceHistoryRows(playerId: string): Promise<Row[]> {
+  return rowsOrEmpty(
+    readAllPages((from, to) =>
+      getClient()
+        .from('attendance')
+        .select(ATTENDANCE_HISTORY_COLUMNS)
+        .eq('player_id', playerId)
+        .order('id', { ascending: true })
+        .range(from, to),
+    ),
+  );
+}
+
+function completionHistoryRows(playerId: string): Promise<Row[]> {
+  return rowsOrEmpty(
+    readAllPages((from, to) =>
+      getClient()
+        .from('session_completions')
+        .select(COMPLETION_HISTORY_COLUMNS)
+        .eq('player_id', playerId)
+        .order('id', { ascending: true })
+        .range(from, to),
+    ),
+  );
+}
+
+/** Starts the shared reads of one player's records (see PlayerRecordRows). */
+export function readPlayerRecordRows(playerId: string): PlayerRecordRows {
+  const client = getClient();
+  return {
+    attendance: attendanceHistoryRows(playerId),
+    completions: completionHistoryRows(playerId),
+    registrations: rowsOrEmpty(
+      client.from('player_seasons').select(REGISTRATION_SEASON_COLUMNS).eq('player_id', playerId),
+    ),
+  };
+}
+
 /** The profile header of one player; none when the player cannot be read. Never raises. */
 export async function fetchPlayerHeader(
   playerId: string,
   activeTeamId?: string | null,
+  shared?: PlayerRecordRows,
 ): Promise<PlayerHeader | null> {
   const client = getClient();
   // The figures need only the player's id: they are read with the row, not after it.
@@ -211,34 +271,17 @@ export async function fetchPlayerHeader(
         .select('guardian_profile_id, guardian_email')
         .eq('player_id', playerId),
     ),
-    rowsOrEmpty(
-      readAllPages((from, to) =>
+    shared?.attendance ?? attendanceHistoryRows(playerId),
+    shared?.completions ?? completionHistoryRows(playerId),
+    shared?.latestAssessment ??
+      rowsOrEmpty(
         client
-          .from('attendance')
-          .select('status')
+          .from('skill_assessments')
+          .select('assessed_at')
           .eq('player_id', playerId)
-          .order('id', { ascending: true })
-          .range(from, to),
+          .order('assessed_at', { ascending: false })
+          .limit(1),
       ),
-    ),
-    rowsOrEmpty(
-      readAllPages((from, to) =>
-        client
-          .from('session_completions')
-          .select('status')
-          .eq('player_id', playerId)
-          .order('id', { ascending: true })
-          .range(from, to),
-      ),
-    ),
-    rowsOrEmpty(
-      client
-        .from('skill_assessments')
-        .select('assessed_at')
-        .eq('player_id', playerId)
-        .order('assessed_at', { ascending: false })
-        .limit(1),
-    ),
   ]);
   let read: { row: Row | null; withPhoto: boolean };
   try {
@@ -293,8 +336,35 @@ const EMPTY_CONTEXT: PlayerSeasonContext = {
   label: '',
 };
 
-/** The player's latest registration (archived ones included) and its season. Never raises. */
-export async function fetchPlayerSeasonContext(playerId: string): Promise<PlayerSeasonContext> {
+function toSeasonContext(row: Row | null): PlayerSeasonContext {
+  if (!row) return { ...EMPTY_CONTEXT };
+  const season = asRow(row.seasons);
+  return {
+    seasonId: text(row.season_id),
+    teamId: text(row.team_id),
+    start: text(season?.start_date),
+    end: text(season?.end_date),
+    label: seasonLabel(season),
+  };
+}
+
+/**
+ * The player's latest registration (archived ones included) and its season. Never raises.
+ * `registrations`: every registration, already being read (readPlayerRecordRows).
+ */
+export async function fetchPlayerSeasonContext(
+  playerId: string,
+  registrations?: Promise<Row[]>,
+): Promise<PlayerSeasonContext> {
+  if (registrations) {
+    const rows = await registrations;
+    const newest = rows.reduce<Row | null>(
+      (best, row) =>
+        best === null || String(row.created_at ?? '') > String(best.created_at ?? '') ? row : best,
+      null,
+    );
+    return toSeasonContext(newest);
+  }
   try {
     const { data, error } = await getClient()
       .from('player_seasons')
@@ -303,29 +373,27 @@ export async function fetchPlayerSeasonContext(playerId: string): Promise<Player
       .order('created_at', { ascending: false })
       .limit(1)
       .maybeSingle();
-    const row = error ? null : asRow(data);
-    if (!row) return { ...EMPTY_CONTEXT };
-    const season = asRow(row.seasons);
-    return {
-      seasonId: text(row.season_id),
-      teamId: text(row.team_id),
-      start: text(season?.start_date),
-      end: text(season?.end_date),
-      label: seasonLabel(season),
-    };
+    return toSeasonContext(error ? null : asRow(data));
   } catch {
     return { ...EMPTY_CONTEXT };
   }
 }
 
-/** One entry per registration, archived ones included, in the backend's order. Never raises. */
-export async function fetchPlayerSeasonHistory(playerId: string): Promise<SeasonHistoryEntry[]> {
-  const rows = await rowsOrEmpty(
-    getClient()
-      .from('player_seasons')
-      .select('season_id, teams(name, age_group), seasons(name, start_date, end_date, age_group)')
-      .eq('player_id', playerId),
-  );
+/**
+ * One entry per registration, archived ones included, in the backend's order. Never raises.
+ * `registrations`: the rows, already being read (readPlayerRecordRows).
+ */
+export async function fetchPlayerSeasonHistory(
+  playerId: string,
+  registrations?: Promise<Row[]>,
+): Promise<SeasonHistoryEntry[]> {
+  const rows = await (registrations ??
+    rowsOrEmpty(
+      getClient()
+        .from('player_seasons')
+        .select('season_id, teams(name, age_group), seasons(name, start_date, end_date, age_group)')
+        .eq('player_id', playerId),
+    ));
   return rows.map((row) => {
     const team = asRow(row.teams);
     const season = asRow(row.seasons);
@@ -341,17 +409,11 @@ export async function fetchPlayerSeasonHistory(playerId: string): Promise<Season
 }
 
 /** Every attendance mark of the player, oldest practice first. Never raises. */
-export async function fetchAttendanceHistory(playerId: string): Promise<AttendancePoint[]> {
-  const rows = await rowsOrEmpty(
-    readAllPages((from, to) =>
-      getClient()
-        .from('attendance')
-        .select('status, practices(scheduled_at)')
-        .eq('player_id', playerId)
-        .order('id', { ascending: true })
-        .range(from, to),
-    ),
-  );
+export async function fetchAttendanceHistory(
+  playerId: string,
+  shared?: Promise<Row[]>,
+): Promise<AttendancePoint[]> {
+  const rows = await (shared ?? attendanceHistoryRows(playerId));
   const points: AttendancePoint[] = [];
   for (const row of rows) {
     const date = nonEmpty(asRow(row.practices)?.scheduled_at);
@@ -361,17 +423,11 @@ export async function fetchAttendanceHistory(playerId: string): Promise<Attendan
 }
 
 /** Every home-training completion of the player, oldest first. Never raises. */
-export async function fetchCompletionHistory(playerId: string): Promise<CompletionPoint[]> {
-  const rows = await rowsOrEmpty(
-    readAllPages((from, to) =>
-      getClient()
-        .from('session_completions')
-        .select('status, session_date, completed_at')
-        .eq('player_id', playerId)
-        .order('id', { ascending: true })
-        .range(from, to),
-    ),
-  );
+export async function fetchCompletionHistory(
+  playerId: string,
+  shared?: Promise<Row[]>,
+): Promise<CompletionPoint[]> {
+  const rows = await (shared ?? completionHistoryRows(playerId));
   const points: CompletionPoint[] = [];
   for (const row of rows) {
     const date = nonEmpty(row.session_date) ?? nonEmpty(row.completed_at);

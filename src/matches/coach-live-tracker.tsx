@@ -138,6 +138,7 @@ export function CoachLiveTracker({ matchId }: { matchId: string }): ReactElement
         clubId={match?.club_id || primaryClubId || ''}
         teamId={match?.team_id || primaryTeamId || ''}
         profileId={profile?.id ?? null}
+        initialMatch={match}
       />
     </View>
   );

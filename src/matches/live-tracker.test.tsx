@@ -1,13 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
-import { forgetLoads } from '../data/load';
+import { forgetLoads, setLoadUser } from '../data/load';
 import type { Match } from '../data/matches';
 import type { AuthContextValue } from '../session/auth-context';
 import { eventRow, matchRow, squadRow } from '../test/match-rows';
 import { fakeAuth, renderWithProviders } from '../test/render';
 import { CoachLiveTracker } from './coach-live-tracker';
 import { LiveTracker, type TrackerPlayer } from './live-tracker';
+import { withQueuedRow } from './match-day';
+import type { MatchQueueOp } from './match-queue';
 
 const mockBack = jest.fn();
 jest.mock('expo-router', () => ({
@@ -41,24 +43,32 @@ jest.mock('../data/matches', () => ({
 }));
 let mockIds = 0;
 
+// A stand-in for the device queue: operations wait in `waiting` until `sendAll` applies them to
+// the backend's row, as the backend does, and tells the screen they were confirmed.
 const mockQueue = {
   queueEvent: jest.fn(),
   queueUndo: jest.fn(),
+  queueMatchChange: jest.fn(),
   flush: jest.fn(),
   pending: 0,
-  points: 0,
-  waiting: [] as unknown[],
+  waiting: [] as MatchQueueOp[],
   online: true,
+  epoch: 0,
   listeners: new Set<() => void>(),
+  sentListeners: new Set<(ops: readonly MatchQueueOp[]) => void>(),
+  notify(): void {
+    this.listeners.forEach((l) => l());
+  },
 };
 jest.mock('./match-queue', () => ({
   queueEvent: (...a: unknown[]) => mockQueue.queueEvent(...a),
   queueUndo: (...a: unknown[]) => mockQueue.queueUndo(...a),
+  queueMatchChange: (...a: unknown[]) => mockQueue.queueMatchChange(...a),
   flush: () => mockQueue.flush(),
   pendingCount: () => mockQueue.pending,
-  pendingPoints: () => mockQueue.points,
   waitingOps: () => mockQueue.waiting,
   isOnline: () => mockQueue.online,
+  readStamp: () => mockQueue.epoch,
   refusedOps: () => [],
   retryRefused: jest.fn(),
   discardRefused: jest.fn(),
@@ -66,7 +76,30 @@ jest.mock('./match-queue', () => ({
     mockQueue.listeners.add(l);
     return () => mockQueue.listeners.delete(l);
   },
+  subscribeSent: (l: (ops: readonly MatchQueueOp[]) => void) => {
+    mockQueue.sentListeners.add(l);
+    return () => mockQueue.sentListeners.delete(l);
+  },
 }));
+
+let opIds = 0;
+function push(op: Record<string, unknown>): void {
+  mockQueue.waiting = [
+    ...mockQueue.waiting,
+    { opId: `op-${++opIds}`, createdAt: Date.now(), ...op } as MatchQueueOp,
+  ];
+  mockQueue.notify();
+}
+
+/** The backend takes every waiting operation; the screen hears they were confirmed. */
+function sendAll(): void {
+  const ops = mockQueue.waiting;
+  mockQueue.epoch += 1;
+  server = withQueuedRow(server, ops);
+  mockQueue.waiting = [];
+  mockQueue.sentListeners.forEach((l) => l(ops));
+  mockQueue.notify();
+}
 
 const coach = (extra: Partial<AuthContextValue> = {}): AuthContextValue =>
   fakeAuth({
@@ -111,13 +144,26 @@ beforeEach(() => {
   mockApi.lockMatch.mockImplementation(async () => {
     server = { ...server, stats_locked: true, status: 'full_time', current_period: 'full_time' };
   });
-  mockQueue.queueEvent.mockResolvedValue(undefined);
-  mockQueue.queueUndo.mockResolvedValue(undefined);
-  mockQueue.flush.mockResolvedValue(undefined);
+  mockQueue.queueEvent.mockImplementation(async (payload: unknown) =>
+    push({ kind: 'event', payload }),
+  );
+  mockQueue.queueUndo.mockImplementation(async (eventId: string, score: unknown) => {
+    const waiting = mockQueue.waiting.find(
+      (op) => op.kind === 'event' && op.payload.id === eventId,
+    );
+    if (waiting) {
+      mockQueue.waiting = mockQueue.waiting.filter((op) => op !== waiting);
+      mockQueue.notify();
+    } else push({ kind: 'undo', eventId, score });
+  });
+  mockQueue.queueMatchChange.mockImplementation(async (matchId: string, change: unknown) =>
+    push({ kind: 'match', matchId, change }),
+  );
+  mockQueue.flush.mockImplementation(async () => sendAll());
   mockQueue.pending = 0;
-  mockQueue.points = 0;
   mockQueue.waiting = [];
   mockQueue.online = true;
+  mockQueue.epoch = 0;
   mockApi.addToScore.mockImplementation(async (_id: string, d: { our?: number; opp?: number }) => {
     server = {
       ...server,
@@ -251,37 +297,44 @@ describe('LiveTracker header', () => {
     expect(shown).toEqual(ids);
   });
 
-  it('writes the clock patches and keeps the period through start at half time', async () => {
+  it('queues the clock patches and keeps the period through start at half time', async () => {
     await openTracker([ava], {
       status: 'half_time',
       current_period: 'half_time',
       elapsed_seconds: 1200,
     });
-    await fireEvent.press(screen.getByTestId('clk-start'));
-    expect(mockApi.updateMatch).toHaveBeenLastCalledWith(
-      'm-1',
-      expect.objectContaining({ status: 'live', clock_started_at: expect.any(String) }),
-    );
+    const lastChange = (): unknown => mockQueue.queueMatchChange.mock.calls.at(-1)?.[1];
+    await act(async () => fireEvent.press(screen.getByTestId('clk-start')));
+    expect(lastChange()).toEqual({
+      clock: expect.objectContaining({ status: 'live', clock_started_at: expect.any(String) }),
+    });
     expect(screen.getByText('Half Time')).toBeTruthy();
-    await fireEvent.press(screen.getByTestId('clk-second'));
-    const patch = mockApi.updateMatch.mock.calls.at(-1)?.[1];
-    expect(patch).toEqual({
-      status: 'second_half',
-      current_period: 'second_half',
-      clock_started_at: expect.any(String),
+    await act(async () => fireEvent.press(screen.getByTestId('clk-second')));
+    expect(lastChange()).toEqual({
+      clock: {
+        status: 'second_half',
+        current_period: 'second_half',
+        clock_started_at: expect.any(String),
+      },
     });
     expect(screen.getByTestId('match-clock')).toHaveTextContent(/^20:0[0-2]$/);
-    await fireEvent.press(screen.getByTestId('clk-pause'));
-    expect(mockApi.updateMatch).toHaveBeenLastCalledWith(
-      'm-1',
-      expect.objectContaining({ status: 'second_half', clock_started_at: null }),
-    );
+    await act(async () => fireEvent.press(screen.getByTestId('clk-pause')));
+    expect(lastChange()).toEqual({
+      clock: expect.objectContaining({ status: 'second_half', clock_started_at: null }),
+    });
+    expect(mockApi.updateMatch).not.toHaveBeenCalled();
+    // Sent in order, they leave the backend's row as the screen showed it.
+    await act(async () => sendAll());
+    expect(server).toMatchObject({ status: 'second_half', clock_started_at: null });
   });
 
-  it('keeps a clock change on screen when its write fails', async () => {
-    mockApi.updateMatch.mockRejectedValue(new Error('offline'));
+  it('keeps a clock change on screen when the device cannot store it', async () => {
+    mockQueue.queueMatchChange.mockImplementation(async (matchId: string, change: unknown) => {
+      push({ kind: 'match', matchId, change });
+      throw new Error('storage full');
+    });
     await openTracker([ava]);
-    await fireEvent.press(screen.getByTestId('clk-half'));
+    await act(async () => fireEvent.press(screen.getByTestId('clk-half')));
     await waitFor(() => expect(screen.getByText('Half Time')).toBeTruthy());
     expect(screen.getByTestId('clk-second')).toBeTruthy();
   });
@@ -289,37 +342,82 @@ describe('LiveTracker header', () => {
   it('Opp - at 0 shows 0 and the stored score stays 0', async () => {
     await openTracker([ava]);
     await act(async () => fireEvent.press(screen.getByTestId('opp-minus')));
-    await waitFor(() => expect(mockApi.addToScore).toHaveBeenCalledWith('m-1', { opp: -1 }));
+    expect(mockQueue.queueMatchChange).toHaveBeenCalledWith('m-1', { opp: -1 });
     expect(score()).toBe('0 – 0');
+    await act(async () => sendAll());
     expect(server.opp_score).toBe(0);
   });
 
-  it('adds each press to the stored score and shows the backend’s answer', async () => {
+  it('queues each press; once sent and read again it shows the backend’s count', async () => {
     await openTracker([ava], { opp_score: 1 });
     server = { ...server, opp_score: 4, our_score: 5 }; // another device scored meanwhile
     await act(async () => {
       await fireEvent.press(screen.getByTestId('opp-plus'));
       await fireEvent.press(screen.getByTestId('opp-plus'));
     });
-    await waitFor(() => expect(mockApi.addToScore).toHaveBeenCalledTimes(2));
-    expect(mockApi.updateMatch).not.toHaveBeenCalled();
+    expect(score()).toBe('0 – 3');
+    expect(mockQueue.queueMatchChange).toHaveBeenCalledTimes(2);
+    expect(mockApi.addToScore).not.toHaveBeenCalled();
+    await act(async () => sendAll());
+    expect(server.opp_score).toBe(6);
+    await act(async () => mockFocus?.());
     await waitFor(() => expect(score()).toBe('5 – 6'));
   });
 
-  it('keeps a press that could not be written on screen until the next answer', async () => {
+  it('keeps presses made offline on screen through a read, until they are sent', async () => {
     await openTracker([ava]);
-    mockApi.addToScore.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    mockQueue.online = false;
     await act(async () => fireEvent.press(screen.getByTestId('opp-plus')));
-    expect(score()).toBe('0 – 1');
     await act(async () => fireEvent.press(screen.getByTestId('opp-plus')));
-    await waitFor(() => expect(mockApi.addToScore).toHaveBeenCalledTimes(2));
-    expect(score()).toBe('0 – 1');
+    expect(score()).toBe('0 – 2');
+    await act(async () => mockFocus?.());
+    await waitFor(() => expect(mockApi.fetchMatch).toHaveBeenCalledTimes(2));
+    expect(score()).toBe('0 – 2');
+    expect(server.opp_score).toBe(0);
+  });
+
+  it('never lets a read that started before a send overwrite what the send changed', async () => {
+    await openTracker([ava], { our_score: 10 });
+    await tapOutcome('action-carry', 'try');
+    expect(score()).toBe('15 – 0');
+    // A read starts, the queue sends the try, then the read answers with the row from before.
+    let answer: ((row: Match) => void) | undefined;
+    mockApi.fetchMatch.mockImplementationOnce(
+      () => new Promise<Match>((resolve) => (answer = resolve)),
+    );
+    const before = { ...server };
+    await act(async () => mockFocus?.());
+    await waitFor(() => expect(answer).toBeDefined());
+    await act(async () => sendAll());
+    expect(server.our_score).toBe(15);
+    await act(async () => answer?.(before));
+    expect(score()).toBe('15 – 0');
+    // The read is made again once the queue is settled, and that one is taken.
+    await waitFor(() => expect(mockApi.fetchMatch).toHaveBeenCalledTimes(3));
+    expect(score()).toBe('15 – 0');
   });
 
   it('reads the row again on focus and on reconnect, with this device’s unsent points', async () => {
     await openTracker([ava]);
     server = { ...server, our_score: 10, opp_score: 3, current_period: 'second_half' };
-    mockQueue.points = 5;
+    mockQueue.waiting = [
+      {
+        opId: 'op-try',
+        kind: 'event',
+        createdAt: 1,
+        payload: {
+          id: 'q-try',
+          matchId: 'm-1',
+          clubId: 'club-1',
+          teamId: 'team-1',
+          eventType: 'carry',
+          eventCategory: 'attack',
+          outcome: 'try',
+          recordedAt: '2026-08-01T10:30:00.000Z',
+          points: 5,
+        },
+      },
+    ];
     await act(async () => mockFocus?.());
     await waitFor(() => expect(score()).toBe('15 – 3'));
     expect(screen.getByText('2nd Half')).toBeTruthy();
@@ -361,8 +459,7 @@ describe('LiveTracker header', () => {
       queued('q1'),
       { opId: 'op-u', kind: 'undo', createdAt: 2, eventId: 'e2' },
       queued('q2', { matchId: 'other-match' }),
-    ];
-    mockQueue.points = 5;
+    ] as MatchQueueOp[];
     await openTracker([ava], { our_score: 3 });
     expect(score()).toBe('8 – 0');
     expect(screen.queryAllByTestId(/^recent-/).map((el) => String(el.props.testID))).toEqual([
@@ -429,26 +526,25 @@ describe('LiveTracker header', () => {
       expect(mockApi.fetchMatchEvents).toHaveBeenCalledTimes(2);
     });
 
-    it('writes a score change still under way before it locks', async () => {
+    it('sends a waiting score change before it locks', async () => {
       await openTracker([ava]);
       let release: (() => void) | undefined;
-      mockApi.addToScore.mockImplementationOnce(
+      mockQueue.flush.mockImplementationOnce(
         () =>
-          new Promise((resolve) => {
+          new Promise<void>((resolve) => {
             release = () => {
-              server = { ...server, opp_score: 1 };
-              resolve({ our_score: 0, opp_score: 1 });
+              sendAll();
+              resolve();
             };
           }),
       );
       await act(async () => fireEvent.press(screen.getByTestId('opp-plus')));
-      await waitFor(() => expect(release).toBeDefined());
       await fireEvent.press(screen.getByTestId('clk-end'));
       await act(async () => answer('End match'));
+      await waitFor(() => expect(release).toBeDefined());
       expect(mockApi.lockMatch).not.toHaveBeenCalled();
       await act(async () => release?.());
       await waitFor(() => expect(mockApi.lockMatch).toHaveBeenCalledWith('m-1'));
-      expect(mockQueue.flush).toHaveBeenCalled();
       expect(server.opp_score).toBe(1);
     });
 
@@ -557,7 +653,10 @@ describe('LiveTracker recording', () => {
   });
 
   it('shows the points of an event the device could not store: the queue still sends it', async () => {
-    mockQueue.queueEvent.mockRejectedValue(new Error('storage full'));
+    mockQueue.queueEvent.mockImplementation(async (payload: unknown) => {
+      push({ kind: 'event', payload });
+      throw new Error('storage full');
+    });
     await openTracker([ava]);
     await tapOutcome('action-carry', 'try');
     expect(screen.getByText('Carry — Try')).toBeTruthy();
@@ -602,5 +701,26 @@ describe('LiveTracker recording', () => {
     await openTracker([ava]);
     expect(screen.getByText('No events yet — tap an action above.')).toBeTruthy();
     expect(screen.getByTestId('undo-last')).toBeDisabled();
+  });
+
+  it('after a restart with no connection shows what the backend confirmed', async () => {
+    setLoadUser('coach-profile');
+    try {
+      await openTracker([ava]);
+      await tapOutcome('action-carry', 'try');
+      await act(async () => sendAll());
+      screen.unmount();
+      const offline = new TypeError('Failed to fetch');
+      mockApi.fetchMatch.mockRejectedValue(offline);
+      mockApi.fetchMatchEvents.mockRejectedValue(offline);
+      await openTracker([ava]);
+      expect(score()).toBe('5 – 0');
+      expect(screen.getByText('Carry — Try')).toBeTruthy();
+      expect(screen.getByTestId('undo-last')).not.toBeDisabled();
+    } finally {
+      mockApi.fetchMatch.mockReset();
+      mockApi.fetchMatchEvents.mockReset();
+      setLoadUser(null);
+    }
   });
 });

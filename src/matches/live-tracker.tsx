@@ -10,11 +10,10 @@ import {
   type MatchAction,
 } from '../catalogues/match-actions';
 import { keptMatch, keptMatchEvents } from '../data/kept-matches';
+import { keepValue, keptValue } from '../data/load';
 import {
-  addToScore,
   lockMatch,
   newEventId,
-  updateMatch,
   type Match,
   type MatchEvent,
   type MatchEventInput,
@@ -47,8 +46,25 @@ import {
   scoreAnnouncement,
   type ClockControl,
 } from './live-clock';
-import { LOCKED_TEXT, useMatchRefresh, withPendingScore, withQueued } from './match-day';
-import { flush, pendingPoints, queueEvent, queueUndo } from './match-queue';
+import {
+  foldConfirmed,
+  LOCKED_TEXT,
+  useMatchRefresh,
+  withQueued,
+  withQueuedRow,
+  type MatchBase,
+} from './match-day';
+import {
+  flush,
+  queueEvent,
+  queueMatchChange,
+  queueUndo,
+  readStamp,
+  subscribeQueue,
+  subscribeSent,
+  waitingOps,
+  type MatchQueueOp,
+} from './match-queue';
 import { RefusedRecordsCard } from './refused-records-card';
 import { jerseyText, RecentEvents, recentOf, useToast, loggingStyles } from './logging-kit';
 import { useMatchQueue } from './use-match-queue';
@@ -61,12 +77,25 @@ export interface TrackerPlayer {
   match_position: string | null;
 }
 
+/** Device key of what the tracker knows the backend holds for the match. */
+export function trackerKey(matchId: string): string {
+  return `tracker:${matchId}`;
+}
+
+function opMatch(op: MatchQueueOp): string | null {
+  if (op.kind === 'event') return op.payload.matchId;
+  if (op.kind === 'match') return op.matchId;
+  return op.score?.matchId ?? null;
+}
+
 export interface LiveTrackerProps {
   matchId: string;
   players: TrackerPlayer[];
   clubId: string;
   teamId: string;
   profileId: string | null;
+  /** The match row as the screen around just read it: the first load reads only the events. */
+  initialMatch?: Match | null;
 }
 
 export function LiveTracker({
@@ -75,6 +104,7 @@ export function LiveTracker({
   clubId,
   teamId,
   profileId,
+  initialMatch = null,
 }: LiveTrackerProps): ReactElement {
   const { teamName } = useAuth();
   const [match, setMatch] = useState<Match | null>(null);
@@ -87,56 +117,108 @@ export function LiveTracker({
   const [toast, showToast] = useToast();
   const { pending, online } = useMatchQueue();
   const alive = useRef(true);
-  // The opponent's score presses go out one after another, each added to the stored value.
-  const scoreChain = useRef<Promise<void>>(Promise.resolve());
-  const unsentOpp = useRef(0);
+  // What the backend holds as far as this device knows; the screen shows it with what waits.
+  const base = useRef<MatchBase | null>(null);
+  // A read overlapped a send: read again once the queue is sure of the backend.
+  const rereadWanted = useRef(false);
+  const staleReads = useRef(0);
 
-  /** The row as read (kept on the device when offline), with what this device has not sent. */
-  const showRow = useCallback(
-    (row: Match): void => {
-      const shown = withPendingScore(row, pendingPoints(matchId));
-      setMatch({ ...shown, opp_score: Math.max(0, (row.opp_score ?? 0) + unsentOpp.current) });
+  const show = useCallback((): void => {
+    const known = base.current;
+    if (!known || !alive.current) return;
+    const ops = waitingOps();
+    setMatch(withQueuedRow(known.row, ops));
+    setEvents(withQueued(known.events, matchId, ops));
+  }, [matchId]);
+
+  const keepBase = useCallback(
+    (next: MatchBase): void => {
+      base.current = next;
+      void keepValue(trackerKey(matchId), next).catch(() => undefined);
     },
     [matchId],
   );
 
+  // The row and the events are read side by side.
   const load = useCallback(
-    (): Promise<void> =>
-      keptMatch(matchId)
-        .then(async ({ value: row }) => {
-          const list = await keptMatchEvents(matchId).then(
-            (kept) => kept.value,
-            () => [],
-          );
+    async function load(known: Match | null = null): Promise<void> {
+      // The row the route screen read shows at once; it is not taken as what the backend holds
+      // (it may be the device's copy), so the tracker's own read follows.
+      if (known && !base.current) {
+        const kept = await keptValue<MatchBase>(trackerKey(matchId));
+        if (!alive.current) return;
+        base.current = kept?.value ?? { row: known, events: [] };
+        show();
+      }
+      // A read that overlaps a send (or follows one without a reply) may or may not hold what
+      // the send changed: it is not taken as what the backend holds.
+      const stamp = readStamp(matchId);
+      const [row, list] = await Promise.all([
+        keptMatch(matchId).catch(() => null),
+        keptMatchEvents(matchId).catch(() => null),
+      ]);
+      if (!alive.current) return;
+      const sound =
+        row !== null &&
+        list !== null &&
+        !row.fromDevice &&
+        !list.fromDevice &&
+        stamp !== null &&
+        readStamp(matchId) === stamp;
+      if (sound && row.value) {
+        rereadWanted.current = false;
+        staleReads.current = 0;
+        keepBase({ row: row.value, events: list.value });
+      } else {
+        rereadWanted.current = row !== null && !row.fromDevice;
+        // Settled by now: read again at once, a few times at most; else at the queue's next word.
+        if (rereadWanted.current && readStamp(matchId) !== null && staleReads.current < 3) {
+          staleReads.current += 1;
+          rereadWanted.current = false;
+          void load();
+        }
+        if (!base.current) {
+          const kept = await keptValue<MatchBase>(trackerKey(matchId));
           if (!alive.current) return;
-          if (row) showRow(row);
-          setEvents(withQueued(list, matchId));
-        })
-        // Nothing read and nothing kept: the spinner stays.
-        .catch(() => undefined),
-    [matchId, showRow],
+          if (kept) base.current = kept.value;
+          else if (row?.value) base.current = { row: row.value, events: list?.value ?? [] };
+        }
+      }
+      // Nothing read and nothing kept: the spinner stays.
+      show();
+    },
+    [matchId, keepBase, show],
   );
-
-  const refreshRow = useCallback((): void => {
-    keptMatch(matchId)
-      .then(({ value }) => {
-        if (alive.current && value) showRow(value);
-      })
-      .catch(() => undefined);
-  }, [matchId, showRow]);
+  const firstRow = useRef(initialMatch);
 
   useEffect(() => {
     alive.current = true;
-    void load();
+    void load(firstRow.current);
+    firstRow.current = null;
     const timer = setInterval(() => setTick((t) => t + 1), 1000);
+    const unsubscribeSent = subscribeSent((ops) => {
+      const mine = ops.filter((op) => opMatch(op) === matchId);
+      if (mine.length === 0 || !base.current) return;
+      keepBase(foldConfirmed(base.current, mine));
+      show();
+    });
+    const unsubscribe = subscribeQueue(() => {
+      show();
+      if (rereadWanted.current && readStamp(matchId) !== null) {
+        rereadWanted.current = false;
+        void load();
+      }
+    });
     return () => {
       alive.current = false;
       clearInterval(timer);
+      unsubscribeSent();
+      unsubscribe();
     };
-  }, [load]);
+  }, [load, keepBase, show, matchId]);
 
-  // Score, period and lock as another device left them.
-  useMatchRefresh(refreshRow);
+  // Score, period, lock and events as other devices left them.
+  useMatchRefresh(() => void load());
 
   const locked = match?.stats_locked === true;
   const lockedRef = useAriaDisabled(locked);
@@ -146,10 +228,17 @@ export function LiveTracker({
   const actionSet = actionsForPosition(active?.match_position);
   const recent = recentOf(events);
 
+  /** Shown at once; the change waits in the queue with the events and goes out in order. */
+  const queueChange = (change: { opp?: number; clock?: MatchPatch }): void => {
+    queueMatchChange(matchId, change)
+      .catch(() => undefined)
+      .finally(show);
+  };
+
   const setClock = (patch: MatchPatch): void => {
     if (!match) return;
     setMatch((m) => (m ? { ...m, ...patch } : m));
-    updateMatch(matchId, patch).catch(() => undefined);
+    queueChange({ clock: patch });
   };
 
   /** Our score on screen at once; the points travel with the event or undo in the queue. */
@@ -160,27 +249,7 @@ export function LiveTracker({
   const changeOpp = (delta: number): void => {
     if (!match) return;
     setMatch((m) => (m ? { ...m, opp_score: Math.max(0, (m.opp_score ?? 0) + delta) } : m));
-    unsentOpp.current += delta;
-    scoreChain.current = scoreChain.current.then(async () => {
-      let stored: { our_score: number; opp_score: number } | null = null;
-      try {
-        stored = await addToScore(matchId, { opp: delta });
-      } catch {
-        // the held row keeps the change; the next read shows the backend's value
-      }
-      unsentOpp.current -= delta;
-      if (stored === null || !alive.current) return;
-      const { our_score: ours, opp_score: theirs } = stored;
-      setMatch((m) =>
-        m
-          ? {
-              ...m,
-              our_score: Math.max(0, ours + pendingPoints(matchId)),
-              opp_score: Math.max(0, theirs + unsentOpp.current),
-            }
-          : m,
-      );
-    });
+    queueChange({ opp: delta });
   };
 
   const onClock = (control: ClockControl): void => {
@@ -194,8 +263,7 @@ export function LiveTracker({
       { confirmText: 'End match', destructive: true },
     );
     if (!ok) return;
-    // A locked match takes no more score writes: this device's go out first.
-    await scoreChain.current;
+    // A locked match takes no more score or clock changes: this device's go out first.
     await flush();
     try {
       await lockMatch(matchId);
@@ -266,6 +334,7 @@ export function LiveTracker({
     } catch {
       // kept in the queue's memory and sent with its points; the chip counts it
     }
+    show();
   };
 
   const undoLast = async (): Promise<void> => {
@@ -282,6 +351,7 @@ export function LiveTracker({
     } catch {
       // the queue keeps it in memory; the chip shows what is pending
     }
+    show();
   };
 
   if (!match) {

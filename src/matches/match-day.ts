@@ -5,13 +5,7 @@ import { AppState } from 'react-native';
 
 import type { Match, MatchEvent } from '../data/matches';
 import { useLaterFocus } from '../ui';
-import {
-  isOnline,
-  pendingPoints,
-  subscribeQueue,
-  waitingOps,
-  type MatchQueueOp,
-} from './match-queue';
+import { isOnline, subscribeQueue, waitingOps, type MatchQueueOp } from './match-queue';
 
 export const LOCKED_TEXT = 'Match locked — logging closed';
 
@@ -61,9 +55,38 @@ export function withQueued(
     .map(({ e }) => e);
 }
 
-/** The row read, with our score counting what this device's unsent operations will add. */
-export function withPendingScore(row: Match, points = pendingPoints(row.id)): Match {
-  return { ...row, our_score: Math.max(0, (row.our_score ?? 0) + points) };
+/**
+ * The row with the operations applied as the backend applies them, in order: an event's points
+ * and an undo's give-back on our score (not once locked), the opponent's steps (never below 0)
+ * and the clock's fields.
+ */
+export function withQueuedRow(row: Match, ops: readonly MatchQueueOp[] = waitingOps()): Match {
+  let next = row;
+  for (const op of ops) {
+    const locked = next.stats_locked === true;
+    if (op.kind === 'event' && op.payload.matchId === row.id && !locked) {
+      const points = op.payload.points ?? 0;
+      if (points > 0) next = { ...next, our_score: (next.our_score ?? 0) + points };
+    } else if (op.kind === 'undo' && op.score?.matchId === row.id && !locked) {
+      next = { ...next, our_score: Math.max(0, (next.our_score ?? 0) - op.score.points) };
+    } else if (op.kind === 'match' && op.matchId === row.id) {
+      const { opp, clock } = op.change;
+      if (opp) next = { ...next, opp_score: Math.max(0, (next.opp_score ?? 0) + opp) };
+      if (clock) next = { ...next, ...(clock as Partial<Match>) };
+    }
+  }
+  return next;
+}
+
+/** What the tracker knows the backend holds: its last sound read and what was confirmed since. */
+export interface MatchBase {
+  row: Match;
+  events: MatchEvent[];
+}
+
+/** The base with operations the backend has just confirmed folded in. */
+export function foldConfirmed(base: MatchBase, ops: readonly MatchQueueOp[]): MatchBase {
+  return { row: withQueuedRow(base.row, ops), events: withQueued(base.events, base.row.id, ops) };
 }
 
 /**

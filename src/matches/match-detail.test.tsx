@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import type { KeeperAssignment, Match, PlayerGuardian, SquadRow } from '../data/matches';
@@ -275,6 +275,13 @@ describe('Edit Match', () => {
     });
     expect(lastAlert()).toEqual(['Saved', 'Match details updated.']);
     expect(mockApi.fetchMatch).toHaveBeenCalledTimes(2);
+  });
+
+  it('saves on Enter in a single-line field', async () => {
+    await renderScreen();
+    await openMenuItem('match-edit');
+    await fireEvent(screen.getByTestId('match-edit-venue'), 'submitEditing');
+    await waitFor(() => expect(mockApi.updateMatch).toHaveBeenCalledTimes(1));
   });
 
   it('asks for an opponent and writes nothing for blanks', async () => {

@@ -11,15 +11,17 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { archiveMatch } from '../data/archive';
+import { keptMatch, keptSquad } from '../data/kept-matches';
+import { keptValue, readKept } from '../data/load';
 import {
   fetchGuardiansForPlayers,
   fetchKeeperAssignments,
-  fetchMatch,
-  fetchSquad,
   updateMatch,
   type HomeAway,
   type Match,
+  type PlayerGuardian,
 } from '../data/matches';
+import { OfflineError } from '../client/network';
 import { fetchTeamPlayers } from '../data/practices';
 import { useAuth } from '../session/auth-context';
 import {
@@ -42,6 +44,7 @@ import {
   white,
   useNewestLoad,
 } from '../ui';
+import { UnreachableState } from '../ui/unreachable-state';
 import { kickoffFromText, kickoffToText } from './kickoff-text';
 import { HOME_AWAY_OPTIONS, homeAwayLabel, kickoffText } from './match-labels';
 import { MatchSquad, type MatchData } from './match-squad';
@@ -82,6 +85,8 @@ export function MatchDetail({ matchId }: MatchDetailProps): ReactElement {
   const { hasCoach } = useAuth();
   const [loading, setLoading] = useState(true);
   const [match, setMatch] = useState<Match | null>(null);
+  // No connection and nothing kept for this match.
+  const [unreachable, setUnreachable] = useState(false);
   const [data, setData] = useState<MatchData>(NO_DATA);
   const [editOpen, setEditOpen] = useState(false);
   const [edit, setEdit] = useState<EditForm>({
@@ -101,23 +106,46 @@ export function MatchDetail({ matchId }: MatchDetailProps): ReactElement {
       const isCurrent = beginLoad();
       if (showLoading) setLoading(true);
       try {
-        // The squad and stat keepers need only the match id: they are read with the match.
-        const squadRead = fetchSquad(matchId);
-        const keepersRead = fetchKeeperAssignments(matchId);
+        // Each read is kept on the device (the tracker opens on the match and squad with no
+        // connection). The squad and stat keepers need only the match id: read with the match.
+        const squadRead = keptSquad(matchId);
+        const keepersRead = readKept(`match-keepers:${matchId}`, () =>
+          fetchKeeperAssignments(matchId),
+        );
         const lists = Promise.all([squadRead, keepersRead]);
         lists.catch(() => undefined);
-        const row = await fetchMatch(matchId);
+        let read;
+        try {
+          read = await keptMatch(matchId);
+        } catch (error) {
+          if (isCurrent() && error instanceof OfflineError) setUnreachable(true);
+          throw error;
+        }
         if (!isCurrent()) return;
+        const row = read.value;
         setMatch(row);
+        setUnreachable(false);
         if (!row) return;
         const [squad, assignments] = await lists;
+        const guardiansKey = `match-guardians:${matchId}`;
+        // The guardians read never raises: with no connection the kept ones are taken.
+        const guardiansRead: Promise<PlayerGuardian[]> = read.fromDevice
+          ? keptValue<PlayerGuardian[]>(guardiansKey).then((kept) => kept?.value ?? [])
+          : readKept(guardiansKey, () =>
+              fetchGuardiansForPlayers(squad.value.map((s) => s.player_id)),
+            ).then((kept) => kept.value);
         // The match's own team and club, whichever team is active in the session.
         const [teamPlayers, guardians] = await Promise.all([
-          fetchTeamPlayers(row.team_id),
-          fetchGuardiansForPlayers(squad.map((s) => s.player_id)),
+          readKept(`team-players:${row.team_id}`, () => fetchTeamPlayers(row.team_id)),
+          guardiansRead,
         ]);
         if (!isCurrent()) return;
-        setData({ squad, assignments, teamPlayers, guardians });
+        setData({
+          squad: squad.value,
+          assignments: assignments.value,
+          teamPlayers: teamPlayers.value,
+          guardians,
+        });
       } catch {
         // A failed roster read keeps the lists shown before; the match itself is shown.
       } finally {
@@ -211,6 +239,14 @@ export function MatchDetail({ matchId }: MatchDetailProps): ReactElement {
       </Gate>
     );
   }
+  if (!match && unreachable) {
+    return (
+      <Gate>
+        <UnreachableState testID="match-unreachable" onRetry={() => load(true)} />
+        <Button title="Back to Matches" variant="outline" onPress={goBack} />
+      </Gate>
+    );
+  }
   if (!match) {
     return (
       <Gate>
@@ -275,7 +311,12 @@ export function MatchDetail({ matchId }: MatchDetailProps): ReactElement {
         <MatchSquad match={match} data={data} reload={reload} />
       </ScrollView>
 
-      <FormSheet visible={editOpen} onClose={() => setEditOpen(false)} title="Edit Match">
+      <FormSheet
+        visible={editOpen}
+        onClose={() => setEditOpen(false)}
+        title="Edit Match"
+        onSubmit={saveEdit}
+      >
         {match.status === 'full_time' ? (
           <View testID="match-edit-finished" style={styles.warning}>
             <Icon name="alert-circle" size={18} color={colors.warning} />

@@ -32,6 +32,8 @@ interface OpBase {
   userId?: string | null;
   /** Set when the backend refused the operation: it is kept but no longer sent on its own. */
   refused?: QueueRefusal;
+  /** Set before its first send: from then on the backend may hold it, whatever the reply. */
+  tried?: boolean;
 }
 
 export interface QueuedEventOp<P extends QueuedEventPayload> extends OpBase {
@@ -51,7 +53,19 @@ export interface UndoScore {
   points: number;
 }
 
-export type QueueOp<P extends QueuedEventPayload> = QueuedEventOp<P> | QueuedUndoOp;
+/** A change of the match row itself: the opponent's score by a step, or the clock's fields. */
+export interface MatchChange {
+  opp?: number;
+  clock?: Record<string, unknown>;
+}
+
+export interface QueuedMatchOp extends OpBase {
+  kind: 'match';
+  matchId: string;
+  change: MatchChange;
+}
+
+export type QueueOp<P extends QueuedEventPayload> = QueuedEventOp<P> | QueuedUndoOp | QueuedMatchOp;
 
 /** The device's async key-value store, as AsyncStorage offers it. */
 export interface QueueStore {
@@ -102,8 +116,19 @@ export interface QueueDeps<P extends QueuedEventPayload> {
 export interface MatchQueueApi<P extends QueuedEventPayload> {
   queueEvent(payload: P): Promise<void>;
   queueUndo(eventId: string, score?: UndoScore): Promise<void>;
+  /** Queues a change of the match row; the backend applies it once, under the operation's id. */
+  queueMatchChange(matchId: string, change: MatchChange): Promise<void>;
   flush(): Promise<void>;
   subscribeQueue(listener: () => void): () => void;
+  /** Called with the operations each time the backend has confirmed them. */
+  subscribeSent(listener: (ops: readonly QueueOp<P>[]) => void): () => void;
+  /**
+   * A stamp to take before reading the match and compare after: null while an operation of the
+   * match is being sent or was sent without a reply (the backend may or may not hold it), and
+   * a new value whenever a send starts or ends. A read is what the backend holds without this
+   * device's waiting operations only when both stamps are the same number.
+   */
+  readStamp(matchId: string): number | null;
   /** Operations still to be sent, the one in flight included; refused ones are not counted. */
   pendingCount(): number;
   /** What the operations still to be sent will add to the match's score once they arrive. */
@@ -158,6 +183,10 @@ function isOp(value: unknown): boolean {
   const op = value as { opId?: unknown; kind?: unknown; payload?: unknown; eventId?: unknown };
   if (typeof op.opId !== 'string') return false;
   if (op.kind === 'event') return !!op.payload && typeof op.payload === 'object';
+  if (op.kind === 'match') {
+    const m = value as { matchId?: unknown; change?: unknown };
+    return typeof m.matchId === 'string' && !!m.change && typeof m.change === 'object';
+  }
   return op.kind === 'undo' && typeof op.eventId === 'string';
 }
 
@@ -212,12 +241,38 @@ export function createMatchQueue<P extends QueuedEventPayload>(
   let retryHandle: unknown = null;
   let retryAttempt = 0;
   const listeners = new Set<() => void>();
+  const sentListeners = new Set<(ops: readonly QueueOp<P>[]) => void>();
+  // Bumped when a send starts and when it ends.
+  let sendEpoch = 0;
   // queueEvent and queueUndo run one after another, so operations keep the order of the calls.
   let serial: Promise<unknown> = Promise.resolve();
   function inTurn<T>(run: () => Promise<T>): Promise<T> {
     const next = serial.then(run, run);
     serial = next.catch(() => undefined);
     return next;
+  }
+
+  function reportSent(sent: readonly QueueOp<P>[]): void {
+    for (const listener of [...sentListeners]) {
+      try {
+        listener(sent);
+      } catch {
+        // A screen's listener never stops the queue.
+      }
+    }
+  }
+
+  function matchOf(op: QueueOp<P>): string | null {
+    if (op.kind === 'event') return op.payload.matchId;
+    if (op.kind === 'match') return op.matchId;
+    return op.score?.matchId ?? null;
+  }
+
+  function readStamp(matchId: string): number | null {
+    const unsure = ops.some(
+      (op) => matchOf(op) === matchId && (inFlight.has(op.opId) || (op.tried && !op.refused)),
+    );
+    return unsure ? null : sendEpoch;
   }
 
   function notify(): void {
@@ -396,8 +451,25 @@ export function createMatchQueue<P extends QueuedEventPayload>(
     }, delay);
   }
 
-  async function send(batch: readonly QueueOp<P>[]): Promise<void> {
+  /** Marks and stores the batch as tried before it goes: a lost reply leaves it unproven. */
+  async function markTried(batch: readonly QueueOp<P>[]): Promise<QueueOp<P>[]> {
+    const fresh = new Set(batch.filter((op) => !op.tried).map((op) => op.opId));
+    if (fresh.size === 0) return [...batch];
+    const changed: QueueOp<P>[] = [];
+    ops = ops.map((op) => {
+      if (!fresh.has(op.opId)) return op;
+      const marked = { ...op, tried: true };
+      changed.push(marked);
+      return marked;
+    });
+    await save(changed);
+    return batch.map((op) => ops.find((o) => o.opId === op.opId) ?? op);
+  }
+
+  async function send(given: readonly QueueOp<P>[]): Promise<void> {
+    const batch = await markTried(given);
     for (const op of batch) inFlight.add(op.opId);
+    sendEpoch += 1;
     try {
       if (deps.sendBatch) {
         await deps.sendBatch(batch);
@@ -409,6 +481,7 @@ export function createMatchQueue<P extends QueuedEventPayload>(
       else throw new Error('The queue has no sender for this operation');
     } finally {
       for (const op of batch) inFlight.delete(op.opId);
+      sendEpoch += 1;
     }
   }
 
@@ -430,6 +503,8 @@ export function createMatchQueue<P extends QueuedEventPayload>(
   async function flush(): Promise<void> {
     await load();
     if (running) return running;
+    // With no connection nothing is tried, so what waits stays provably unsent.
+    if (!online) return;
     if (waiting().length === 0) return;
     running = drain();
     return running;
@@ -456,6 +531,7 @@ export function createMatchQueue<P extends QueuedEventPayload>(
       }
       retryAttempt = 0;
       await remove([op.opId]);
+      reportSent([op]);
       notify();
     }
     return 'sent';
@@ -482,6 +558,7 @@ export function createMatchQueue<P extends QueuedEventPayload>(
         }
         retryAttempt = 0;
         await remove(batch.map((op) => op.opId));
+        reportSent(batch);
         notify();
         batch = sendable(user).slice(0, batchSize);
       }
@@ -525,8 +602,13 @@ export function createMatchQueue<P extends QueuedEventPayload>(
 
   async function queueUndoNow(eventId: string, score?: UndoScore): Promise<void> {
     await load();
+    // Only an event never tried (or refused) is known not to be on the backend.
     const waitingEvent = ops.find(
-      (op) => op.kind === 'event' && op.payload.id === eventId && !inFlight.has(op.opId),
+      (op) =>
+        op.kind === 'event' &&
+        op.payload.id === eventId &&
+        !inFlight.has(op.opId) &&
+        (!op.tried || !!op.refused),
     );
     if (waitingEvent) {
       await remove([waitingEvent.opId]);
@@ -543,6 +625,21 @@ export function createMatchQueue<P extends QueuedEventPayload>(
     };
     if (score && score.points > 0) op.score = score;
     await append(op);
+  }
+
+  function queueMatchChange(matchId: string, change: MatchChange): Promise<void> {
+    return inTurn(async () => {
+      await load();
+      const userId = (await whoIsSignedIn()) ?? null;
+      await append({
+        opId: deps.newId(),
+        kind: 'match',
+        createdAt: deps.now(),
+        userId,
+        matchId,
+        change,
+      });
+    });
   }
 
   async function retryRefused(opId: string): Promise<void> {
@@ -596,6 +693,7 @@ export function createMatchQueue<P extends QueuedEventPayload>(
   return {
     queueEvent,
     queueUndo,
+    queueMatchChange,
     flush,
     subscribeQueue(listener) {
       listeners.add(listener);
@@ -603,6 +701,13 @@ export function createMatchQueue<P extends QueuedEventPayload>(
         listeners.delete(listener);
       };
     },
+    subscribeSent(listener) {
+      sentListeners.add(listener);
+      return () => {
+        sentListeners.delete(listener);
+      };
+    },
+    readStamp,
     pendingCount: () => waiting().length,
     pendingPoints,
     waitingOps: waiting,

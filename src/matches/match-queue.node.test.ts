@@ -1,5 +1,11 @@
 /** @jest-environment node */
-import { recordMatchEvent, recordMatchOps, type MatchEventInput } from '../data/matches';
+import {
+  addToScore,
+  recordMatchEvent,
+  recordMatchOps,
+  type MatchEventInput,
+  type MatchOpInput,
+} from '../data/matches';
 import { setClientForTests } from '../client/client';
 import { makeOrg, type OrgFixture } from '../test/builders';
 import { startTestBackend, type TestBackend } from '../test/local-backend';
@@ -146,22 +152,39 @@ interface Harness {
   sent: string[];
   /** The size of each batch sent, refused ones included; network failures too. */
   calls: number[];
-  net: { down: boolean; hold: ((id: string) => Promise<void>) | null };
+  /** `loseReply`: the backend applies the batch, then the answer is lost on the way back. */
+  net: { down: boolean; hold: ((id: string) => Promise<void>) | null; loseReply: boolean };
   connect(state: ConnectivityState): void;
   notified: () => number;
   timers: { pending: { run: () => void; ms: number }[] };
 }
 
-function harness(stored?: QueueOp<MatchEventInput>[] | string): Harness {
+function toSent(op: QueueOp<MatchEventInput>): MatchOpInput {
+  if (op.kind === 'event') return { kind: 'event', event: op.payload };
+  if (op.kind === 'undo') return { kind: 'undo', eventId: op.eventId };
+  return { kind: 'match', id: op.opId, matchId: op.matchId, ...op.change };
+}
+
+function sentName(op: QueueOp<MatchEventInput>): string {
+  if (op.kind === 'event') return `event:${op.payload.id}`;
+  if (op.kind === 'undo') return `undo:${op.eventId}`;
+  return `match:${JSON.stringify(op.change)}`;
+}
+
+let nextOpUuid = 1;
+/** Operation ids the backend takes as the ids of match changes. */
+const uuidIds = (): string => `00000000-0000-4000-9000-${String(nextOpUuid++).padStart(12, '0')}`;
+
+function harness(stored?: QueueOp<MatchEventInput>[] | string, newId?: () => string): Harness {
+  let ids = 0;
   const store = memoryStore(
     stored === undefined ? undefined : typeof stored === 'string' ? stored : JSON.stringify(stored),
   );
   const sent: string[] = [];
   const calls: number[] = [];
-  const net: Harness['net'] = { down: false, hold: null };
+  const net: Harness['net'] = { down: false, hold: null, loseReply: false };
   let connectivity: (state: ConnectivityState) => void = () => undefined;
   const timers: Harness['timers'] = { pending: [] };
-  let ids = 0;
   const queue = createMatchQueue<MatchEventInput>({
     storageKey: KEY,
     store,
@@ -171,21 +194,21 @@ function harness(stored?: QueueOp<MatchEventInput>[] | string): Harness {
     sendBatch: async (ops) => {
       const first = ops[0];
       if (net.hold)
-        await net.hold(first.kind === 'event' ? String(first.payload.id) : first.eventId);
+        await net.hold(
+          first.kind === 'event'
+            ? String(first.payload.id)
+            : 'eventId' in first
+              ? first.eventId
+              : '',
+        );
       calls.push(ops.length);
       if (net.down) throw networkDown;
-      await recordMatchOps(
-        ops.map((op) =>
-          op.kind === 'event'
-            ? { kind: 'event', event: op.payload }
-            : { kind: 'undo', eventId: op.eventId },
-        ),
-      );
-      for (const op of ops)
-        sent.push(op.kind === 'event' ? `event:${op.payload.id}` : `undo:${op.eventId}`);
+      await recordMatchOps(ops.map(toSent));
+      if (net.loseReply) throw networkDown;
+      for (const op of ops) sent.push(sentName(op));
     },
     batchSize: 50,
-    newId: () => `op-${++ids}`,
+    newId: newId ?? (() => `op-${++ids}`),
     now: () => 1000,
     timers: {
       setTimeout: (run, ms) => {
@@ -272,7 +295,7 @@ describe('sending in order', () => {
     h.store.releaseRead?.();
     await Promise.all([one, two]);
     expect(h.store.reads).toBe(1);
-    expect(storedOps(h).map((op) => (op.kind === 'event' ? op.payload.id : op.eventId))).toEqual([
+    expect(storedOps(h).map((op) => (op.kind === 'event' ? op.payload.id : sentName(op)))).toEqual([
       old.id,
       first.id,
       second.id,
@@ -388,13 +411,12 @@ describe('sending in order', () => {
 describe('batches', () => {
   it('sends a long queue in batches of 50, in order, and removes each batch from the device', async () => {
     const h = harness();
-    h.net.down = true;
+    h.connect({ isConnected: false });
     const events = Array.from({ length: 120 }, () => tackle());
     for (const e of events) await h.queue.queueEvent(e);
     await h.queue.queueUndo(String(events[10].id));
     await settle();
-    h.calls.length = 0;
-    h.net.down = false;
+    h.connect({ isConnected: true });
     await h.queue.flush();
     expect(h.calls).toEqual([50, 50, 19]);
     const kept = events.filter((_, i) => i !== 10).map((e) => `event:${e.id}`);
@@ -516,20 +538,58 @@ describe('device storage', () => {
 });
 
 describe('undo', () => {
-  it('drops a waiting event that is undone: it is never sent', async () => {
+  it('drops a waiting event that is undone: offline it was never tried, so it is never sent', async () => {
     const h = harness();
-    h.net.down = true;
+    h.connect({ isConnected: false });
     const e = tackle();
     await h.queue.queueEvent(e);
     await h.queue.flush();
-    expect(h.queue.pendingCount()).toBe(1);
+    expect([h.calls, h.queue.pendingCount()]).toEqual([[], 1]);
     await h.queue.queueUndo(String(e.id));
     expect(h.queue.pendingCount()).toBe(0);
-    h.net.down = false;
+    h.connect({ isConnected: true });
     await h.queue.flush();
     expect(h.sent).toEqual([]);
     expect(await eventRow(String(e.id))).toBeUndefined();
   });
+
+  it.each([
+    ['its reply was lost', 'lost'],
+    ['it failed without an answer', 'down'],
+  ])(
+    'sends an undo for an event whose send was tried and %s, also after a restart',
+    async (_, how) => {
+      const h = harness(undefined, uuidIds);
+      const e = tackle(matchId, { points: 5, eventType: 'carry', outcome: 'try' });
+      const [before] = await backend.query<{ our_score: number }>(
+        'select our_score from public.matches where id = $1',
+        [matchId],
+      );
+      if (how === 'lost') h.net.loseReply = true;
+      else h.net.down = true;
+      await h.queue.queueEvent(e);
+      await settle();
+      expect(h.queue.pendingCount()).toBe(1);
+      expect(h.queue.readStamp(matchId)).toBeNull();
+      // The app starts again on the same device before it hears anything more.
+      const again = harness(storedOps(h), uuidIds);
+      again.connect({ isConnected: false });
+      await again.queue.start();
+      await again.queue.queueUndo(String(e.id), { matchId, points: 5 });
+      expect(again.queue.pendingCount()).toBe(2);
+      expect(again.queue.pendingPoints(matchId)).toBe(0);
+      again.connect({ isConnected: true });
+      await waitFor(() => again.queue.pendingCount() === 0);
+      expect(again.sent).toEqual([`event:${e.id}`, `undo:${e.id}`]);
+      expect(await eventRow(String(e.id))).toEqual({ id: e.id, is_deleted: true });
+      const [after] = await backend.query<{ our_score: number }>(
+        'select our_score from public.matches where id = $1',
+        [matchId],
+      );
+      expect(after.our_score).toBe(before.our_score);
+      expect(again.queue.readStamp(matchId)).not.toBeNull();
+    },
+  );
 
   it('queues an undo behind an event whose send is under way', async () => {
     const h = harness();
@@ -556,6 +616,101 @@ describe('undo', () => {
     await waitFor(() => h.queue.pendingCount() === 0);
     expect(h.sent).toEqual([`undo:${e.id}`]);
     expect(await eventRow(String(e.id))).toEqual({ id: e.id, is_deleted: true });
+  });
+});
+
+describe('match changes', () => {
+  async function row(id: string): Promise<Record<string, unknown>> {
+    const [m] = await backend.query<Record<string, unknown>>(
+      `select opp_score, status, current_period, elapsed_seconds, clock_started_at, our_score
+       from public.matches where id = $1`,
+      [id],
+    );
+    return m;
+  }
+
+  it('sends opponent steps and clock changes made offline in order, each once after a lost reply', async () => {
+    const id = await makeMatch(backend, {
+      clubId: org.clubId,
+      teamId: org.teamId,
+      createdAt: '2025-12-31T09:00:00Z',
+    });
+    const h = harness(undefined, uuidIds);
+    const seen: string[] = [];
+    h.queue.subscribeSent((ops) => seen.push(...ops.map((op) => op.kind)));
+    h.connect({ isConnected: false });
+    const started = '2026-01-01T10:00:00.000Z';
+    await h.queue.queueMatchChange(id, { clock: { status: 'live', clock_started_at: started } });
+    for (const opp of [1, 1, 1, -1, 1]) await h.queue.queueMatchChange(id, { opp });
+    await h.queue.queueMatchChange(id, {
+      clock: {
+        status: 'half_time',
+        current_period: 'half_time',
+        elapsed_seconds: 1500,
+        clock_started_at: null,
+      },
+    });
+    expect(h.queue.pendingCount()).toBe(7);
+    expect(await row(id)).toMatchObject({ opp_score: 0, status: 'scheduled' });
+
+    h.net.loseReply = true;
+    h.connect({ isConnected: true });
+    await settle();
+    expect(h.queue.pendingCount()).toBe(7);
+    expect(h.queue.readStamp(id)).toBeNull();
+    h.net.loseReply = false;
+    await h.queue.flush();
+    expect(h.queue.pendingCount()).toBe(0);
+    expect(seen).toHaveLength(7);
+    expect(h.queue.readStamp(id)).not.toBeNull();
+    expect(await row(id)).toMatchObject({
+      opp_score: 3,
+      status: 'half_time',
+      current_period: 'half_time',
+      elapsed_seconds: 1500,
+      clock_started_at: null,
+      our_score: 0,
+    });
+  });
+
+  it('refuses every new record of an archived match and sets it aside; a resend of a stored one still goes', async () => {
+    const id = await makeMatch(backend, {
+      clubId: org.clubId,
+      teamId: org.teamId,
+      createdAt: '2025-12-31T09:00:00Z',
+    });
+    const stored = tackle(id, { points: 5, eventType: 'carry', outcome: 'try' });
+    const storedToo = tackle(id);
+    await recordMatchOps([
+      { kind: 'event', event: stored },
+      { kind: 'event', event: storedToo },
+    ]);
+    await backend.query('update public.matches set archived_at = now() where id = $1', [id]);
+
+    const h = harness(undefined, uuidIds);
+    h.connect({ isConnected: false });
+    const fresh = tackle(id, { points: 5, eventType: 'carry', outcome: 'try' });
+    await h.queue.queueEvent(stored);
+    await h.queue.queueEvent(fresh);
+    await h.queue.queueUndo(String(storedToo.id));
+    await h.queue.queueMatchChange(id, { opp: 1 });
+    h.connect({ isConnected: true });
+    await waitFor(() => h.queue.pendingCount() === 0);
+    expect(h.sent).toEqual([`event:${stored.id}`]);
+    expect(h.queue.refusedOps().map((op) => [op.kind, op.refused?.message])).toEqual([
+      ['event', 'This match is archived: it takes no more records'],
+      ['undo', 'This match is archived: it takes no more records'],
+      ['match', 'This match is archived: it takes no more records'],
+    ]);
+    await expect(addToScore(id, { our: 5 })).rejects.toMatchObject({
+      message: expect.stringMatching(/archived/),
+    });
+    await expect(recordMatchEvent(tackle(id))).rejects.toMatchObject({
+      message: expect.stringMatching(/archived/),
+    });
+    expect(await row(id)).toMatchObject({ our_score: 5, opp_score: 0 });
+    expect(await eventRow(String(stored.id))).toEqual({ id: stored.id, is_deleted: false });
+    expect(await eventRow(String(fresh.id))).toBeUndefined();
   });
 });
 

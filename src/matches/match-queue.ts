@@ -9,6 +9,7 @@ import { recordMatchOps, type MatchEventInput, type MatchOpInput } from '../data
 import { getClient } from '../client/client';
 import {
   createMatchQueue,
+  type MatchChange,
   type MatchQueueApi,
   type QueueOp,
   type UndoScore,
@@ -27,9 +28,9 @@ type Payload = MatchEventInput & { matchId: string };
 let queue: MatchQueueApi<Payload> | null = null;
 
 function toSent(op: MatchQueueOp): MatchOpInput {
-  return op.kind === 'event'
-    ? { kind: 'event', event: op.payload }
-    : { kind: 'undo', eventId: op.eventId };
+  if (op.kind === 'event') return { kind: 'event', event: op.payload };
+  if (op.kind === 'undo') return { kind: 'undo', eventId: op.eventId };
+  return { kind: 'match', id: op.opId, matchId: op.matchId, ...op.change };
 }
 
 async function signedInUser(): Promise<string | null> {
@@ -79,6 +80,24 @@ export function queueEvent(payload: MatchEventInput): Promise<void> {
  */
 export function queueUndo(eventId: string, score?: UndoScore): Promise<void> {
   return theQueue().queueUndo(eventId, score);
+}
+
+/**
+ * Queues a change of the match row (the opponent's score by a step, clock and period fields);
+ * raises when the device store fails, keeping it in memory.
+ */
+export function queueMatchChange(matchId: string, change: MatchChange): Promise<void> {
+  return theQueue().queueMatchChange(matchId, change);
+}
+
+/** Called with the operations the backend has confirmed, each time it does. */
+export function subscribeSent(listener: (ops: readonly MatchQueueOp[]) => void): () => void {
+  return theQueue().subscribeSent(listener);
+}
+
+/** See the queue's readStamp: equal non-null stamps around a read make it safe to show. */
+export function readStamp(matchId: string): number | null {
+  return theQueue().readStamp(matchId);
 }
 
 /** The operations still to be sent, oldest first. */

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import type { Match } from '../data/matches';
@@ -21,6 +21,7 @@ const mockCopySquad = jest.fn();
 jest.mock('../data/matches', () => ({
   ...jest.requireActual('../data/matches'),
   fetchMatches: (teamId: string) => mockFetchMatches(teamId),
+  fetchTeamMatches: (teamId: string) => mockFetchMatches(teamId),
   createMatch: (input: unknown) => mockCreateMatch(input),
   copyPreviousSquad: (...args: unknown[]) => mockCopySquad(...args),
 }));
@@ -189,6 +190,13 @@ describe('Create Match sheet', () => {
     await press('create-match-submit');
     expect(formError()).toBe('Opponent is required.');
     expect(mockCreateMatch).not.toHaveBeenCalled();
+  });
+
+  it('creates on Enter in a single-line field', async () => {
+    await openSheet();
+    await type('match-opponent', 'Hawks');
+    await fireEvent(screen.getByTestId('match-venue'), 'submitEditing');
+    await waitFor(() => expect(mockCreateMatch).toHaveBeenCalledTimes(1));
   });
 
   it.each(['0', '201', '-5', 'abc'])('refuses the duration "%s"', async (duration) => {

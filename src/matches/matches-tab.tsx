@@ -2,13 +2,15 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef, useState, type ReactElement } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
+import { readKept } from '../data/load';
 import {
   copyPreviousSquad,
   createMatch,
-  fetchMatches,
+  fetchTeamMatches,
   type HomeAway,
   type Match,
 } from '../data/matches';
+import { OfflineError } from '../client/network';
 import { useAuth } from '../session/auth-context';
 import {
   AppText,
@@ -28,6 +30,7 @@ import {
   white,
   useNewestLoad,
 } from '../ui';
+import { UnreachableState } from '../ui/unreachable-state';
 import { HOME_AWAY_OPTIONS, homeAwayLabel, kickoffText, statusChip } from './match-labels';
 import { RefusedRecordsCard } from './refused-records-card';
 
@@ -87,6 +90,8 @@ export function Matches(): ReactElement {
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [matches, setMatches] = useState<Match[]>([]);
+  // No connection and nothing kept for the team: the list is not known.
+  const [unreachable, setUnreachable] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [form, setForm] = useState<MatchForm>(EMPTY_FORM);
   const [saving, setSaving] = useState(false);
@@ -101,9 +106,15 @@ export function Matches(): ReactElement {
       if (showLoading) setLoading(true);
       try {
         if (teamId) {
-          const list = await fetchMatches(teamId);
-          if (isCurrent()) setMatches(list);
+          // Kept on the device: with no connection the list last read shows.
+          const { value } = await readKept(`matches:${teamId}`, () => fetchTeamMatches(teamId));
+          if (isCurrent()) {
+            setMatches(value);
+            setUnreachable(false);
+          }
         }
+      } catch (error) {
+        if (isCurrent() && error instanceof OfflineError) setUnreachable(true);
       } finally {
         if (isCurrent()) {
           setLoading(false);
@@ -216,7 +227,12 @@ export function Matches(): ReactElement {
         }
       >
         <RefusedRecordsCard />
-        {matches.length === 0 ? (
+        {unreachable && matches.length === 0 ? (
+          <UnreachableState
+            testID="matches-unreachable"
+            onRetry={() => load(primaryTeamId, false)}
+          />
+        ) : matches.length === 0 ? (
           <Card style={styles.emptyCard}>
             <Icon name="american-football-outline" size={40} color={colors.muted} />
             <AppText weight="bold" size={18}>
@@ -248,6 +264,7 @@ export function Matches(): ReactElement {
         visible={sheetOpen}
         onClose={closeSheet}
         title="Create Match"
+        onSubmit={onCreate}
         dirty={isFormDirty(form)}
         error={
           formError ? (

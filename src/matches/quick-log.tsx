@@ -28,7 +28,7 @@ import { ConnectionChip } from './connection-chip';
 import { runningElapsed, scoreAnnouncement } from './live-clock';
 import { jerseyText, RecentEvents, recentOf, useToast, loggingStyles } from './logging-kit';
 import { useMatchQueue } from './use-match-queue';
-import { LOCKED_TEXT, useMatchRefresh, withPendingScore, withQueued } from './match-day';
+import { LOCKED_TEXT, useMatchRefresh, withQueued, withQueuedRow } from './match-day';
 import { queueEvent, queueUndo } from './match-queue';
 import { RefusedRecordsCard } from './refused-records-card';
 
@@ -370,7 +370,7 @@ export function QuickLog({
       {match ? (
         <LiveRegion
           testID="score-announcer"
-          message={scoreAnnouncement(teamName ?? 'Our team', withPendingScore(match))}
+          message={scoreAnnouncement(teamName ?? 'Our team', withQueuedRow(match))}
         />
       ) : null}
       {body}

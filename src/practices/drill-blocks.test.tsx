@@ -298,6 +298,17 @@ describe('DrillCreator', () => {
     expect(mockCreateDrill).not.toHaveBeenCalled();
   });
 
+  it.each(['drill-name', 'drill-minutes'])('saves on Enter in %s', async (id) => {
+    mockCreateDrill.mockImplementation(async () => drill('new-1', { title: 'Ladder' }));
+    await renderHost([block('A', 10)]);
+    await press('create-drill-btn');
+    await type('drill-name', 'Ladder');
+    // The multi-line fields keep Enter as a newline.
+    expect(screen.getByTestId('drill-setup').props.onSubmitEditing).toBeUndefined();
+    await fireEvent(screen.getByTestId(id), 'submitEditing');
+    expect(mockCreateDrill).toHaveBeenCalledTimes(1);
+  });
+
   it('stores the drill as typed, appends its block and closes', async () => {
     mockCreateDrill.mockImplementation(async () =>
       drill('new-1', { title: 'Ladder', default_minutes: 180, skill: 'Tackling' }),

@@ -167,6 +167,7 @@ interface FieldProps {
   testID: string;
   keyboardType?: KeyboardTypeOptions;
   multiline?: boolean;
+  onSubmitEditing?: () => void;
 }
 
 function Field({ label, multiline, ...input }: FieldProps): ReactElement {
@@ -265,6 +266,7 @@ export function DrillCreator({
           placeholder="1v1 Tracking → Controlled Tackle"
           value={fields.name}
           onChangeText={set('name')}
+          onSubmitEditing={() => void save()}
           testID="drill-name"
         />
         <View style={styles.pair}>
@@ -274,6 +276,7 @@ export function DrillCreator({
               placeholder="Defence"
               value={fields.focus}
               onChangeText={set('focus')}
+              onSubmitEditing={() => void save()}
               testID="drill-focus"
             />
           </View>
@@ -283,6 +286,7 @@ export function DrillCreator({
               placeholder="Tackling"
               value={fields.skill}
               onChangeText={set('skill')}
+              onSubmitEditing={() => void save()}
               testID="drill-skill"
             />
           </View>
@@ -292,6 +296,7 @@ export function DrillCreator({
           placeholder="Tracking, Foot placement, Body height"
           value={fields.micro}
           onChangeText={set('micro')}
+          onSubmitEditing={() => void save()}
           testID="drill-micro"
         />
         <Field
@@ -299,6 +304,7 @@ export function DrillCreator({
           placeholder="Eyes on target, Close space, Shoulder contact"
           value={fields.keys}
           onChangeText={set('keys')}
+          onSubmitEditing={() => void save()}
           testID="drill-keys"
         />
         <Field
@@ -306,6 +312,7 @@ export function DrillCreator({
           placeholder="12"
           value={fields.minutes}
           onChangeText={set('minutes')}
+          onSubmitEditing={() => void save()}
           testID="drill-minutes"
           keyboardType="number-pad"
         />
@@ -314,6 +321,7 @@ export function DrillCreator({
           placeholder="Tackle bags, cones"
           value={fields.equipment}
           onChangeText={set('equipment')}
+          onSubmitEditing={() => void save()}
           testID="drill-equipment"
         />
         <Field

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
 import type { PracticeBlock } from '../data/practice-blocks';
@@ -357,6 +357,13 @@ describe('PracticeAttendance edit sheet', () => {
     });
     expect(alerts()).toEqual([['Saved', 'Practice updated.']]);
     expect(screen.queryByTestId('practice-edit-save')).toBeNull();
+  });
+
+  it('saves on Enter in a field', async () => {
+    await renderScreen();
+    await openMenuItem('practice-edit');
+    await fireEvent(screen.getByTestId('practice-edit-location'), 'submitEditing');
+    await waitFor(() => expect(mockUpdateDetails).toHaveBeenCalledTimes(1));
   });
 
   it('stores trimmed texts, blanks as null, and shows the new values', async () => {

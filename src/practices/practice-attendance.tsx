@@ -461,6 +461,7 @@ export function PracticeAttendance({ practiceId }: PracticeAttendanceProps): Rea
         visible={editVisible}
         onClose={() => setEditVisible(false)}
         title="Edit Practice"
+        onSubmit={saveEdit}
         footer={
           <Button
             title="Save practice"

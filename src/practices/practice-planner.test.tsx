@@ -133,6 +133,19 @@ describe('PracticePlanner basics', () => {
     expect(isSelected('pp-type-Team Training')).toBe(false);
   });
 
+  it('goes on from the first step on Enter only while "Next" is enabled', async () => {
+    const enter = (): Promise<void> =>
+      fireEvent(screen.getByTestId('pp-location'), 'submitEditing');
+    await renderPlanner();
+    await type('pp-title', '   ');
+    await enter();
+    expect(screen.getByTestId('pp-title')).toBeTruthy();
+    await type('pp-title', 'Tuesday');
+    await enter();
+    expect(screen.queryByTestId('pp-title')).toBeNull();
+    expect(screen.getByTestId('pp-primary-objective')).toBeTruthy();
+  });
+
   it('needs an objective on the second step, and "Back" keeps every field', async () => {
     await renderPlanner();
     await type('pp-title', 'Tuesday');

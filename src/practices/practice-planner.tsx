@@ -3,6 +3,7 @@ import { useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
+import { FormSubmit } from '../ui/form-submit';
 import {
   FOCUS_AREAS,
   FOCUS_COLORS,
@@ -144,7 +145,11 @@ export function PracticePlanner({
         style={styles.body}
         contentContainerStyle={styles.content}
       >
-        {step === 0 ? <BasicsStep form={form} update={update} /> : null}
+        {step === 0 ? (
+          <FormSubmit onSubmit={complete ? () => update((f) => ({ ...f, step: 1 })) : undefined}>
+            <BasicsStep form={form} update={update} />
+          </FormSubmit>
+        ) : null}
         {step === 1 ? <ObjectiveStep form={form} update={update} /> : null}
         {step === 2 ? (
           <FocusStep form={form} update={update} clubId={primaryClubId} profileId={profileId} />

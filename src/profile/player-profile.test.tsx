@@ -324,6 +324,19 @@ describe('PlayerProfile', () => {
       expect(screen.getByText('Ava Moss')).toBeTruthy();
     });
 
+    it('saves on Enter in a field, once for a double Enter', async () => {
+      let release: (ok: boolean) => void = () => undefined;
+      mockUpdate.mockImplementation(() => new Promise((resolve) => (release = resolve)));
+      await openEdit();
+      await fireEvent(screen.getByTestId('edit-dob'), 'submitEditing');
+      await fireEvent(screen.getByTestId('edit-dob'), 'submitEditing');
+      expect(mockUpdate).toHaveBeenCalledTimes(1);
+      await act(async () => release(true));
+      await flush();
+      expect(screen.queryByTestId('edit-dob')).toBeNull();
+      expect(mockUpdate).toHaveBeenCalledTimes(1);
+    });
+
     it('refuses a blank first name without writing', async () => {
       await openEdit();
       await fireEvent.changeText(screen.getByTestId('edit-fname'), '   ');

@@ -311,6 +311,7 @@ export function PlayerProfile({ playerId, initialTab }: PlayerProfileProps): Rea
         visible={editOpen}
         onClose={() => setEditOpen(false)}
         title="Edit Player"
+        onSubmit={save}
         footer={
           <Button
             testID="edit-player-save"

@@ -7,8 +7,8 @@ import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { enableScreens } from 'react-native-screens';
 
-import { startMatchQueue } from '../matches/match-queue';
 import { followForegroundState } from '../client/app-state';
+import { preloadScreens, startMatchQueue } from '../screens';
 import { AuthProvider } from '../session/auth-context';
 import { getClient } from '../client/client';
 import { followConnectivity } from '../client/connectivity';
@@ -26,7 +26,8 @@ if (Platform.OS === 'web') enableScreens(true);
 holdSplash();
 followForegroundState(getClient(), AppState);
 followConnectivity(NetInfo, AppState);
-// Match events an earlier run could not send go out as soon as the app starts.
+// Match events an earlier run could not send go out as soon as the app starts (on the web, as soon
+// as the screens' code is in).
 void startMatchQueue();
 
 export default function RootLayout(): ReactElement | null {
@@ -39,7 +40,10 @@ export default function RootLayout(): ReactElement | null {
   }, []);
 
   useEffect(() => {
-    if (ready) hideSplash();
+    if (!ready) return;
+    hideSplash();
+    // The screens' code comes while the first screen is up, so the next one need not wait for it.
+    preloadScreens();
   }, [ready]);
 
   if (!ready) return null;

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { Archived } from '../admin/archived-screen';
+import { Archived } from '../screens';
 
 export default function ArchivedRoute(): ReactElement {
   return <Archived />;

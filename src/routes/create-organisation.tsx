@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { CreateOrganisation } from '../admin/create-organisation';
+import { CreateOrganisation } from '../screens';
 
 export default function CreateOrganisationRoute(): ReactElement {
   return <CreateOrganisation />;

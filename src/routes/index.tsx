@@ -4,9 +4,15 @@ import type { ReactElement } from 'react';
 import { useAuth } from '../session/auth-context';
 import { startDecision } from '../session/routing';
 import { LoadingView } from '../ui/centered';
+import { UnreachableState } from '../ui/unreachable-state';
 
 export default function Index(): ReactElement {
-  const decision = startDecision(useAuth());
+  const auth = useAuth();
+  const decision = startDecision(auth);
+  // Signed in, but nothing kept about the user: say so; the provider also reads again on its own.
+  if (decision === 'loading' && auth.awaitingUser && !auth.loading) {
+    return <UnreachableState testID="start-unreachable" onRetry={auth.refresh} />;
+  }
   if (decision === 'loading') return <LoadingView testID="start-loading" />;
   return <Redirect href={decision} />;
 }

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 import type { ReactElement } from 'react';
 
-import { InviteScreen } from '../admin/invite-screen';
+import { InviteScreen } from '../screens';
 
 export default function InviteRoute(): ReactElement {
   const { token } = useLocalSearchParams<{ token?: string | string[] }>();

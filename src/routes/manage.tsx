@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { Manage } from '../admin/manage-screen';
+import { Manage } from '../screens';
 
 export default function ManageRoute(): ReactElement {
   return <Manage />;

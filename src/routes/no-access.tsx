@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { NoAccess } from '../admin/no-access';
+import { NoAccess } from '../screens';
 
 export default function NoAccessRoute(): ReactElement {
   return <NoAccess />;

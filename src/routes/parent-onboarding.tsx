@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { ParentOnboarding } from '../admin/parent-onboarding';
+import { ParentOnboarding } from '../screens';
 
 export default function ParentOnboardingRoute(): ReactElement {
   return <ParentOnboarding />;

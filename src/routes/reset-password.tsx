@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { ResetPasswordScreen } from '../session/reset-password-screen';
+import { ResetPasswordScreen } from '../screens';
 
 export default function ResetPasswordRoute(): ReactElement {
   return <ResetPasswordScreen />;

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { RosterImport } from '../dashboard/roster-import';
+import { RosterImport } from '../screens';
 
 export default function RosterImportRoute(): ReactElement {
   return <RosterImport />;

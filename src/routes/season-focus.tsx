@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { SeasonFocusScreen } from '../practices/season-focus-screen';
+import { SeasonFocusScreen } from '../screens';
 
 export default function SeasonFocusRoute(): ReactElement {
   return <SeasonFocusScreen />;

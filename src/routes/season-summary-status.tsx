@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { SeasonSummaryStatus } from '../dashboard/season-summary-status';
+import { SeasonSummaryStatus } from '../screens';
 
 export default function SeasonSummaryStatusRoute(): ReactElement {
   return <SeasonSummaryStatus />;

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { SquadDevelopment } from '../dashboard/squad-development-screen';
+import { SquadDevelopment } from '../screens';
 
 export default function SquadDevelopmentRoute(): ReactElement {
   return <SquadDevelopment />;

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { StaffScreen } from '../admin/staff-screen';
+import { StaffScreen } from '../screens';
 
 export default function StaffRoute(): ReactElement {
   return <StaffScreen />;

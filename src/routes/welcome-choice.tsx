@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { WelcomeChoice } from '../admin/welcome-choice';
+import { WelcomeChoice } from '../screens';
 
 export default function WelcomeChoiceRoute(): ReactElement {
   return <WelcomeChoice />;

@@ -126,6 +126,8 @@ function nextTick(): Promise<void> {
 // connection the client tries for up to 30 s. The start shows what was kept once this has passed.
 const START_WAIT_MS = 1500;
 const LOCAL_SIGN_OUT_MS = 1000;
+// How often a start that knows nothing of the user tries the backend again.
+const AWAITING_RETRY_MS = 4000;
 
 function isSession(value: unknown): value is Session {
   if (!value || typeof value !== 'object') return false;
@@ -361,6 +363,22 @@ export function AuthProvider({ children }: { children?: ReactNode }): ReactEleme
       unwatch();
     };
   }, [runLoad, track]);
+
+  // Signed in with nothing known about the user: read again now and then, so the app opens by
+  // itself once the backend answers (the device's connection events may never come).
+  useEffect(() => {
+    if (!awaitingUser) return;
+    const timer = setInterval(() => {
+      if (!needsFreshLoad.current) return;
+      void track(
+        (async () => {
+          const stored = await storedSession();
+          if (mounted.current) await runLoad(stored.session, stored.keptOnly);
+        })(),
+      );
+    }, AWAITING_RETRY_MS);
+    return () => clearInterval(timer);
+  }, [awaitingUser, runLoad, track]);
 
   useEffect(() => {
     const seq = ++teamSeq.current;

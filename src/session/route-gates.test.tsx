@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { Text } from 'react-native';
@@ -104,11 +104,16 @@ it('shows the loading view on "/" and nothing in a group while the session loads
   expect(screen.queryByTestId('route-dashboard')).toBeNull();
 });
 
-it('waits, at no welcome choice, while the memberships of a signed-in user are not known', async () => {
-  const pathname = await open('/', fakeAuth({ session, memberships: [], awaitingUser: true }));
-  expect(screen.getByTestId('start-loading')).toBeTruthy();
+it('says it could not reach the backend, at no welcome choice, while the memberships of a signed-in user are not known', async () => {
+  const refresh = jest.fn(async () => undefined);
+  const auth = fakeAuth({ session, memberships: [], awaitingUser: true, refresh });
+  const pathname = await open('/', auth);
+  expect(screen.getByTestId('start-unreachable')).toBeTruthy();
   expect(pathname).toBe('/');
-  await open('/dashboard', fakeAuth({ session, memberships: [], awaitingUser: true }));
+  await fireEvent.press(screen.getByTestId('start-unreachable-retry'));
+  expect(refresh).toHaveBeenCalled();
+  await open('/dashboard', auth);
+  expect(screen.getByTestId('start-unreachable')).toBeTruthy();
   expect(screen.queryByTestId('route-dashboard')).toBeNull();
   expect(screen.queryByTestId('route-welcome-choice')).toBeNull();
 });

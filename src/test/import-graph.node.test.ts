@@ -79,6 +79,7 @@ const FLOORS: { folders: string[]; siblings?: boolean }[] = [
   { folders: ['analytics', 'ui'] },
   { folders: ['session'] },
   { folders: ['practices', 'profile', 'matches', 'dashboard', 'admin'], siblings: true },
+  { folders: ['screens'] },
   { folders: ['routes'] },
   { folders: ['test'] },
 ];

@@ -4,6 +4,7 @@ import { KeyboardAwareScrollView, KeyboardStickyView } from 'react-native-keyboa
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showAlert } from './dialogs';
+import { FormSubmit } from './form-submit';
 import { SheetFrame } from './sheet-frame';
 import { colors, spacing } from './theme';
 
@@ -17,6 +18,8 @@ export interface FormSheetProps {
   /** The form's error line: drawn above the footer, out of the scrolled part, so always in view. */
   error?: ReactNode;
   children?: ReactNode;
+  /** The primary action: Enter in the sheet's single-line inputs runs it. */
+  onSubmit?: () => unknown;
 }
 
 /** Every way out (backdrop, close button, system back) asks first when the form is dirty. */
@@ -28,6 +31,7 @@ export function FormSheet({
   footer,
   error,
   children,
+  onSubmit,
 }: FormSheetProps): ReactElement {
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
@@ -68,7 +72,7 @@ export function FormSheet({
           footer ? null : { paddingBottom: insets.bottom + spacing.lg },
         ]}
       >
-        {children}
+        <FormSubmit onSubmit={onSubmit}>{children}</FormSubmit>
         {footer ? null : error}
       </KeyboardAwareScrollView>
       {footer ? (

@@ -20,6 +20,7 @@ export {
   type FieldLabel,
   type TextFieldProps,
 } from './text-field';
+export { FormSubmit, useFormSubmit, useSubmitOnce, type FormSubmitProps } from './form-submit';
 export { Icon, type IconName } from './icon';
 export {
   ChipGroup,

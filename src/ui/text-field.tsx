@@ -9,14 +9,19 @@ import {
 } from 'react-native';
 
 import { AppText } from './app-text';
+import { useFormSubmit } from './form-submit';
 import { colors, fonts, radius, spacing } from './theme';
 
 /** The kit's text input: every TextInput property passes through; the caller's style goes last. */
 export const Input = forwardRef<TextInput, TextInputProps>(function Input({ style, ...rest }, ref) {
+  const formSubmit = useFormSubmit();
+  // Enter in a single-line input submits the surrounding form, unless the caller wires its own.
+  const submitOnEnter = formSubmit && !rest.multiline ? () => formSubmit() : undefined;
   return (
     <TextInput
       ref={ref}
       placeholderTextColor={colors.muted}
+      onSubmitEditing={submitOnEnter}
       {...rest}
       style={[styles.input, rest.multiline ? styles.multiline : null, style]}
     />

@@ -28,6 +28,8 @@ export interface StepTestBackend {
 /** Starts a backend before the file's tests and stops it after them; call at the file's top level. */
 export function stepTestBackend(): StepTestBackend {
   let backend: TestBackend | undefined;
+  // Each test seeds the whole demo twice: minutes, not seconds, on a busy machine.
+  jest.setTimeout(240_000);
 
   beforeAll(async () => {
     backend = await startTestBackend();

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { Dashboard } from '../../dashboard/dashboard-screen';
+import { Dashboard } from '../../screens';
 
 export default function CoachDashboardRoute(): ReactElement {
   return <Dashboard />;

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { Matches } from '../../matches/matches-tab';
+import { Matches } from '../../screens';
 
 export default function CoachMatchesRoute(): ReactElement {
   return <Matches />;

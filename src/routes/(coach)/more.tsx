@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { More } from '../../dashboard/more-tab';
+import { More } from '../../screens';
 
 export default function CoachMoreRoute(): ReactElement {
   return <More />;

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { Practices } from '../../practices/practices-tab';
+import { Practices } from '../../screens';
 
 export default function CoachPracticesRoute(): ReactElement {
   return <Practices />;

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { Roster } from '../../dashboard/roster-tab';
+import { Roster } from '../../screens';
 
 export default function CoachRosterRoute(): ReactElement {
   return <Roster />;

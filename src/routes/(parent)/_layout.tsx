@@ -1,7 +1,9 @@
 import { Redirect } from 'expo-router';
 import type { ReactElement } from 'react';
 
+import { useAuth } from '../../session/auth-context';
 import { useGroupGate } from '../../session/group-gate';
+import { UnreachableState } from '../../ui/unreachable-state';
 import { RoleTabs, type RoleTab } from '../../ui/role-tabs';
 
 const TABS: RoleTab[] = [
@@ -13,7 +15,12 @@ const TABS: RoleTab[] = [
 
 export default function ParentLayout(): ReactElement | null {
   const gate = useGroupGate('parent');
-  if (gate === 'wait') return null;
+  const auth = useAuth();
+  if (gate === 'wait') {
+    return auth.awaitingUser && !auth.loading ? (
+      <UnreachableState testID="start-unreachable" onRetry={auth.refresh} />
+    ) : null;
+  }
   if (gate !== 'tabs') return <Redirect href={gate} />;
   return <RoleTabs tabs={TABS} />;
 }

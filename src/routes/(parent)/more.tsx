@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { ParentMore } from '../../profile/parent-more';
+import { ParentMore } from '../../screens';
 
 export default function ParentMoreRoute(): ReactElement {
   return <ParentMore />;

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { ParentProgress } from '../../profile/parent-progress';
+import { ParentProgress } from '../../screens';
 
 export default function ParentProgressRoute(): ReactElement {
   return <ParentProgress />;

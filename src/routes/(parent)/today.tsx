@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { TodayTab } from '../../profile/today-tab';
+import { TodayTab } from '../../screens';
 
 export default function ParentTodayRoute(): ReactElement {
   return <TodayTab />;

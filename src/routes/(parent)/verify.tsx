@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { Verify } from '../../profile/verify-tab';
+import { Verify } from '../../screens';
 
 export default function ParentVerifyRoute(): ReactElement {
   return <Verify />;

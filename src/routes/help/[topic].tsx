@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 import type { ReactElement } from 'react';
 
-import { HelpScreen } from '../../admin/help-screen';
+import { HelpScreen } from '../../screens';
 
 export default function HelpRoute(): ReactElement {
   const { topic } = useLocalSearchParams<{ topic?: string }>();

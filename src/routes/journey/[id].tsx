@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 import type { ReactElement } from 'react';
 
-import { JourneyScreen } from '../../profile/journey-screen';
+import { JourneyScreen } from '../../screens';
 
 export default function JourneyRoute(): ReactElement {
   const { id } = useLocalSearchParams<{ id: string }>();

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 import type { ReactElement } from 'react';
 
-import { KeeperMatch } from '../../matches/keeper-match';
+import { KeeperMatch } from '../../screens';
 
 export default function KeeperMatchRoute(): ReactElement {
   const { id } = useLocalSearchParams<{ id: string }>();

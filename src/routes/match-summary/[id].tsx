@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 import type { ReactElement } from 'react';
 
-import { MatchSummary } from '../../matches/match-summary';
+import { MatchSummary } from '../../screens';
 
 export default function MatchSummaryRoute(): ReactElement {
   const { id, player } = useLocalSearchParams<{ id: string; player?: string }>();

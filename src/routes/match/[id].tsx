@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 import type { ReactElement } from 'react';
 
-import { MatchDetail } from '../../matches/match-detail';
+import { MatchDetail } from '../../screens';
 
 export default function MatchRoute(): ReactElement {
   const { id } = useLocalSearchParams<{ id: string }>();

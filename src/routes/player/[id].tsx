@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 import type { ReactElement } from 'react';
 
-import { PlayerProfile } from '../../profile/player-profile';
+import { PlayerProfile } from '../../screens';
 
 export default function PlayerRoute(): ReactElement {
   const { id, tab } = useLocalSearchParams<{ id: string; tab?: string }>();

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 import type { ReactElement } from 'react';
 
-import { PracticeAttendance } from '../../practices/practice-attendance';
+import { PracticeAttendance } from '../../screens';
 
 export default function PracticeRoute(): ReactElement {
   const { id } = useLocalSearchParams<{ id: string }>();

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 import type { ReactElement } from 'react';
 
-import { QuickLog } from '../../matches/quick-log';
+import { QuickLog } from '../../screens';
 
 export default function QuickLogRoute(): ReactElement {
   const { id, player } = useLocalSearchParams<{ id: string; player?: string }>();

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 import type { ReactElement } from 'react';
 
-import { SeasonSummaryScreen } from '../../dashboard/season-summary-screen';
+import { SeasonSummaryScreen } from '../../screens';
 
 export default function SeasonSummaryRoute(): ReactElement {
   const { id } = useLocalSearchParams<{ id: string }>();

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 import type { ReactElement } from 'react';
 
-import { CoachLiveTracker } from '../../../matches/coach-live-tracker';
+import { CoachLiveTracker } from '../../../screens';
 
 export default function LiveTrackerRoute(): ReactElement {
   const { id } = useLocalSearchParams<{ id: string }>();

@@ -1,0 +1,36 @@
+// Every screen the web build loads on first use (see index.web.ts); the phone bundles them.
+export { Dashboard } from '../dashboard/dashboard-screen';
+export { Matches } from '../matches/matches-tab';
+export { More } from '../dashboard/more-tab';
+export { Practices } from '../practices/practices-tab';
+export { Roster } from '../dashboard/roster-tab';
+export { ParentMore } from '../profile/parent-more';
+export { ParentProgress } from '../profile/parent-progress';
+export { TodayTab } from '../profile/today-tab';
+export { Verify } from '../profile/verify-tab';
+export { Archived } from '../admin/archived-screen';
+export { CreateOrganisation } from '../admin/create-organisation';
+export { HelpScreen } from '../admin/help-screen';
+export { InviteScreen } from '../admin/invite-screen';
+export { JourneyScreen } from '../profile/journey-screen';
+export { KeeperMatch } from '../matches/keeper-match';
+export { Manage } from '../admin/manage-screen';
+export { MatchSummary } from '../matches/match-summary';
+export { MatchDetail } from '../matches/match-detail';
+export { CoachLiveTracker } from '../matches/coach-live-tracker';
+export { NoAccess } from '../admin/no-access';
+export { ParentOnboarding } from '../admin/parent-onboarding';
+export { PlayerProfile } from '../profile/player-profile';
+export { PracticeAttendance } from '../practices/practice-attendance';
+export { QuickLog } from '../matches/quick-log';
+export { RosterImport } from '../dashboard/roster-import';
+export { SeasonFocusScreen } from '../practices/season-focus-screen';
+export { SeasonSummaryStatus } from '../dashboard/season-summary-status';
+export { SeasonSummaryScreen } from '../dashboard/season-summary-screen';
+export { SquadDevelopment } from '../dashboard/squad-development-screen';
+export { StaffScreen } from '../admin/staff-screen';
+export { WelcomeChoice } from '../admin/welcome-choice';
+export { WelcomeScreen } from '../admin/welcome-screen';
+export { ResetPasswordScreen } from '../session/reset-password-screen';
+// Not a screen: the match queue's start, in the same script as the screens that use the queue.
+export { startMatchQueue } from '../matches/match-queue';
