@@ -449,8 +449,9 @@ function coachStates(d: Demo): State[] {
       name: 'add observation, not saved',
       path: summary,
       open: async (p) => {
+        // The save fails as on a lost connection; reads go through.
         await p.route('**/rest/v1/match_observations**', (r) =>
-          r.request().method() === 'POST' ? r.abort() : r.fallback(),
+          (r.request().method() === 'POST' ? r.abort() : r.fallback()).catch(() => undefined),
         );
         try {
           await observe(p, 'Strong in the tackle.');
