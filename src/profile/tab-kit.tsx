@@ -18,6 +18,7 @@ import {
   Card,
   colors,
   fonts,
+  FormSubmit,
   Input,
   selectionProps,
   SheetFrame,
@@ -172,10 +173,12 @@ export interface SheetProps {
   onClose: () => void;
   title: string;
   children?: ReactNode;
+  /** The primary action: Enter in the sheet's single-line inputs runs it. */
+  onSubmit?: () => unknown;
 }
 
 /** The bottom sheet of the tab forms; it closes without asking and drops its content. */
-export function Sheet({ visible, onClose, title, children }: SheetProps): ReactElement {
+export function Sheet({ visible, onClose, title, children, onSubmit }: SheetProps): ReactElement {
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const close = (): void => {
@@ -200,7 +203,7 @@ export function Sheet({ visible, onClose, title, children }: SheetProps): ReactE
           style={styles.sheetBody}
           contentContainerStyle={[styles.sheetContent, { paddingBottom: insets.bottom + 16 }]}
         >
-          {children}
+          <FormSubmit onSubmit={onSubmit}>{children}</FormSubmit>
         </KeyboardAwareScrollView>
       ) : null}
     </SheetFrame>

@@ -119,7 +119,7 @@ export function CharacterTab({ playerId, isStaff, profileId }: CharacterTabProps
         />
       ) : null}
 
-      <Sheet visible={form.isOpen} onClose={form.close} title="Character Check-in">
+      <Sheet visible={form.isOpen} onClose={form.close} title="Character Check-in" onSubmit={save}>
         <MatchEvidence playerId={playerId} mode="character" />
         {CHARACTER_DIMENSIONS.map((d) => (
           <View key={d.key} testID={`rate-${d.key}`} style={styles.formBlock}>

@@ -171,7 +171,7 @@ export function PhysicalTab({ playerId, isStaff, profileId }: PhysicalTabProps):
         />
       ) : null}
 
-      <Sheet visible={formOpen} onClose={close} title="Physical Test">
+      <Sheet visible={formOpen} onClose={close} title="Physical Test" onSubmit={save}>
         {PHYSICAL_TEST_FIELDS.map((field) => (
           <LabeledInput
             key={field.key}

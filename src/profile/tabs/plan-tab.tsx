@@ -280,7 +280,12 @@ export function PlanTab({ playerId, isStaff = false, profileId }: PlanTabProps):
         />
       ) : null}
 
-      <Sheet visible={sheetOpen} onClose={() => setSheetOpen(false)} title="Development Priority">
+      <Sheet
+        visible={sheetOpen}
+        onClose={() => setSheetOpen(false)}
+        title="Development Priority"
+        onSubmit={save}
+      >
         <LabeledInput
           label="Skill to improve"
           placeholder="e.g. Passing"

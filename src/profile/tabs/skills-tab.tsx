@@ -422,6 +422,7 @@ export function PositionSkillsSection({
         visible={editorOpen}
         onClose={() => setEditorOpen(false)}
         title={`Edit ${position ?? ''} Template`}
+        onSubmit={saveTemplate}
       >
         <AppText color={colors.muted}>
           {`Shared for all ${position ?? ''} players in your club. Rename, remove or add skills.`}
