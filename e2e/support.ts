@@ -66,6 +66,11 @@ export const ALLOWED_CONSOLE_ERRORS: readonly { text: RegExp; source: RegExp }[]
     text: /^Failed to load resource: the server responded with a status of 400 \(Bad Request\)$/,
     source: /\/auth\/v1\/verify$/,
   },
+  // An observation save the accessibility audit cuts off: the sheet shows that it was not saved.
+  {
+    text: /^Failed to load resource: net::ERR_FAILED$/,
+    source: /\/rest\/v1\/match_observations$/,
+  },
 ];
 
 const problems: string[] = [];

@@ -244,7 +244,7 @@ export function MatchSquad({ match, data, reload }: MatchSquadProps): ReactEleme
       ) : null}
 
       <View style={styles.sectionHead}>
-        <AppText weight="bold" size={18}>
+        <AppText role="heading" aria-level={2} weight="bold" size={18}>
           Matchday Squad
         </AppText>
         <Pressable
