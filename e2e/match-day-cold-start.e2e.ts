@@ -14,6 +14,7 @@ import {
   consoleProblems,
   goOffline,
   insert,
+  matchWithSquad,
   newAccount,
   service,
   sharedBrowser,
@@ -52,20 +53,7 @@ test('a cold start with no signal reaches the tracker; an undo whose reply was l
   const clubId = await insert('clubs', { name: 'Heron RFC' });
   const teamId = await insert('teams', { club_id: clubId, name: 'U12 Herons' });
   await addMember(id, { clubId, teamId }, 'head_coach');
-  const matchId = await insert('matches', { club_id: clubId, team_id: teamId, opponent: 'Gulls' });
-  for (let n = 1; n <= 3; n += 1) {
-    const playerId = await insert('players', {
-      club_id: clubId,
-      first_name: `H${n}`,
-      last_name: 'Her',
-    });
-    await insert('match_squad', {
-      match_id: matchId,
-      club_id: clubId,
-      player_id: playerId,
-      jersey_number: n,
-    });
-  }
+  const matchId = await matchWithSquad({ clubId, teamId }, 'Gulls', 3, ['H', 'Her']);
 
   // Online once along the way: dashboard, Matches, the match, the tracker.
   const { page, errors } = await signedInPage(browser(), email, password, '/dashboard');

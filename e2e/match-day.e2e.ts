@@ -13,6 +13,7 @@ import {
   baseUrl,
   consoleProblems,
   insert,
+  matchWithSquad,
   goOffline,
   newAccount,
   publishableKey,
@@ -208,20 +209,7 @@ test('a coach whose token expired while the phone was put away opens the tracker
   const clubId = await insert('clubs', { name: 'Plover RFC' });
   const teamId = await insert('teams', { club_id: clubId, name: 'U10 Plovers' });
   await addMember(coachId, { clubId, teamId }, 'head_coach');
-  const matchId = await insert('matches', { club_id: clubId, team_id: teamId, opponent: 'Terns' });
-  for (let n = 1; n <= 3; n += 1) {
-    const playerId = await insert('players', {
-      club_id: clubId,
-      first_name: `L${n}`,
-      last_name: 'Plo',
-    });
-    await insert('match_squad', {
-      match_id: matchId,
-      club_id: clubId,
-      player_id: playerId,
-      jersey_number: n,
-    });
-  }
+  const matchId = await matchWithSquad({ clubId, teamId }, 'Terns', 3, ['L', 'Plo']);
   const since = new Date(Date.now() - 60_000).toISOString();
 
   const { page, errors } = await signedInPage(browser(), email, password, '/dashboard');

@@ -376,3 +376,31 @@ export async function fillInviteSignUp(
   await page.getByTestId('invite-email-input').fill(account.email);
   await page.getByTestId('invite-password-input').fill(account.password);
 }
+
+/** A match of the team with a squad of `size` new players, jerseys 1 up; answers its id. */
+export async function matchWithSquad(
+  where: { clubId: string; teamId: string },
+  opponent: string,
+  size: number,
+  [first, last]: [string, string],
+): Promise<string> {
+  const matchId = await insert('matches', {
+    club_id: where.clubId,
+    team_id: where.teamId,
+    opponent,
+  });
+  for (let n = 1; n <= size; n += 1) {
+    const playerId = await insert('players', {
+      club_id: where.clubId,
+      first_name: `${first}${n}`,
+      last_name: last,
+    });
+    await insert('match_squad', {
+      match_id: matchId,
+      club_id: where.clubId,
+      player_id: playerId,
+      jersey_number: n,
+    });
+  }
+  return matchId;
+}
