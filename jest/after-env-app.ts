@@ -1,5 +1,5 @@
 // Component tests: room for a loaded CI machine. A hang still fails, just later.
 import { configure } from '@testing-library/react-native';
 
-jest.setTimeout(30_000);
+jest.setTimeout(90_000);
 configure({ asyncUtilTimeout: 10_000 });

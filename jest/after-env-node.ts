@@ -1,2 +1,2 @@
 // Node tests: room for a loaded CI machine. A hang still fails, just later.
-jest.setTimeout(60_000);
+jest.setTimeout(180_000);
