@@ -405,5 +405,4 @@ describe('with no connection', () => {
     expect(screen.getByText('vs Team m2')).toBeTruthy();
     expect(screen.queryByTestId('matches-unreachable')).toBeNull();
   });
-
 });
