@@ -41,6 +41,8 @@ interface Demo {
   keeperMatchId: string;
   keeperPlayerId: string;
   staffMembershipId: string;
+  /** A player of the club on no team, with a parent linked: Parent Onboarding's "Assign team". */
+  teamlessPlayerId: string;
 }
 
 async function one<T>(what: string, query: PromiseLike<{ data: T | null }>): Promise<T> {
@@ -132,6 +134,36 @@ async function demo(): Promise<Demo> {
       jersey_number: i + 1,
     });
   }
+  // The owner coaches a second team too, so the team switcher shows.
+  const owner = await one(
+    'owner',
+    db.from('profiles').select('id').eq('email', OWNER).single<{ id: string }>(),
+  );
+  const otherTeam = await one(
+    'second team',
+    db
+      .from('teams')
+      .select('id')
+      .eq('club_id', membership.club_id)
+      .neq('id', membership.team_id)
+      .limit(1)
+      .single<{ id: string }>(),
+  );
+  await insert('memberships', {
+    profile_id: owner.id,
+    club_id: membership.club_id,
+    team_id: otherTeam.id,
+    role: 'assistant_coach',
+  });
+  const teamlessPlayerId = await insert('players', {
+    club_id: membership.club_id,
+    first_name: 'Tess',
+    last_name: 'Teamless',
+  });
+  await insert('guardians', {
+    player_id: teamlessPlayerId,
+    guardian_email: `audit.teamless.${Date.now()}@example.test`,
+  });
   return {
     clubId: membership.club_id,
     teamId: membership.team_id,
@@ -144,6 +176,7 @@ async function demo(): Promise<Demo> {
     keeperMatchId: keeper.match_id,
     keeperPlayerId: keeper.player_id,
     staffMembershipId: membership.id,
+    teamlessPlayerId,
   };
 }
 
@@ -310,12 +343,27 @@ function coachStates(d: Demo): State[] {
     if (n === 4) await p.getByTestId('add-drill-library').click();
     if (n === 5) await p.getByTestId('create-drill-btn').click();
   };
+  const summary = `/match-summary/${d.finishedMatchId}?player=${d.playerId}`;
+  const observe = async (p: Page, note: string): Promise<void> => {
+    await p.getByTestId('add-observation').click();
+    await p.getByTestId('observation-note').fill(note);
+  };
   const tabs = ['Skills', 'Character', 'Physical', 'Plan', 'Growth', 'Progress', 'Matches'];
   return [
     { name: 'coach dashboard', path: '/dashboard' },
     { name: 'coach roster', path: '/roster' },
     { name: 'coach matches', path: '/matches' },
     sheet('create match', '/matches', 'new-match-btn'),
+    sheet('create match, date picker', '/matches', 'new-match-btn', 'match-kickoff'),
+    {
+      name: 'create match, time picker',
+      path: '/matches',
+      open: async (p) => {
+        await click('new-match-btn', 'match-kickoff', 'date-picker-ok')(p);
+        await p.getByTestId('date-picker-input').and(p.locator('[type="time"]')).waitFor();
+      },
+      dialog: true,
+    },
     { name: 'coach practices', path: '/practices' },
     { name: 'practice planner: basics', path: '/dashboard', open: planner(1), dialog: true },
     { name: 'practice planner: objective', path: '/dashboard', open: planner(2), dialog: true },
@@ -326,7 +374,10 @@ function coachStates(d: Demo): State[] {
     { name: 'coach more', path: '/more' },
     { name: 'season focus', path: '/season-focus' },
     { name: 'coach welcome', path: '/welcome' },
-    { name: 'help topic', path: '/help/add-players' },
+    ...['add-players', 'run-assessment', 'match-tracker', 'no-such-topic'].map((t) => ({
+      name: `help topic ${t}`,
+      path: `/help/${t}`,
+    })),
     { name: 'player profile overview', path: player },
     ...tabs.map((t) => ({
       name: `player profile ${t.toLowerCase()}`,
@@ -338,6 +389,18 @@ function coachStates(d: Demo): State[] {
     sheet('edit player', player, 'player-manage', 'player-edit'),
     sheet('set position', `${player}?tab=Skills`, 'change-position-btn'),
     sheet('new assessment', `${player}?tab=Skills`, 'new-assessment-btn'),
+    sheet('new position assessment', `${player}?tab=Skills`, 'new-position-assessment-btn'),
+    {
+      name: 'edit position template',
+      path: `${player}?tab=Skills`,
+      open: async (p) => {
+        await p.getByTestId('edit-template-btn').click();
+        await p.getByTestId('save-template-btn').waitFor({ timeout: 20_000 });
+      },
+      dialog: true,
+    },
+    sheet('character check-in', `${player}?tab=Character`, 'new-character-btn'),
+    sheet('development priority', `${player}?tab=Plan`, 'add-goal-btn'),
     sheet('record physical test', `${player}?tab=Physical`, 'record-test-btn'),
     sheet('add note', `${player}?tab=Notes`, 'add-note-btn'),
     sheet('generate report', `${player}?tab=Reports`, 'generate-report-btn'),
@@ -363,17 +426,52 @@ function coachStates(d: Demo): State[] {
     { name: 'live tracker', path: live },
     sheet('live tracker, action sheet', live, `player-chip-${d.playerId}`, 'action-carry'),
     sheet('live tracker, team events', live, 'team-events-btn'),
+    sheet('live tracker, more actions', live, 'action-more'),
     { name: 'live tracker (locked match)', path: `/match/live/${d.finishedMatchId}` },
     { name: 'match summary', path: `/match-summary/${d.finishedMatchId}` },
     {
       name: 'match summary of a player',
       path: `/match-summary/${d.finishedMatchId}?player=${d.playerId}`,
     },
-    sheet(
-      'add observation',
-      `/match-summary/${d.finishedMatchId}?player=${d.playerId}`,
-      'add-observation',
-    ),
+    sheet('add observation', summary, 'add-observation'),
+    sheet('add observation, edited', summary, 'add-observation', 'obs-share-parent'),
+    {
+      name: 'add observation, discard changes?',
+      path: summary,
+      open: async (p) => {
+        await observe(p, 'Quick to the breakdown.');
+        await p.getByTestId('formsheet-close').click();
+        await p.getByTestId('dialog').waitFor();
+      },
+      dialog: true,
+    },
+    {
+      name: 'add observation, not saved',
+      path: summary,
+      open: async (p) => {
+        // The save fails as on a lost connection; reads go through.
+        await p.route('**/rest/v1/match_observations**', (r) =>
+          (r.request().method() === 'POST' ? r.abort() : r.fallback()).catch(() => undefined),
+        );
+        try {
+          await observe(p, 'Strong in the tackle.');
+          await p.getByTestId('save-observation').click();
+          await p.getByTestId('observation-error').waitFor({ timeout: 20_000 });
+        } finally {
+          await p.unroute('**/rest/v1/match_observations**');
+        }
+      },
+      dialog: true,
+    },
+    {
+      name: 'match summary of a player, observation saved',
+      path: summary,
+      open: async (p) => {
+        await observe(p, 'Good communication in defence.');
+        await p.getByTestId('save-observation').click();
+        await p.locator('[data-testid^="observation-"]').first().waitFor({ timeout: 20_000 });
+      },
+    },
     { name: 'quick log', path: `/quick-log/${d.liveMatchId}?player=${d.playerId}` },
     {
       name: 'quick log, outcome sheet',
@@ -394,12 +492,23 @@ function coachStates(d: Demo): State[] {
 }
 
 function ownerStates(d: Demo): State[] {
+  const onboarding = '/parent-onboarding';
   return [
     { name: 'owner dashboard', path: '/dashboard' },
+    sheet('team switcher', '/dashboard', 'team-switcher'),
     { name: 'owner more', path: '/more' },
     { name: 'manage hub', path: '/manage' },
     sheet('team & organisation', '/manage', 'action-edit-org'),
     sheet('add player', '/manage', 'action-add-player'),
+    {
+      name: 'add player, not saved',
+      path: '/manage',
+      open: async (p) => {
+        await click('action-add-player', 'manage-save')(p);
+        await p.getByTestId('manage-error').waitFor();
+      },
+      dialog: true,
+    },
     sheet('link parent', '/manage', 'action-link-parent'),
     {
       name: 'link parent, result',
@@ -431,10 +540,25 @@ function ownerStates(d: Demo): State[] {
     },
     sheet('staff member', '/staff', `staff-${d.staffMembershipId}`),
     { name: 'parent onboarding', path: '/parent-onboarding' },
+    sheet('parent onboarding, assign team', onboarding, `po-assign-${d.teamlessPlayerId}`),
+    sheet('parent onboarding, remove link?', onboarding, `po-remove-${d.teamlessPlayerId}`),
+    sheet('parent onboarding, copy link', onboarding, `po-copy-${d.teamlessPlayerId}`),
     { name: 'archived', path: '/archived' },
     { name: 'archived matches', path: '/archived', open: ['archived-tab-Matches'] },
     { name: 'import roster', path: '/roster-import' },
     sheet('import roster, paste', '/roster-import', 'import-open-paste'),
+    {
+      name: 'import roster, result',
+      path: '/roster-import',
+      open: async (p) => {
+        await p.getByTestId('import-open-paste').click();
+        await p.getByTestId('import-paste-input').fill('Ivy, Import, 77, Wing');
+        await p.getByTestId('import-paste-apply').click();
+        await p.getByTestId('import-submit').click();
+        await p.getByTestId('import-result').waitFor({ timeout: 20_000 });
+      },
+      dialog: true,
+    },
   ];
 }
 

@@ -1,46 +1,26 @@
 // Sign-up and invite acceptance when the mailed link is opened in another browser: the password
 // typed at sign-up is the one that signs in, in either browser.
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { test } from 'node:test';
-
-import { createClient } from '@supabase/supabase-js';
 
 import {
   addMember,
-  backendUrl,
-  baseUrl,
   failOnPageErrors,
+  fillInviteSignUp,
   insert,
+  mailedLink,
   newAccount,
   newPhonePage,
   openSignIn,
-  publishableKey,
   screenshot,
   sharedBrowser,
   signIn,
+  staffInvite,
   uniqueEmail,
-  until,
   waitForPath,
 } from './support';
 
 const browser = sharedBrowser();
-
-function confirmationLink(email: string): Promise<string> {
-  const dir = process.env.E2E_OUTBOX_DIR;
-  assert.ok(dir, 'E2E_OUTBOX_DIR is not set (run through npm run test:e2e)');
-  return until(`a confirmation mail for ${email}`, async () => {
-    if (!fs.existsSync(dir)) return null;
-    const mail = fs
-      .readdirSync(dir)
-      .filter((f) => f.endsWith('.json'))
-      .map((f) => JSON.parse(fs.readFileSync(path.join(dir, f), 'utf8')) as Record<string, never>)
-      .find((m) => m.kind === 'signup_confirmation' && m.to === email) as
-      { links: string[] } | undefined;
-    return mail?.links[0];
-  });
-}
 
 test('signs up in one browser, confirms in another with the sign-up password, and signs in back in the first', async () => {
   const email = uniqueEmail('two.browsers');
@@ -60,7 +40,7 @@ test('signs up in one browser, confirms in another with the sign-up password, an
 
   const second = await newPhonePage(browser());
   const secondErrors = failOnPageErrors(second);
-  await second.goto(await confirmationLink(email));
+  await second.goto(await mailedLink('signup_confirmation', email));
   await waitForPath(second, '/auth');
   await second.getByText('Sign in to finish confirming your address.').waitFor({ timeout: 30_000 });
   await signIn(second, email, password);
@@ -78,29 +58,16 @@ test('an invite signed up for in one browser is accepted in the first after the 
   const clubId = await insert('clubs', { name: 'Twin Fields RFC' });
   const teamId = await insert('teams', { club_id: clubId, name: 'U9 Kites' });
   await addMember(admin.id, { clubId, teamId }, 'admin');
-  const adminClient = createClient(backendUrl, publishableKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-  });
-  await adminClient.auth.signInWithPassword({ email: admin.email, password: admin.password });
   const email = uniqueEmail('devices.invited');
   const password = 'devices-coach-1';
-  const created = await adminClient.rpc('create_staff_invite', {
-    p_club: clubId,
-    p_team: teamId,
-    p_role: 'coach',
-    p_email: email,
-    p_name: 'Io Invited',
+  const token = await staffInvite(admin, { clubId, teamId }, 'coach', {
+    email,
+    name: 'Io Invited',
   });
-  assert.equal(created.error, null);
-  const token = (created.data as { token: string }).token;
 
   const first = await newPhonePage(browser());
   const errors = failOnPageErrors(first);
-  await first.goto(`${baseUrl}/invite?token=${encodeURIComponent(token)}`);
-  await first.getByTestId('invite-name-input').waitFor({ timeout: 30_000 });
-  await first.getByTestId('invite-name-input').fill('Io Invited');
-  await first.getByTestId('invite-email-input').fill(email);
-  await first.getByTestId('invite-password-input').fill(password);
+  await fillInviteSignUp(first, token, { name: 'Io Invited', email, password });
   await first.getByTestId('accept-invite-btn').click();
   await first
     .getByTestId('invite-error')
@@ -115,7 +82,7 @@ test('an invite signed up for in one browser is accepted in the first after the 
 
   // The link, in another browser: the invite screen with the code, signing in there confirms.
   const second = await newPhonePage(browser());
-  await second.goto(await confirmationLink(email));
+  await second.goto(await mailedLink('signup_confirmation', email));
   await waitForPath(second, '/invite');
   assert.equal(await second.getByTestId('invite-token-input').inputValue(), token);
   await second.getByTestId('invite-email-input').fill(email);

@@ -4,21 +4,19 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { createClient } from '@supabase/supabase-js';
 import {
   addMember,
-  backendUrl,
   baseUrl,
   confirmedUser,
   failOnPageErrors,
   insert,
   newAccount,
   newPhonePage,
-  publishableKey,
   screenshot,
   service,
   sharedBrowser,
   signedInPage,
+  staffInvite,
   uniqueEmail,
   waitForPath,
 } from './support';
@@ -83,23 +81,12 @@ test('an invited coach opens the link, sees the organisation, team and role, sig
   const coachPassword = 'invited-password-1';
   await confirmedUser(coachEmail, coachPassword, 'Ivy Invited');
 
-  const admin = createClient(backendUrl, publishableKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-  });
-  const signedIn = await admin.auth.signInWithPassword({
-    email: adminEmail,
-    password: adminPassword,
-  });
-  assert.equal(signedIn.error, null);
-  const created = await admin.rpc('create_staff_invite', {
-    p_club: clubId,
-    p_team: teamId,
-    p_role: 'assistant_coach',
-    p_email: coachEmail,
-    p_name: 'Ivy Invited',
-  });
-  assert.equal(created.error, null);
-  const token = (created.data as { token: string }).token;
+  const token = await staffInvite(
+    { email: adminEmail, password: adminPassword },
+    { clubId, teamId },
+    'assistant_coach',
+    { email: coachEmail, name: 'Ivy Invited' },
+  );
 
   const page = await newPhonePage(browser());
   const errors = failOnPageErrors(page);

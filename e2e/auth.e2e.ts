@@ -1,57 +1,29 @@
 // Sign-up with address confirmation, sign-in into the coach tabs, a refused password and a
 // forgotten one, in the web build against the local backend (address confirmation on).
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { test } from 'node:test';
-
-import { createClient } from '@supabase/supabase-js';
 
 import {
   addMember,
-  backendUrl,
-  baseUrl,
   confirmedUser,
   failOnPageErrors,
+  fillInviteSignUp,
   insert,
+  mailedLink,
   newAccount,
   newPhonePage,
   openSignIn,
-  publishableKey,
   screenshot,
   sharedBrowser,
   signedInPage,
   signIn,
+  staffInvite,
   uniqueEmail,
   until,
   waitForPath,
 } from './support';
 
-interface OutboxMessage {
-  kind: string;
-  to: string;
-  links: string[];
-}
-
 const browser = sharedBrowser();
-
-/** The messages of the run's local outbox: one JSON file per message. */
-function outbox(): OutboxMessage[] {
-  const dir = process.env.E2E_OUTBOX_DIR;
-  assert.ok(dir, 'E2E_OUTBOX_DIR is not set (run through npm run test:e2e)');
-  if (!fs.existsSync(dir)) return [];
-  return fs
-    .readdirSync(dir)
-    .filter((f) => f.endsWith('.json'))
-    .map((f) => JSON.parse(fs.readFileSync(path.join(dir, f), 'utf8')) as OutboxMessage);
-}
-
-function mailedLink(kind: string, email: string): Promise<string> {
-  return until(`a ${kind} mail for ${email}`, async () => {
-    const mail = outbox().find((m) => m.kind === kind && m.to === email);
-    return mail?.links[0];
-  });
-}
 
 test('a new user signs up, is told to confirm, follows the mailed link, signs in there with the sign-up password and reaches the welcome choice', async () => {
   const page = await newPhonePage(browser());
@@ -152,28 +124,12 @@ test('an invited coach signs up on the invite, follows the mailed link, signs in
   const clubId = await insert('clubs', { name: 'Harbour RFC' });
   const teamId = await insert('teams', { club_id: clubId, name: 'U10 Otters' });
   await addMember(admin.id, { clubId, teamId }, 'admin');
-  const adminClient = createClient(backendUrl, publishableKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-  });
-  await adminClient.auth.signInWithPassword({ email: admin.email, password: admin.password });
   const email = uniqueEmail('invited.new');
-  const created = await adminClient.rpc('create_staff_invite', {
-    p_club: clubId,
-    p_team: teamId,
-    p_role: 'coach',
-    p_email: email,
-    p_name: 'Noa New',
-  });
-  assert.equal(created.error, null);
-  const token = (created.data as { token: string }).token;
+  const token = await staffInvite(admin, { clubId, teamId }, 'coach', { email, name: 'Noa New' });
 
   const page = await newPhonePage(browser());
   const errors = failOnPageErrors(page);
-  await page.goto(`${baseUrl}/invite?token=${encodeURIComponent(token)}`);
-  await page.getByTestId('invite-name-input').waitFor({ timeout: 30_000 });
-  await page.getByTestId('invite-name-input').fill('Noa New');
-  await page.getByTestId('invite-email-input').fill(email);
-  await page.getByTestId('invite-password-input').fill('noa-password-1');
+  await fillInviteSignUp(page, token, { name: 'Noa New', email, password: 'noa-password-1' });
   await page.getByTestId('accept-invite-btn').click();
   await page.getByTestId('invite-error').filter({ hasText: 'Check your email' }).waitFor();
 

@@ -7,41 +7,23 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import {
   addMember,
   backendUrl,
   baseUrl,
   consoleProblems,
+  goOffline,
   insert,
+  matchWithSquad,
   newAccount,
   service,
   sharedBrowser,
   signedInPage,
+  startOffline,
   until,
 } from './support';
 
 const browser = sharedBrowser();
-
-async function goOffline(page: Page): Promise<() => Promise<void>> {
-  const pattern = `${backendUrl}/**`;
-  const abort = (route: { abort: (code: string) => Promise<void> }): Promise<void> =>
-    route.abort('internetdisconnected');
-  await page.context().route(pattern, abort);
-  return async () => {
-    await page.context().setOffline(true);
-    await page.context().unroute(pattern, abort);
-    await page.context().setOffline(false);
-  };
-}
-
-async function startOffline(page: Page, url: string, ready: string): Promise<void> {
-  await page.context().setOffline(false);
-  await page.goto(url);
-  await page.getByTestId(ready).waitFor({ timeout: 30_000 });
-  await page.context().setOffline(true);
-}
 
 async function stored(matchId: string): Promise<{
   our: number;
@@ -71,20 +53,7 @@ test('a cold start with no signal reaches the tracker; an undo whose reply was l
   const clubId = await insert('clubs', { name: 'Heron RFC' });
   const teamId = await insert('teams', { club_id: clubId, name: 'U12 Herons' });
   await addMember(id, { clubId, teamId }, 'head_coach');
-  const matchId = await insert('matches', { club_id: clubId, team_id: teamId, opponent: 'Gulls' });
-  for (let n = 1; n <= 3; n += 1) {
-    const playerId = await insert('players', {
-      club_id: clubId,
-      first_name: `H${n}`,
-      last_name: 'Her',
-    });
-    await insert('match_squad', {
-      match_id: matchId,
-      club_id: clubId,
-      player_id: playerId,
-      jersey_number: n,
-    });
-  }
+  const matchId = await matchWithSquad({ clubId, teamId }, 'Gulls', 3, ['H', 'Her']);
 
   // Online once along the way: dashboard, Matches, the match, the tracker.
   const { page, errors } = await signedInPage(browser(), email, password, '/dashboard');

@@ -7,48 +7,25 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import {
   addMember,
   backendUrl,
   baseUrl,
   consoleProblems,
   insert,
+  matchWithSquad,
+  goOffline,
   newAccount,
   publishableKey,
   screenshot,
   service,
   sharedBrowser,
   signedInPage,
+  startOffline,
   until,
 } from './support';
 
 const browser = sharedBrowser();
-
-/** Every request to the backend fails as with no signal; the returned call brings it back. */
-async function goOffline(page: Page): Promise<() => Promise<void>> {
-  const pattern = `${backendUrl}/**`;
-  const abort = (route: { abort: (code: string) => Promise<void> }): Promise<void> =>
-    route.abort('internetdisconnected');
-  await page.context().route(pattern, abort);
-  return async () => {
-    await page.context().setOffline(true);
-    await page.context().unroute(pattern, abort);
-    await page.context().setOffline(false);
-  };
-}
-
-/**
- * A start with no connection: the app loads from its own files alone; once `ready` shows, the
- * browser goes offline as well.
- */
-async function startOffline(page: Page, url: string, ready: string): Promise<void> {
-  await page.context().setOffline(false);
-  await page.goto(url);
-  await page.getByTestId(ready).waitFor({ timeout: 30_000 });
-  await page.context().setOffline(true);
-}
 
 /**
  * The console errors of the test, less the browser's own line for each request that found no
@@ -232,20 +209,7 @@ test('a coach whose token expired while the phone was put away opens the tracker
   const clubId = await insert('clubs', { name: 'Plover RFC' });
   const teamId = await insert('teams', { club_id: clubId, name: 'U10 Plovers' });
   await addMember(coachId, { clubId, teamId }, 'head_coach');
-  const matchId = await insert('matches', { club_id: clubId, team_id: teamId, opponent: 'Terns' });
-  for (let n = 1; n <= 3; n += 1) {
-    const playerId = await insert('players', {
-      club_id: clubId,
-      first_name: `L${n}`,
-      last_name: 'Plo',
-    });
-    await insert('match_squad', {
-      match_id: matchId,
-      club_id: clubId,
-      player_id: playerId,
-      jersey_number: n,
-    });
-  }
+  const matchId = await matchWithSquad({ clubId, teamId }, 'Terns', 3, ['L', 'Plo']);
   const since = new Date(Date.now() - 60_000).toISOString();
 
   const { page, errors } = await signedInPage(browser(), email, password, '/dashboard');

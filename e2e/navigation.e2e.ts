@@ -3,53 +3,29 @@
 // address confirmation, and a tour of both roles' tabs (the shared setup fails any test on a
 // console error of the app).
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { test } from 'node:test';
-
-import { createClient } from '@supabase/supabase-js';
 
 import {
   addMember,
-  backendUrl,
   baseUrl,
   clubSeasonTeam,
   type ClubSeasonTeam,
   confirmedUser,
+  fillInviteSignUp,
   insert,
+  mailedLink,
   newAccount,
   newPhonePage,
-  publishableKey,
   registerPlayer,
   screenshot,
   sharedBrowser,
   signedInPage,
+  staffInvite,
   uniqueEmail,
-  until,
   waitForPath,
 } from './support';
 
 const browser = sharedBrowser();
-
-interface OutboxMessage {
-  kind: string;
-  to: string;
-  links: string[];
-}
-
-function confirmationLink(email: string): Promise<string> {
-  const dir = process.env.E2E_OUTBOX_DIR;
-  assert.ok(dir, 'E2E_OUTBOX_DIR is not set (run through npm run test:e2e)');
-  return until(`a confirmation mail for ${email}`, async () => {
-    if (!fs.existsSync(dir)) return null;
-    const mail = fs
-      .readdirSync(dir)
-      .filter((f) => f.endsWith('.json'))
-      .map((f) => JSON.parse(fs.readFileSync(path.join(dir, f), 'utf8')) as OutboxMessage)
-      .find((m) => m.kind === 'signup_confirmation' && m.to === email);
-    return mail?.links[0];
-  });
-}
 
 /** A head coach of a new team with one player and one match; with the ids. */
 async function coachWithTeam(prefix: string): Promise<{
@@ -163,29 +139,19 @@ test('an invite survives sign-up; signing in on the confirmation link confirms t
   const teamId = await insert('teams', { club_id: clubId, name: 'U13 Swifts' });
   await addMember(adminId, { clubId, teamId }, 'admin');
   const coachEmail = uniqueEmail('nav.newcoach');
-  const admin = createClient(backendUrl, publishableKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-  });
-  assert.equal(
-    (await admin.auth.signInWithPassword({ email: adminEmail, password: adminPassword })).error,
-    null,
+  const token = await staffInvite(
+    { email: adminEmail, password: adminPassword },
+    { clubId, teamId },
+    'assistant_coach',
+    { email: coachEmail, name: 'Cam Coach' },
   );
-  const created = await admin.rpc('create_staff_invite', {
-    p_club: clubId,
-    p_team: teamId,
-    p_role: 'assistant_coach',
-    p_email: coachEmail,
-    p_name: 'Cam Coach',
-  });
-  assert.equal(created.error, null);
-  const token = (created.data as { token: string }).token;
 
   const page = await newPhonePage(browser());
-  await page.goto(`${baseUrl}/invite?token=${encodeURIComponent(token)}`);
-  await page.getByTestId('invite-name-input').waitFor({ timeout: 30_000 });
-  await page.getByTestId('invite-name-input').fill('Cam Coach');
-  await page.getByTestId('invite-email-input').fill(coachEmail);
-  await page.getByTestId('invite-password-input').fill('cam-coach-pass-1');
+  await fillInviteSignUp(page, token, {
+    name: 'Cam Coach',
+    email: coachEmail,
+    password: 'cam-coach-pass-1',
+  });
   await page.getByTestId('invite-password-input').press('Enter');
   await page
     .getByTestId('invite-error')
@@ -194,7 +160,7 @@ test('an invite survives sign-up; signing in on the confirmation link confirms t
 
   // The link returns to the invite with its code; signing in there with the sign-up's password
   // confirms the address, and the invite is accepted.
-  await page.goto(await confirmationLink(coachEmail));
+  await page.goto(await mailedLink('signup_confirmation', coachEmail));
   await waitForPath(page, '/invite');
   assert.equal(await page.getByTestId('invite-token-input').inputValue(), token);
   await page

@@ -66,6 +66,11 @@ export const ALLOWED_CONSOLE_ERRORS: readonly { text: RegExp; source: RegExp }[]
     text: /^Failed to load resource: the server responded with a status of 400 \(Bad Request\)$/,
     source: /\/auth\/v1\/verify$/,
   },
+  // An observation save the accessibility audit cuts off: the sheet shows that it was not saved.
+  {
+    text: /^Failed to load resource: net::ERR_FAILED$/,
+    source: /\/rest\/v1\/match_observations$/,
+  },
 ];
 
 const problems: string[] = [];
@@ -286,4 +291,116 @@ export async function registerPlayer(
     ...registration,
   });
   return playerId;
+}
+
+/** Every request to the backend fails as with no signal; the returned call brings it back. */
+export async function goOffline(page: Page): Promise<() => Promise<void>> {
+  const pattern = `${backendUrl}/**`;
+  const abort = (route: { abort: (code: string) => Promise<void> }): Promise<void> =>
+    route.abort('internetdisconnected');
+  await page.context().route(pattern, abort);
+  return async () => {
+    await page.context().setOffline(true);
+    await page.context().unroute(pattern, abort);
+    await page.context().setOffline(false);
+  };
+}
+
+/**
+ * A start with no connection: the app loads from its own files alone; once `ready` shows, the
+ * browser goes offline as well.
+ */
+export async function startOffline(page: Page, url: string, ready: string): Promise<void> {
+  await page.context().setOffline(false);
+  await page.goto(url);
+  await page.getByTestId(ready).waitFor({ timeout: 30_000 });
+  await page.context().setOffline(true);
+}
+
+interface OutboxMessage {
+  kind: string;
+  to: string;
+  links: string[];
+}
+
+/** The messages of the run's local outbox: one JSON file per message. */
+function outbox(): OutboxMessage[] {
+  const dir = process.env.E2E_OUTBOX_DIR;
+  assert.ok(dir, 'E2E_OUTBOX_DIR is not set (run through npm run test:e2e)');
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.json'))
+    .map((f) => JSON.parse(fs.readFileSync(path.join(dir, f), 'utf8')) as OutboxMessage);
+}
+
+/** The first link of the `kind` mail sent to `email`, once it is in the outbox. */
+export function mailedLink(kind: string, email: string): Promise<string> {
+  return until(`a ${kind} mail for ${email}`, async () => {
+    const mail = outbox().find((m) => m.kind === kind && m.to === email);
+    return mail?.links[0];
+  });
+}
+
+/** A staff invite made by a signed-in admin, as the app makes it; answers its token. */
+export async function staffInvite(
+  admin: { email: string; password: string },
+  where: { clubId: string; teamId: string },
+  role: string,
+  invitee: { email: string; name: string },
+): Promise<string> {
+  const client = createClient(backendUrl, publishableKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+  });
+  assert.equal((await client.auth.signInWithPassword(admin)).error, null);
+  const created = await client.rpc('create_staff_invite', {
+    p_club: where.clubId,
+    p_team: where.teamId,
+    p_role: role,
+    p_email: invitee.email,
+    p_name: invitee.name,
+  });
+  assert.equal(created.error, null);
+  return (created.data as { token: string }).token;
+}
+
+/** Opens the invite link and fills its sign-up form, leaving the sending to the test. */
+export async function fillInviteSignUp(
+  page: Page,
+  token: string,
+  account: { name: string; email: string; password: string },
+): Promise<void> {
+  await page.goto(`${baseUrl}/invite?token=${encodeURIComponent(token)}`);
+  await page.getByTestId('invite-name-input').waitFor({ timeout: 30_000 });
+  await page.getByTestId('invite-name-input').fill(account.name);
+  await page.getByTestId('invite-email-input').fill(account.email);
+  await page.getByTestId('invite-password-input').fill(account.password);
+}
+
+/** A match of the team with a squad of `size` new players, jerseys 1 up; answers its id. */
+export async function matchWithSquad(
+  where: { clubId: string; teamId: string },
+  opponent: string,
+  size: number,
+  [first, last]: [string, string],
+): Promise<string> {
+  const matchId = await insert('matches', {
+    club_id: where.clubId,
+    team_id: where.teamId,
+    opponent,
+  });
+  for (let n = 1; n <= size; n += 1) {
+    const playerId = await insert('players', {
+      club_id: where.clubId,
+      first_name: `${first}${n}`,
+      last_name: last,
+    });
+    await insert('match_squad', {
+      match_id: matchId,
+      club_id: where.clubId,
+      player_id: playerId,
+      jersey_number: n,
+    });
+  }
+  return matchId;
 }

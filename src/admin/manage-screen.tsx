@@ -557,7 +557,7 @@ export function Manage(): ReactElement {
               size={40}
               color={result.emailed ? colors.brand : colors.warning}
             />
-            <AppText weight="extra" size={20} style={styles.center}>
+            <AppText role="heading" aria-level={2} weight="extra" size={20} style={styles.center}>
               {result.alreadyLinked ? 'Already linked — invite re-sent' : 'Parent linked'}
             </AppText>
             {result.alreadyLinked ? (

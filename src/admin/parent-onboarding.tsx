@@ -336,7 +336,13 @@ export function ParentOnboarding(): ReactElement {
           <Card testID="po-needs-team" style={styles.needsTeam}>
             <View style={styles.rowHead}>
               <Icon name="warning" size={18} color={colors.warning} />
-              <AppText weight="bold" color={colors.warning} style={styles.flex}>
+              <AppText
+                role="heading"
+                aria-level={2}
+                weight="bold"
+                color={colors.warning}
+                style={styles.flex}
+              >
                 {`Parent linked, player not on a team (${needsTeam.length})`}
               </AppText>
             </View>
@@ -360,7 +366,12 @@ export function ParentOnboarding(): ReactElement {
           </Card>
         ) : null}
         {rows.length > 0 ? (
-          <AppText weight="bold" size={16}>{`All parents (${shown.length})`}</AppText>
+          <AppText
+            role="heading"
+            aria-level={2}
+            weight="bold"
+            size={16}
+          >{`All parents (${shown.length})`}</AppText>
         ) : null}
         {shown.map(rowCard)}
       </ScrollView>
@@ -373,7 +384,7 @@ export function ParentOnboarding(): ReactElement {
         {assignTarget ? (
           <>
             <Icon name="people" size={36} color={colors.brand} />
-            <AppText weight="extra" size={20}>
+            <AppText role="heading" aria-level={2} weight="extra" size={20}>
               Assign to team?
             </AppText>
             <AppText color={colors.muted} style={styles.center}>
@@ -404,7 +415,7 @@ export function ParentOnboarding(): ReactElement {
         {resolveGroup ? (
           <>
             <Icon name="git-merge" size={36} color={colors.warning} />
-            <AppText weight="extra" size={20}>
+            <AppText role="heading" aria-level={2} weight="extra" size={20}>
               Resolve duplicate link
             </AppText>
             <AppText color={colors.muted} style={styles.center}>

@@ -376,7 +376,7 @@ export function StaffScreen(): ReactElement {
               size={40}
               color={result.emailed ? colors.brand : colors.success}
             />
-            <AppText weight="extra" size={20}>
+            <AppText role="heading" aria-level={2} weight="extra" size={20}>
               {result.emailed ? 'Invite emailed' : 'Invite ready'}
             </AppText>
             <AppText

@@ -267,7 +267,7 @@ export function WelcomeScreen({ role, team }: WelcomeScreenProps): ReactElement 
       </View>
 
       <View style={styles.heading}>
-        <AppText weight="bold" size={17}>
+        <AppText role="heading" aria-level={2} weight="bold" size={17}>
           Your first week
         </AppText>
         <AppText weight="semibold" size={13} color={colors.muted} testID="checklist-progress">
@@ -287,7 +287,7 @@ export function WelcomeScreen({ role, team }: WelcomeScreenProps): ReactElement 
         ))}
       </View>
 
-      <AppText weight="bold" size={17} style={styles.sectionTitle}>
+      <AppText role="heading" aria-level={2} weight="bold" size={17} style={styles.sectionTitle}>
         Quick actions
       </AppText>
       <View style={styles.card}>
@@ -303,7 +303,7 @@ export function WelcomeScreen({ role, team }: WelcomeScreenProps): ReactElement 
         ))}
       </View>
 
-      <AppText weight="bold" size={17} style={styles.sectionTitle}>
+      <AppText role="heading" aria-level={2} weight="bold" size={17} style={styles.sectionTitle}>
         Need a hand?
       </AppText>
       <View style={styles.card}>

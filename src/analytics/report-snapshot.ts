@@ -16,7 +16,7 @@ import {
   fetchPositionAssessments,
 } from '../data/reviews';
 import { getClient } from '../client/client';
-import { settleAll } from '../data/settle';
+import { settleAll, settleRecord } from '../data/settle';
 import { assembleSnapshot } from './report-assemble';
 import {
   DEFAULT_ORG_NAME,
@@ -122,39 +122,17 @@ export function startSnapshotReads(playerId: string): SnapshotReads {
     },
     () => [],
   );
-  const records = settleAll([
+  const records = settleRecord({
     skills,
-    fetchPhysicalTests(playerId),
-    fetchGoals(playerId),
-    fetchPositionAssessments(playerId),
-    fetchCharacterAssessments(playerId),
-    fetchAttendanceHistory(playerId, shared.attendance),
-    fetchCompletionHistory(playerId, shared.completions),
-    fetchPlayerSeasonContext(playerId, shared.registrations),
-    fetchPlayerSeasonHistory(playerId, shared.registrations),
-  ]).then(
-    ([
-      skills,
-      physical,
-      goals,
-      positions,
-      character,
-      attendance,
-      completions,
-      seasonContext,
-      seasonHistory,
-    ]) => ({
-      skills,
-      physical,
-      goals,
-      positions,
-      character,
-      attendance,
-      completions,
-      seasonContext,
-      seasonHistory,
-    }),
-  );
+    physical: fetchPhysicalTests(playerId),
+    goals: fetchGoals(playerId),
+    positions: fetchPositionAssessments(playerId),
+    character: fetchCharacterAssessments(playerId),
+    attendance: fetchAttendanceHistory(playerId, shared.attendance),
+    completions: fetchCompletionHistory(playerId, shared.completions),
+    seasonContext: fetchPlayerSeasonContext(playerId, shared.registrations),
+    seasonHistory: fetchPlayerSeasonHistory(playerId, shared.registrations),
+  });
   records.catch(() => undefined);
   const header = fetchPlayerHeader(playerId, undefined, { ...shared, latestAssessment });
   header.catch(() => undefined);

@@ -400,7 +400,7 @@ export function RosterImport(): ReactElement {
               ) : (
                 <Icon name="information-circle" size={44} color={colors.warning} />
               )}
-              <AppText weight="extra" size={20}>
+              <AppText role="heading" aria-level={2} weight="extra" size={20}>
                 {addedLine(result.created)}
               </AppText>
               {result.failed.length > 0 ? (

@@ -266,24 +266,26 @@ async function orRaise<T = unknown>(request: PromiseLike<Answer>): Promise<T | n
 
 // ----- matches -----
 
+/** One page of the team's live matches, in the order the matches reads share. */
+function liveMatchesPage(teamId: string, from: number, to: number) {
+  return getClient()
+    .from('matches')
+    .select('*')
+    .eq('team_id', teamId)
+    .is('archived_at', null)
+    .order('kickoff_at', { ascending: false, nullsFirst: false })
+    .order('created_at', { ascending: false })
+    .order('id', { ascending: true })
+    .range(from, to);
+}
+
 /**
  * The team's live matches, latest kick-off first, those without one last; empty when refused.
  * Raises a failure to reach the backend, at once.
  */
 export async function fetchTeamMatches(teamId: string): Promise<Match[]> {
   return unlessOffline<Match[]>(
-    readAllPages((from, to) =>
-      getClient()
-        .from('matches')
-        .select('*')
-        .eq('team_id', teamId)
-        .is('archived_at', null)
-        .order('kickoff_at', { ascending: false, nullsFirst: false })
-        .order('created_at', { ascending: false })
-        .order('id', { ascending: true })
-        .range(from, to)
-        .retry(false),
-    ),
+    readAllPages((from, to) => liveMatchesPage(teamId, from, to).retry(false)),
     [],
   );
 }
@@ -300,17 +302,7 @@ function latestKickoffFirst(matches: Match[]): Match[] {
 /** The team's live matches, latest kick-off first, those without one last. Never raises. */
 export async function fetchMatches(teamId: string): Promise<Match[]> {
   return quietly<Match[]>(
-    readAllPages((from, to) =>
-      getClient()
-        .from('matches')
-        .select('*')
-        .eq('team_id', teamId)
-        .is('archived_at', null)
-        .order('kickoff_at', { ascending: false, nullsFirst: false })
-        .order('created_at', { ascending: false })
-        .order('id', { ascending: true })
-        .range(from, to),
-    ),
+    readAllPages((from, to) => liveMatchesPage(teamId, from, to)),
     [],
   );
 }

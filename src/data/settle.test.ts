@@ -1,4 +1,4 @@
-import { settleAll } from './settle';
+import { settleAll, settleRecord } from './settle';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -37,5 +37,19 @@ describe('settleAll', () => {
     expect(settled).toBe(false);
     second.reject(new Error('second'));
     await expect(all).rejects.toThrow('second');
+  });
+});
+
+describe('settleRecord', () => {
+  it('answers each value under its key, or raises the first failure in key order', async () => {
+    await expect(settleRecord({ a: Promise.resolve(1), b: 'two' })).resolves.toEqual({
+      a: 1,
+      b: 'two',
+    });
+    const late = deferred<number>();
+    const all = settleRecord({ a: late.promise, b: Promise.reject(new Error('b')) });
+    all.catch(() => undefined);
+    late.reject(new Error('a'));
+    await expect(all).rejects.toThrow('a');
   });
 });

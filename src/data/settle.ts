@@ -15,3 +15,14 @@ export async function settleAll<T extends readonly unknown[] | []>(values: T): P
   }
   return answers as unknown as Settled<T>;
 }
+
+/** As `settleAll`, for a record of reads: answers a record of their values under the same keys. */
+export async function settleRecord<T extends Record<string, unknown>>(
+  values: T,
+): Promise<{ -readonly [K in keyof T]: Awaited<T[K]> }> {
+  const keys = Object.keys(values);
+  const answers = await settleAll(keys.map((k) => values[k]));
+  return Object.fromEntries(keys.map((k, i) => [k, answers[i]])) as {
+    -readonly [K in keyof T]: Awaited<T[K]>;
+  };
+}

@@ -90,7 +90,7 @@ export function CoachLiveTracker({ matchId }: { matchId: string }): ReactElement
   if (loading) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={colors.brand} />
+        <ActivityIndicator accessibilityLabel="Loading" size="large" color={colors.brand} />
       </View>
     );
   }

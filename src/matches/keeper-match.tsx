@@ -63,7 +63,7 @@ export function KeeperMatch({ matchId }: { matchId: string }): ReactElement {
   if (loading) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={colors.brand} />
+        <ActivityIndicator accessibilityLabel="Loading" size="large" color={colors.brand} />
       </View>
     );
   } else if (notOnDevice && (!match || players.length === 0)) {

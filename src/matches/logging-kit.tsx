@@ -48,7 +48,7 @@ function RecentHead({
 }): ReactElement {
   return (
     <View style={styles.recentHead}>
-      <AppText weight="bold" size={16} style={styles.flex}>
+      <AppText role="heading" aria-level={2} weight="bold" size={16} style={styles.flex}>
         Recent
       </AppText>
       <Pressable

@@ -244,7 +244,7 @@ export function MatchSquad({ match, data, reload }: MatchSquadProps): ReactEleme
       ) : null}
 
       <View style={styles.sectionHead}>
-        <AppText weight="bold" size={18}>
+        <AppText role="heading" aria-level={2} weight="bold" size={18}>
           Matchday Squad
         </AppText>
         <Pressable
@@ -381,7 +381,11 @@ export function MatchSquad({ match, data, reload }: MatchSquadProps): ReactEleme
                     onPress={() => void onRemove(row)}
                   >
                     {busyId === row.id ? (
-                      <ActivityIndicator size="small" color={colors.muted} />
+                      <ActivityIndicator
+                        accessibilityLabel="Loading"
+                        size="small"
+                        color={colors.muted}
+                      />
                     ) : (
                       <Icon name="trash-outline" size={20} color={colors.muted} />
                     )}
@@ -425,7 +429,7 @@ export function MatchSquad({ match, data, reload }: MatchSquadProps): ReactEleme
                   style={styles.addPill}
                 >
                   {busyId === player.id ? (
-                    <ActivityIndicator size="small" color={white} />
+                    <ActivityIndicator accessibilityLabel="Loading" size="small" color={white} />
                   ) : (
                     <>
                       <Icon name="add" size={16} color={white} />
@@ -506,7 +510,11 @@ export function MatchSquad({ match, data, reload }: MatchSquadProps): ReactEleme
                     Assigned
                   </AppText>
                 ) : busyId === candidate.profile_id ? (
-                  <ActivityIndicator size="small" color={colors.brand} />
+                  <ActivityIndicator
+                    accessibilityLabel="Loading"
+                    size="small"
+                    color={colors.brand}
+                  />
                 ) : (
                   <Icon name="chevron-forward" size={18} color={colors.muted} />
                 )}

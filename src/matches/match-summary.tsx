@@ -160,7 +160,7 @@ export function MatchSummary({
   if (loading) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={colors.brand} />
+        <ActivityIndicator accessibilityLabel="Loading" size="large" color={colors.brand} />
       </View>
     );
   }
@@ -202,7 +202,7 @@ export function MatchSummary({
           </View>
         </Card>
         <StatCard title="Team summary" rows={rows} testID="team-summary" />
-        <AppText weight="bold" size={16}>
+        <AppText role="heading" aria-level={2} weight="bold" size={16}>
           Player summaries
         </AppText>
         <Card style={styles.list}>
@@ -271,7 +271,7 @@ export function MatchSummary({
           <>
             {lines.length > 0 ? (
               <Card style={styles.list} testID="highlights">
-                <AppText weight="bold" size={16}>
+                <AppText role="heading" aria-level={2} weight="bold" size={16}>
                   Highlights
                 </AppText>
                 {lines.map((text) => (
@@ -294,7 +294,7 @@ export function MatchSummary({
             ) : null}
             {observationsText.length > 0 ? (
               <Card style={styles.list} testID="development-observations">
-                <AppText weight="bold" size={16}>
+                <AppText role="heading" aria-level={2} weight="bold" size={16}>
                   Development observations
                 </AppText>
                 {observationsText.map((text) => (
@@ -312,7 +312,7 @@ export function MatchSummary({
         )}
         <Card style={styles.list} testID="coach-observations">
           <View style={styles.line}>
-            <AppText weight="bold" size={16} style={styles.flex}>
+            <AppText role="heading" aria-level={2} weight="bold" size={16} style={styles.flex}>
               Coach observations
             </AppText>
             {hasCoach ? (
@@ -451,7 +451,7 @@ function StatCard({
 }): ReactElement {
   return (
     <Card style={styles.list} testID={testID}>
-      <AppText weight="bold" size={16}>
+      <AppText role="heading" aria-level={2} weight="bold" size={16}>
         {title}
       </AppText>
       {rows.map((row) => (

@@ -53,7 +53,7 @@ export function DrillBlocks({
   return (
     <View style={styles.root}>
       <View style={styles.header}>
-        <AppText weight="bold" size={16}>
+        <AppText role="heading" aria-level={2} weight="bold" size={16}>
           Session drills
         </AppText>
         <AppText

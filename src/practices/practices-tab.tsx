@@ -222,7 +222,7 @@ export function Practices(): ReactElement {
             <Card testID="team-dev-needs" style={styles.needsCard}>
               <View style={styles.row}>
                 <Icon name="people" size={20} color={colors.brand} />
-                <AppText weight="bold" size={16}>
+                <AppText role="heading" aria-level={2} weight="bold" size={16}>
                   Team development needs
                 </AppText>
               </View>

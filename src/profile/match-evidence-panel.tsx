@@ -79,7 +79,7 @@ export function MatchEvidence({
   );
 
   const body = (): ReactElement => {
-    if (loading) return <ActivityIndicator color={colors.brand} />;
+    if (loading) return <ActivityIndicator accessibilityLabel="Loading" color={colors.brand} />;
     if (mode === 'skills') {
       const groups = competencies
         .map((competency) => ({

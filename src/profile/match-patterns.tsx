@@ -268,7 +268,7 @@ export function MatchPatterns({
     <Card testID="match-patterns" style={styles.column}>
       <View style={styles.titleRow}>
         <Icon name="git-compare" size={20} color={colors.brand} />
-        <AppText weight="bold" size={16}>
+        <AppText role="heading" aria-level={2} weight="bold" size={16}>
           Recent match patterns
         </AppText>
       </View>

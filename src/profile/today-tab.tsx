@@ -318,7 +318,7 @@ export function TodayTab(): ReactElement {
 
           {session ? (
             <View style={styles.exercises}>
-              <AppText weight="bold" size={18}>
+              <AppText role="heading" aria-level={2} weight="bold" size={18}>
                 Today&apos;s training
               </AppText>
               {session.exercises.map((ex, i) => (

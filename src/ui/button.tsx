@@ -79,7 +79,11 @@ export function Button({
       ]}
     >
       {loading ? (
-        <ActivityIndicator color={look.label} testID={testID ? `${testID}-spinner` : undefined} />
+        <ActivityIndicator
+          accessibilityLabel="Loading"
+          color={look.label}
+          testID={testID ? `${testID}-spinner` : undefined}
+        />
       ) : (
         <View style={styles.content}>
           {icon ? <Icon name={icon} size={18} color={look.label} /> : null}

@@ -28,7 +28,7 @@ export function Centered({ children, style, testID }: CenteredProps): ReactEleme
 export function LoadingView({ testID = 'loading-view' }: { testID?: string }): ReactElement {
   return (
     <Centered testID={testID}>
-      <ActivityIndicator size="large" color={colors.brand} />
+      <ActivityIndicator accessibilityLabel="Loading" size="large" color={colors.brand} />
     </Centered>
   );
 }

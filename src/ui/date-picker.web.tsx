@@ -53,8 +53,11 @@ export function DatePicker({
   const valid =
     picked !== null && (mode === 'time' || withinDays(picked, minimumDate, maximumDate));
 
+  const title = mode === 'date' ? 'Select date' : 'Select time';
   const input = createElement('input', {
     type: mode,
+    // Named as its dialog is: the input is the dialog's one field.
+    'aria-label': title,
     value: text,
     min: mode === 'date' && minimumDate ? dayjs(minimumDate).format(DAY) : undefined,
     max: mode === 'date' && maximumDate ? dayjs(maximumDate).format(DAY) : undefined,
@@ -73,11 +76,7 @@ export function DatePicker({
   });
 
   return (
-    <DialogFrame
-      onRequestClose={() => onPick(null)}
-      title={mode === 'date' ? 'Select date' : 'Select time'}
-      testID="date-picker"
-    >
+    <DialogFrame onRequestClose={() => onPick(null)} title={title} testID="date-picker">
       {input}
       <View style={styles.buttons}>
         <Pressable

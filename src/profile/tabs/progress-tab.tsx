@@ -107,7 +107,7 @@ export function ProgressTab({ playerId, header }: ProgressTabProps): ReactElemen
         <MiniStat label="Phys. gains" value={physicalGains(tests)} color={colors.success} />
       </View>
       <Card style={styles.column}>
-        <AppText weight="bold" size={16}>
+        <AppText role="heading" aria-level={2} weight="bold" size={16}>
           Consistency
         </AppText>
         <ConsistencyBar label="Attendance" pct={header.attendancePct} />

@@ -59,7 +59,7 @@ export function EmailResultDialog({
       <View ref={dim} style={styles.dim}>
         <Card style={styles.dialog}>
           <Icon name={look.icon} size={36} color={look.tint} />
-          <AppText weight="bold" size={18}>
+          <AppText role="heading" aria-level={2} weight="bold" size={18}>
             {look.title}
           </AppText>
           <AppText

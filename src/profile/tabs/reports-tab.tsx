@@ -218,7 +218,7 @@ export function ReportsTab({
 
       {reports.length > 1 ? (
         <View style={styles.column}>
-          <AppText weight="bold" size={16}>
+          <AppText role="heading" aria-level={2} weight="bold" size={16}>
             History
           </AppText>
           {reports.slice(1).map((report) => (
