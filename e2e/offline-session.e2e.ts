@@ -110,3 +110,33 @@ test('a sign-out with no connection stays signed out when the app is opened agai
   await screenshot(page, 'offline-signout-reopened');
   assertOnlyNoAnswerProblems();
 });
+
+test('a stored session with nothing kept says it could not reach the backend, then recovers by itself', async () => {
+  const { email, password } = await coach('offline.nothing-kept');
+  const { page } = await signedInPage(browser(), email, password, '/dashboard');
+  await page.getByTestId('tab-dashboard').waitFor();
+
+  // The session stays; what the app kept from its reads goes.
+  const removed = await page.evaluate(() => {
+    const keys = Object.keys(window.localStorage).filter((k) => k.startsWith('tw_kept:'));
+    for (const key of keys) window.localStorage.removeItem(key);
+    return keys.length;
+  });
+  assert.ok(removed > 0, 'the signed-in app kept nothing to remove');
+
+  const reconnect = await cutBackend(page);
+  await page.reload();
+  await page.getByTestId('start-unreachable').waitFor({ timeout: 30_000 });
+  await page.getByTestId('start-unreachable-retry').waitFor();
+  assert.equal(await page.getByText('Could not reach Tamberlow').count(), 1);
+  assert.equal(await page.getByTestId('start-loading').count(), 0);
+  await screenshot(page, 'offline-nothing-kept');
+
+  await reconnect();
+  // Its own retry brings the dashboard back: no press, within 10 s.
+  await page.getByTestId('tab-dashboard').waitFor({ timeout: 10_000 });
+  await page.getByTestId('coach-dashboard-screen').waitFor({ timeout: 10_000 });
+  assert.equal(await page.getByTestId('start-unreachable').count(), 0);
+  await screenshot(page, 'offline-nothing-kept-recovered');
+  assertOnlyNoAnswerProblems();
+});

@@ -1,5 +1,7 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { forgetLoads, setLoadUser } from '../data/load';
 import type { Match } from '../data/matches';
 import type { Practice, RosterPlayer } from '../data/practices';
 import type { AuthContextValue } from '../session/auth-context';
@@ -366,5 +368,61 @@ describe('Coach dashboard', () => {
     finishOld([p('o1', 'Old'), p('o2', 'Older')]);
     await settle();
     expect(ids('compliance-row-')).toEqual(['n']);
+  });
+});
+
+describe('Coach dashboard with no connection', () => {
+  const noSignal = (): TypeError => new TypeError('Failed to fetch');
+  const failAll = (): void => {
+    for (const read of Object.values(mock)) read.mockRejectedValue(noSignal());
+  };
+
+  beforeEach(() => setLoadUser('coach-1'));
+  afterEach(async () => {
+    setLoadUser(null);
+    forgetLoads();
+    await AsyncStorage.clear();
+  });
+
+  it('says it could not reach the backend when nothing is kept, and shows the figures once a retry is answered', async () => {
+    failAll();
+    await renderWithProviders(<Dashboard />, { auth: coach() });
+    expect(await screen.findByTestId('dashboard-unreachable')).toBeTruthy();
+    expect(screen.getByText('Could not reach Tamberlow')).toBeTruthy();
+    expect(screen.queryByText('No practice scheduled')).toBeNull();
+    expect(mockFirstSteps).not.toHaveBeenCalled();
+
+    mock.players.mockResolvedValue([p('a', 'Amy')]);
+    mock.compliance.mockResolvedValue({});
+    mock.next.mockResolvedValue(practice);
+    mock.teamAtt.mockResolvedValue(null);
+    mock.pending.mockResolvedValue(0);
+    mock.attendance.mockResolvedValue({});
+    mock.skills.mockResolvedValue({});
+    mock.physical.mockResolvedValue({});
+    mock.matches.mockResolvedValue([]);
+    mock.needs.mockResolvedValue([]);
+    mock.focus.mockResolvedValue(null);
+    mock.schedule.mockResolvedValue(null);
+    mock.reviewDates.mockResolvedValue({});
+    mock.onboarding.mockResolvedValue(PROGRESS);
+    await fireEvent.press(screen.getByTestId('dashboard-unreachable-retry'));
+    expect(await screen.findByText('Tackle school • Top pitch')).toBeTruthy();
+    expect(tile('stat-squad')).toContain('1');
+    expect(screen.queryByTestId('dashboard-unreachable')).toBeNull();
+  });
+
+  it('shows the figures kept from the last read', async () => {
+    mock.players.mockResolvedValue([p('a', 'Amy'), p('b', 'Ben')]);
+    mock.next.mockResolvedValue(practice);
+    await renderWithProviders(<Dashboard />, { auth: coach() });
+    expect(await screen.findByText('Tackle school • Top pitch')).toBeTruthy();
+    screen.unmount();
+
+    failAll();
+    await renderWithProviders(<Dashboard />, { auth: coach({ isOffline: true }) });
+    expect(await screen.findByText('Tackle school • Top pitch')).toBeTruthy();
+    expect(tile('stat-squad')).toContain('2');
+    expect(screen.queryByTestId('dashboard-unreachable')).toBeNull();
   });
 });

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Alert } from 'react-native';
 
+import { forgetLoads, setLoadUser } from '../data/load';
 import type { KeeperAssignment, Match, PlayerGuardian, SquadRow } from '../data/matches';
 import type { RosterPlayer } from '../data/practices';
 import type { AuthContextValue } from '../session/auth-context';
@@ -586,5 +588,56 @@ describe('Matchday Squad', () => {
     await renderScreen();
     await press('quicklog-ava');
     expect(mockPush).toHaveBeenCalledWith('/quick-log/m-1?player=ava');
+  });
+});
+
+describe('with no connection', () => {
+  const noSignal = (): TypeError => new TypeError('Failed to fetch');
+  const reads = [
+    mockApi.fetchMatch,
+    mockApi.fetchSquad,
+    mockApi.fetchKeeperAssignments,
+    mockApi.fetchGuardiansForPlayers,
+    mockFetchTeamPlayers,
+  ];
+
+  beforeEach(() => setLoadUser('coach-1'));
+  afterEach(async () => {
+    setLoadUser(null);
+    forgetLoads();
+    await AsyncStorage.clear();
+  });
+
+  it('says it could not reach the backend when nothing is kept, and shows the match once a retry is answered', async () => {
+    for (const read of reads) read.mockRejectedValue(noSignal());
+    await renderScreen();
+    expect(await screen.findByTestId('match-unreachable')).toBeTruthy();
+    expect(screen.getByText('Could not reach Tamberlow')).toBeTruthy();
+    expect(screen.queryByText('Match not found.')).toBeNull();
+
+    mockApi.fetchMatch.mockResolvedValue(match());
+    mockApi.fetchSquad.mockResolvedValue([squadRow('ava')]);
+    mockApi.fetchKeeperAssignments.mockResolvedValue([]);
+    mockApi.fetchGuardiansForPlayers.mockResolvedValue([]);
+    mockFetchTeamPlayers.mockResolvedValue(roster);
+    await press('match-unreachable-retry');
+    expect(await screen.findByText('vs Hawks')).toBeTruthy();
+    expect(await screen.findByText('1 in squad')).toBeTruthy();
+    expect(mockApi.fetchMatch).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('match-unreachable')).toBeNull();
+  });
+
+  it('shows the match, squad and keepers kept from the last read', async () => {
+    mockApi.fetchSquad.mockResolvedValue([squadRow('ava'), squadRow('ben')]);
+    await renderScreen();
+    expect(await screen.findByText('2 in squad')).toBeTruthy();
+    screen.unmount();
+
+    for (const read of reads) read.mockRejectedValue(noSignal());
+    await renderScreen();
+    expect(await screen.findByText('vs Hawks')).toBeTruthy();
+    expect(await screen.findByText('2 in squad')).toBeTruthy();
+    expect(screen.queryByTestId('match-unreachable')).toBeNull();
+    expect(screen.queryByText('Match not found.')).toBeNull();
   });
 });

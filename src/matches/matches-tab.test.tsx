@@ -1,7 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Alert } from 'react-native';
 
+import { forgetLoads, setLoadUser } from '../data/load';
 import type { Match } from '../data/matches';
+import { OfflineBanner } from '../session/offline-banner';
 import type { AuthContextValue } from '../session/auth-context';
 import { fakeAuth, Providers, renderWithProviders } from '../test/render';
 import type { MatchQueueOp } from './match-queue';
@@ -349,5 +352,57 @@ describe('records the server refused', () => {
   it('shows nothing when no record was refused', async () => {
     await renderTab();
     expect(screen.queryByTestId('queue-refused')).toBeNull();
+  });
+});
+
+describe('with no connection', () => {
+  const noSignal = (): TypeError => new TypeError('Failed to fetch');
+
+  beforeEach(() => setLoadUser('coach-1'));
+  afterEach(async () => {
+    setLoadUser(null);
+    forgetLoads();
+    await AsyncStorage.clear();
+  });
+
+  it('says it could not reach the backend when nothing is kept, and shows the list once a retry is answered', async () => {
+    mockFetchMatches.mockRejectedValue(noSignal());
+    await renderTab();
+    expect(await screen.findByTestId('matches-unreachable')).toBeTruthy();
+    expect(screen.getByText('Could not reach Tamberlow')).toBeTruthy();
+    expect(screen.queryByText('No matches yet')).toBeNull();
+
+    // Still no signal: the state stays.
+    await press('matches-unreachable-retry');
+    await waitFor(() => expect(mockFetchMatches).toHaveBeenCalledTimes(2));
+    expect(await screen.findByTestId('matches-unreachable')).toBeTruthy();
+
+    mockFetchMatches.mockResolvedValue([match('m1')]);
+    await press('matches-unreachable-retry');
+    expect(await screen.findByText('vs Team m1')).toBeTruthy();
+    expect(mockFetchMatches).toHaveBeenCalledTimes(3);
+    expect(screen.queryByTestId('matches-unreachable')).toBeNull();
+  });
+
+  it('shows the list kept from the last read under the offline strip', async () => {
+    mockFetchMatches.mockResolvedValue([match('m1'), match('m2')]);
+    await renderTab();
+    expect(screen.getByText('vs Team m2')).toBeTruthy();
+    screen.unmount();
+
+    mockFetchMatches.mockRejectedValue(noSignal());
+    await renderWithProviders(
+      <>
+        <OfflineBanner />
+        <Matches />
+      </>,
+      { auth: coach({ isOffline: true }) },
+    );
+    await act(async () => undefined);
+    expect(await screen.findByText('vs Team m1')).toBeTruthy();
+    expect(mockFetchMatches).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('offline-banner')).toBeTruthy();
+    expect(screen.getByText('vs Team m2')).toBeTruthy();
+    expect(screen.queryByTestId('matches-unreachable')).toBeNull();
   });
 });
