@@ -1,7 +1,7 @@
 // The reads of match day, kept on the device per signed-in user: the tracker, the quick log and
 // the keeper screen open with no connection on what they last read, and read again when online.
 // Each answers { value, fromDevice }; with no connection and nothing kept it raises OfflineError.
-import { readKept, type Kept } from './load';
+import { readKept, type Kept, type ReadKeptOptions } from './load';
 import { settleAll } from './settle';
 import {
   fetchKeeperPlayers,
@@ -15,8 +15,8 @@ import {
   type SquadRow,
 } from './matches';
 
-export function keptMatch(matchId: string): Promise<Kept<Match | null>> {
-  return readKept(`match:${matchId}`, () => fetchMatch(matchId));
+export function keptMatch(matchId: string, options?: ReadKeptOptions): Promise<Kept<Match | null>> {
+  return readKept(`match:${matchId}`, () => fetchMatch(matchId), options);
 }
 
 export function keptSquad(matchId: string): Promise<Kept<SquadRow[]>> {
@@ -24,8 +24,11 @@ export function keptSquad(matchId: string): Promise<Kept<SquadRow[]>> {
 }
 
 /** Live events only, oldest first. */
-export function keptMatchEvents(matchId: string): Promise<Kept<MatchEvent[]>> {
-  return readKept(`match-events:${matchId}`, () => fetchMatchEvents(matchId));
+export function keptMatchEvents(
+  matchId: string,
+  options?: ReadKeptOptions,
+): Promise<Kept<MatchEvent[]>> {
+  return readKept(`match-events:${matchId}`, () => fetchMatchEvents(matchId), options);
 }
 
 /** Raises a refusal as fetchKeeperPlayers does. */

@@ -58,6 +58,18 @@ describe('shareRead', () => {
 });
 
 describe('readKept', () => {
+  it('with own: true sends a request of its own instead of joining one already out', async () => {
+    setLoadUser('u1');
+    const older = deferred<string>();
+    const shared = readKept('match', () => older.promise);
+    const own = readKept('match', async () => 'newer', { own: true });
+    older.resolve('older');
+    expect(await Promise.all([shared, own])).toEqual([
+      { value: 'older', fromDevice: false },
+      { value: 'newer', fromDevice: false },
+    ]);
+  });
+
   it('keeps each read under its own device key and gives it back on a network failure', async () => {
     setLoadUser('u1');
     expect(await readKept('profile', async () => ({ name: 'Ann' }))).toEqual({

@@ -44,16 +44,27 @@ export function shareRead<T>(key: string, fetch: () => Promise<T>): Promise<T> {
   return read;
 }
 
+export interface ReadKeptOptions {
+  /** A request of its own, never one already in flight: the answer is no older than the call. */
+  own?: boolean;
+}
+
 /**
  * Reads through `fetch` (which throws on failure) and keeps the answer on the device for the
  * signed-in user. On a network failure: the value this user kept, else `OfflineError`.
  * A refusal (any answer of the backend's) is rethrown as it came.
  */
-export async function readKept<T>(key: string, fetch: () => Promise<T>): Promise<Kept<T>> {
+export async function readKept<T>(
+  key: string,
+  fetch: () => Promise<T>,
+  options: ReadKeptOptions = {},
+): Promise<Kept<T>> {
   const userId = loadUser;
   const startedIn = generation;
   try {
-    const value = await shareRead(userId ? `${userId}:${key}` : key, fetch);
+    const value = await (options.own
+      ? fetch()
+      : shareRead(userId ? `${userId}:${key}` : key, fetch));
     if (userId && startedIn === generation && loadUser === userId) {
       const entry: KeptEntry<T> = { value, keptAt: Date.now() };
       await storage.setItem(keptKey(userId, key), entry);

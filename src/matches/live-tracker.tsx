@@ -152,10 +152,11 @@ export function LiveTracker({
       }
       // A read that overlaps a send (or follows one without a reply) may or may not hold what
       // the send changed: it is not taken as what the backend holds.
+      // Requests of their own: joining one sent before the stamp could miss what a flush changed.
       const stamp = readStamp(matchId);
       const [row, list] = await Promise.all([
-        keptMatch(matchId).catch(() => null),
-        keptMatchEvents(matchId).catch(() => null),
+        keptMatch(matchId, { own: true }).catch(() => null),
+        keptMatchEvents(matchId, { own: true }).catch(() => null),
       ]);
       if (!alive.current) return;
       const sound =
