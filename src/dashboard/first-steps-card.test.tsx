@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { OfflineError } from '../client/network';
 import { EMPTY_PROGRESS, type OnboardingProgress } from '../data/onboarding';
 import type { AuthContextValue } from '../session/auth-context';
 import { fakeAuth, Providers, renderWithProviders } from '../test/render';
@@ -24,7 +25,10 @@ const mockFocusAgain = (): void => void mockFocusEffect?.();
 const mockProgress = jest.fn();
 jest.mock('../data/onboarding', () => ({
   ...jest.requireActual('../data/onboarding'),
-  fetchCoachOnboardingProgress: (club: string, team: string) => mockProgress(club, team),
+  keptCoachOnboardingProgress: async (club: string, team: string) => ({
+    value: (await mockProgress(club, team)) as OnboardingProgress,
+    fromDevice: false,
+  }),
 }));
 
 const mockStore = new Map<string, unknown>();
@@ -79,6 +83,21 @@ describe('First-steps card', () => {
     await act(async () => mockFocusAgain());
     expect(mockProgress).toHaveBeenCalledWith('club-1', 'team-1');
     expect(isDone('staff')).toBe(false);
+  });
+
+  it('keeps what it shows when a later focus reaches no backend and nothing is kept', async () => {
+    const preloaded = {
+      clubId: 'club-1',
+      teamId: 'team-1',
+      progress: progress({ players: true, staff: true }),
+    };
+    await renderWithProviders(<FirstStepsCard preloaded={preloaded} />, { auth: coach() });
+    await settle();
+    mockProgress.mockRejectedValue(new OfflineError());
+    await act(async () => mockFocusAgain());
+    expect(mockProgress).toHaveBeenCalledWith('club-1', 'team-1');
+    expect(isDone('players')).toBe(true);
+    expect(isDone('staff')).toBe(true);
   });
 
   it("reads for itself when the dashboard's reads were for another team", async () => {

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import {
   EMPTY_PROGRESS,
-  fetchCoachOnboardingProgress,
+  keptCoachOnboardingProgress,
   type OnboardingProgress,
 } from '../data/onboarding';
 import { useAuth } from '../session/auth-context';
@@ -62,10 +62,21 @@ export function FirstStepsCard({
         const given = preloadRef.current;
         preloadRef.current = null;
         const stored = await storage.getItem<unknown>(key, false);
-        const next =
-          given && given.clubId === primaryClubId && given.teamId === primaryTeamId
-            ? given.progress
-            : await fetchCoachOnboardingProgress(primaryClubId, primaryTeamId);
+        let next: OnboardingProgress;
+        if (given && given.clubId === primaryClubId && given.teamId === primaryTeamId) {
+          next = given.progress;
+        } else {
+          // A later focus with no answer from the backend keeps what the card shows (or kept).
+          const read = await keptCoachOnboardingProgress(primaryClubId, primaryTeamId).catch(
+            () => null,
+          );
+          if (cancelled) return;
+          if (!read) {
+            setLoaded(true);
+            return;
+          }
+          next = read.value;
+        }
         if (cancelled) return;
         setHidden(!!stored);
         setProgress(next);

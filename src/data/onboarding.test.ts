@@ -2,7 +2,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { createClient } from '@supabase/supabase-js';
+
 import { setClientForTests } from '../client/client';
+import { OfflineError } from '../client/network';
+import { failingClient } from '../test/failing-client';
+import { forgetLoads, setLoadUser } from './load';
 import { addMembership, linkGuardian, makeClub, makePlayer, makeTeam } from '../test/builders';
 import { startTestBackend, type TestBackend, type TestUser } from '../test/local-backend';
 import {
@@ -11,6 +16,7 @@ import {
   fetchChecklistAuto,
   fetchCoachOnboardingProgress,
   fetchManualTicks,
+  keptCoachOnboardingProgress,
   fetchSquadSize,
   manualKey,
   setManualTick,
@@ -241,6 +247,41 @@ describe('against the local backend', () => {
     await expect(fetchCoachOnboardingProgress(built.clubId, built.teamId)).resolves.toEqual(
       expected,
     );
+  });
+
+  it('is kept: with no answer it is what was kept, or OfflineError, never steps not done', async () => {
+    const built = await build({ livePlayer: true });
+    const unreachable = createClient('http://127.0.0.1:9', 'sb_publishable_test', {
+      auth: { persistSession: false, autoRefreshToken: false },
+      global: { fetch: async () => Promise.reject(new TypeError('fetch failed')) },
+    });
+    await AsyncStorage.clear();
+    try {
+      setLoadUser('kept-progress-user');
+      setClientForTests(unreachable);
+      await expect(keptCoachOnboardingProgress(built.clubId, built.teamId)).rejects.toThrow(
+        OfflineError,
+      );
+      setClientForTests(built.owner.client);
+      forgetLoads();
+      const read = await keptCoachOnboardingProgress(built.clubId, built.teamId);
+      expect(read).toEqual({ value: progress({ players: true }), fromDevice: false });
+      setClientForTests(unreachable);
+      forgetLoads();
+      await expect(keptCoachOnboardingProgress(built.clubId, built.teamId)).resolves.toEqual({
+        value: progress({ players: true }),
+        fromDevice: true,
+      });
+      // An answer of the backend's, a refusal included, is no network failure: read as before.
+      setClientForTests(failingClient());
+      forgetLoads();
+      await expect(keptCoachOnboardingProgress(built.clubId, built.teamId)).resolves.toEqual({
+        value: EMPTY_PROGRESS,
+        fromDevice: false,
+      });
+    } finally {
+      setLoadUser(null);
+    }
   });
 
   it.each<

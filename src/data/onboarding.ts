@@ -1,10 +1,12 @@
 // Onboarding progress of the first-steps card and the first-week checklist: automatic checks from
-// the backend's records and the user's own ticks on the device. Nothing here raises.
+// the backend's records and the user's own ticks on the device. Nothing here raises but the kept
+// progress read, which says when the backend could not be reached.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { ChecklistKey } from '../catalogues/organisation';
 import { getClient } from '../client/client';
-import { shareRead } from './load';
+import { isNetworkFailure, OfflineError } from '../client/network';
+import { readKept, shareRead, type Kept } from './load';
 import { countByIds, readAllPages } from './paging';
 import { fetchParentOnboarding, fetchPendingInvites, fetchStaff } from './organisations';
 import { fetchTeamPlayers, type RosterPlayer } from './practices';
@@ -31,22 +33,35 @@ export type ChecklistAuto = Record<ChecklistKey, boolean>;
 /** Checklist key → ticked by hand. */
 export type ManualTicks = Record<string, boolean>;
 
-async function countRows(table: string, column: string, value: string): Promise<number> {
+/** Notes a read that got no answer at all, for a caller that must not take it as "none". */
+interface Reach {
+  unreached: boolean;
+}
+
+async function countRows(
+  table: string,
+  column: string,
+  value: string,
+  reach?: Reach,
+): Promise<number> {
   try {
     const { count, error } = await getClient()
       .from(table)
       .select('*', { count: 'exact', head: true })
       .eq(column, value);
+    if (error && reach && isNetworkFailure(error)) reach.unreached = true;
     return error ? 0 : (count ?? 0);
-  } catch {
+  } catch (error) {
+    if (reach && isNetworkFailure(error)) reach.unreached = true;
     return 0;
   }
 }
 
-async function orEmpty<T>(read: () => Promise<T[]>): Promise<T[]> {
+async function orEmpty<T>(read: () => Promise<T[]>, reach?: Reach): Promise<T[]> {
   try {
     return await read();
-  } catch {
+  } catch (error) {
+    if (reach && isNetworkFailure(error)) reach.unreached = true;
     return [];
   }
 }
@@ -63,18 +78,35 @@ export function fetchCoachOnboardingProgress(
   );
 }
 
+/**
+ * The progress as `fetchCoachOnboardingProgress` reads it, kept on the device: with no answer from
+ * the backend it is what was kept (else `OfflineError`), never a card of steps not done.
+ */
+export function keptCoachOnboardingProgress(
+  clubId: string,
+  teamId: string,
+): Promise<Kept<OnboardingProgress>> {
+  return readKept(`onboarding-progress:${clubId}:${teamId}`, async () => {
+    const reach: Reach = { unreached: false };
+    const progress = await readCoachOnboardingProgress(clubId, teamId, undefined, reach);
+    if (reach.unreached) throw new OfflineError();
+    return progress;
+  });
+}
+
 async function readCoachOnboardingProgress(
   clubId: string,
   teamId: string,
   rosterRead: Promise<RosterPlayer[]> | undefined,
+  reach?: Reach,
 ): Promise<OnboardingProgress> {
   const [roster, staff, invites, parents, practiceCount, matchCount] = await settleAll([
-    orEmpty(() => rosterRead ?? fetchTeamPlayers(teamId)),
-    orEmpty(() => fetchStaff(clubId)),
-    orEmpty(() => fetchPendingInvites(clubId)),
-    orEmpty(() => fetchParentOnboarding(clubId)),
-    countRows('practices', 'team_id', teamId),
-    countRows('matches', 'team_id', teamId),
+    orEmpty(() => rosterRead ?? fetchTeamPlayers(teamId), reach),
+    orEmpty(() => fetchStaff(clubId), reach),
+    orEmpty(() => fetchPendingInvites(clubId), reach),
+    orEmpty(() => fetchParentOnboarding(clubId), reach),
+    countRows('practices', 'team_id', teamId, reach),
+    countRows('matches', 'team_id', teamId, reach),
   ]);
   const staffProfiles = new Set(staff.map((s) => s.profile_id));
   return {
