@@ -227,7 +227,7 @@ describe('bad input against the backend', () => {
       {
         index: 2,
         name: `${long} Long`,
-        error: expect.stringContaining('players_first_name_length'),
+        error: 'First name is too long (max 60 characters).',
       },
     ]);
     expect(await playersNamed('Kit')).toBe(1);

@@ -1,6 +1,7 @@
 // Players, their team registrations and their guardians.
 // Failure forms: reads never raise (an empty value instead); writes raise the backend's error
 // or a plain error with the fixed text named in their comment.
+import { firstNameProblem } from '../catalogues/form-limits';
 import { getClient } from '../client/client';
 import { blankNameProblem, dobProblem, jerseyProblem, refuseInput } from './bounds';
 import { isMissingColumnError } from './errors';
@@ -526,6 +527,15 @@ export async function bulkCreatePlayers(
     const name = `${row.first_name ?? ''} ${row.last_name ?? ''}`.trim();
     const position = typeof row.position === 'string' ? row.position.trim() : '';
     const dob = typeof row.dob === 'string' && row.dob.trim() !== '' ? row.dob.trim() : null;
+    // Said in the forms' words, not the database check's.
+    const tooLong = firstNameProblem([
+      ['firstName', row.first_name ?? ''],
+      ['lastName', row.last_name ?? ''],
+    ]);
+    if (tooLong) {
+      result.failed.push({ index, name: name || `Row ${index + 1}`, error: tooLong });
+      continue;
+    }
     try {
       await createPlayerWithRegistration({
         clubId,
