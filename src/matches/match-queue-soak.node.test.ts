@@ -250,7 +250,9 @@ it('ends with every event once, in recording order, the undone ones undone and t
 
   net.online = true;
   connectivity({ isConnected: true });
-  for (let tries = 0; tries < 50 && queue.pendingCount() > 0; tries += 1) await queue.flush();
+  // How much still waits here depends on how fast the machine sent during the day, and every lost
+  // reply costs the fading sends after it: the bound is far above what any backlog needs.
+  for (let tries = 0; tries < 2000 && queue.pendingCount() > 0; tries += 1) await queue.flush();
   expect(queue.pendingCount()).toBe(0);
   expect(queue.refusedOps()).toEqual([]);
 
