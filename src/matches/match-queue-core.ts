@@ -623,7 +623,8 @@ export function createMatchQueue<P extends QueuedEventPayload>(
       userId,
       eventId,
     };
-    if (score && score.points > 0) op.score = score;
+    // The match travels with every undo, a pointless one too: screens and read stamps go by it.
+    if (score) op.score = score;
     await append(op);
   }
 

@@ -591,6 +591,30 @@ describe('undo', () => {
     },
   );
 
+  it('names the match on an undo of a pointless event: its lost reply leaves reads unsure, its confirmation names the match', async () => {
+    const h = harness(undefined, uuidIds);
+    const confirmedFor: (string | null)[] = [];
+    h.queue.subscribeSent((ops) =>
+      confirmedFor.push(
+        ...ops.flatMap((op) => (op.kind === 'undo' ? [op.score?.matchId ?? null] : [])),
+      ),
+    );
+    const e = tackle(matchId);
+    await h.queue.queueEvent(e);
+    await waitFor(() => h.queue.pendingCount() === 0);
+    h.net.loseReply = true;
+    await h.queue.queueUndo(String(e.id), { matchId, points: 0 });
+    await settle();
+    expect(h.queue.pendingCount()).toBe(1);
+    expect(h.queue.readStamp(matchId)).toBeNull();
+    h.net.loseReply = false;
+    await h.queue.flush();
+    await waitFor(() => h.queue.pendingCount() === 0);
+    expect(confirmedFor).toEqual([matchId]);
+    expect(h.queue.readStamp(matchId)).not.toBeNull();
+    expect(await eventRow(String(e.id))).toEqual({ id: e.id, is_deleted: true });
+  });
+
   it('queues an undo behind an event whose send is under way', async () => {
     const h = harness();
     const e = tackle();
