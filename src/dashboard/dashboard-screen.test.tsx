@@ -417,7 +417,7 @@ describe('Coach dashboard with no connection', () => {
     mock.next.mockResolvedValue(practice);
     await renderWithProviders(<Dashboard />, { auth: coach() });
     expect(await screen.findByText('Tackle school • Top pitch')).toBeTruthy();
-    screen.unmount();
+    await screen.unmount();
 
     failAll();
     await renderWithProviders(<Dashboard />, { auth: coach({ isOffline: true }) });
