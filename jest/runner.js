@@ -1,6 +1,9 @@
 // jest-circus, then a check that the test file left nothing running once its last hook has run:
 // a timer, server, socket, child process or watcher it started. Whatever is still there after
 // the grace below would also keep the worker from exiting, so the file fails, naming the kinds.
+const v8 = require('node:v8');
+const vm = require('node:vm');
+
 const circus = require('jest-circus/runner');
 
 // Jest gives a worker half a second to exit once the run is over.
@@ -24,6 +27,18 @@ function leftOver(before) {
   return extra;
 }
 
+// A full collection after each file. A worker otherwise ends holding the garbage of every file it
+// ran (closed databases' memory, module registries): a gigabyte and more, whose teardown can take
+// longer than jest waits for the worker to exit on a busy machine.
+function collector() {
+  if (typeof globalThis.gc === 'function') return globalThis.gc;
+  v8.setFlagsFromString('--expose-gc');
+  const gc = vm.runInNewContext('gc');
+  v8.setFlagsFromString('--no-expose-gc');
+  return gc;
+}
+const collectGarbage = collector();
+
 // Set once a file of this worker failed: what it left may still be winding down in later files,
 // and its own failure is the one to read.
 let failedBefore = false;
@@ -38,6 +53,7 @@ module.exports = async function run(globalConfig, config, environment, runtime, 
     throw err;
   }
   if (result.numFailingTests > 0 || result.testExecError) failedBefore = true;
+  collectGarbage();
   if (failedBefore) return result;
   // What is closing or firing now ends on its own within the grace; timers fire in order, so a
   // poll that fires has outlived every timer due before it.
