@@ -2,6 +2,7 @@
 // connection the tabs show what they last read. Each answers { value, fromDevice }; with no
 // connection and nothing kept it raises OfflineError, and a refusal is raised as it came.
 import { readKept, type Kept } from './load';
+import { readCompletionRows } from './players';
 import {
   fetchCompletionStatus,
   fetchMyPlayers,
@@ -20,14 +21,23 @@ export function keptProgramSessions(): Promise<Kept<ProgramSession[]>> {
   return readKept('program-sessions', () => fetchProgramSessions());
 }
 
-/** Today's status of a session for a child, kept per day. */
+/**
+ * Today's status of a session for a child, kept per day: picked from the child's completion rows,
+ * a read the child's records share. `fresh`: a read of its own, after a write.
+ */
 export function keptCompletionStatus(
   programSessionId: string,
   playerId: string,
   now: Date = new Date(),
+  fresh = false,
 ): Promise<Kept<CompletionStatus | null>> {
   const day = homeTrainingDayKey(now);
-  return readKept(`completion:${programSessionId}:${playerId}:${day}`, () =>
-    fetchCompletionStatus(programSessionId, playerId, now),
+  return readKept(
+    `completion:${programSessionId}:${playerId}:${day}`,
+    () =>
+      fresh
+        ? fetchCompletionStatus(programSessionId, playerId, now)
+        : fetchCompletionStatus(programSessionId, playerId, now, readCompletionRows(playerId)),
+    { own: fresh },
   );
 }

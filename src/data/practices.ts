@@ -499,12 +499,24 @@ export async function fetchProgramSessions(): Promise<ProgramSession[]> {
   return rows(data).map(toProgramSession);
 }
 
-/** Today's completion status of a session for a player; null for no row. */
+/**
+ * Today's completion status of a session for a player; null for no row. `playerRows`: every
+ * completion row of the player (with program_session_id and session_date), when they are being
+ * read already; the status is picked from them, and their failure is this read's.
+ */
 export async function fetchCompletionStatus(
   programSessionId: string,
   playerId: string,
   now: Date = new Date(),
+  playerRows?: Promise<readonly Record<string, unknown>[]>,
 ): Promise<CompletionStatus | null> {
+  if (playerRows) {
+    const day = homeTrainingDayKey(now);
+    const row = (await playerRows).find(
+      (r) => r.program_session_id === programSessionId && r.session_date === day,
+    );
+    return (row?.status as CompletionStatus | undefined) ?? null;
+  }
   const { data, error } = await getClient()
     .from('session_completions')
     .select('status')

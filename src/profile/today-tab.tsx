@@ -49,9 +49,13 @@ export function kickoffText(kickoffAt: string | null): string {
  * Today's status, kept on the device; null (the button) when it cannot be read, as a refusal
  * or no connection with nothing kept.
  */
-async function statusOf(sessionId: string, childId: string): Promise<CompletionStatus | null> {
+async function statusOf(
+  sessionId: string,
+  childId: string,
+  fresh = false,
+): Promise<CompletionStatus | null> {
   try {
-    return (await keptCompletionStatus(sessionId, childId)).value;
+    return (await keptCompletionStatus(sessionId, childId, undefined, fresh)).value;
   } catch {
     return null;
   }
@@ -100,18 +104,21 @@ export function TodayTab(): ReactElement {
     const load = async (): Promise<void> => {
       if (!quiet) setLoading(true);
       try {
-        const [kids, programme] = await Promise.all([
-          keptMyPlayers(profileId),
-          keptProgramSessions(),
-        ]);
-        if (!isCurrent()) return;
-        notFreshRef.current = kids.fromDevice || programme.fromDevice;
-        setOffline(false);
+        const programmeRead = keptProgramSessions();
+        programmeRead.catch(() => undefined);
+        const kids = await keptMyPlayers(profileId);
         const list = kids.value;
         const keep = quiet ? list.find((c) => c.id === selectedRef.current) : undefined;
         const first = keep?.id ?? list[0]?.id ?? null;
-        // The development summary's reads go out now, alongside the status read.
-        if (first && !quiet) loadChildDevelopment(first).catch(() => undefined);
+        // The development summary's reads go out as soon as the child is known, beside the
+        // programme's; the status is picked from their completion rows.
+        if (first && !quiet && isCurrent()) {
+          loadChildDevelopment(first, profileId).catch(() => undefined);
+        }
+        const programme = await programmeRead;
+        if (!isCurrent()) return;
+        notFreshRef.current = kids.fromDevice || programme.fromDevice;
+        setOffline(false);
         const today = sessionForDay(programme.value);
         setChildren(list);
         setSelected(first);
@@ -197,7 +204,7 @@ export function TodayTab(): ReactElement {
     try {
       const result = await completeSession(session.id, childId, profileId);
       // Kept again, so a start with no connection later shows this answer.
-      void statusOf(session.id, childId);
+      void statusOf(session.id, childId, true);
       await haptics.success();
       if (selectedRef.current === childId) {
         beginStatus();
@@ -314,7 +321,9 @@ export function TodayTab(): ReactElement {
             </View>
           ) : null}
 
-          {selected ? <ChildDevelopmentSummary key={selected} playerId={selected} /> : null}
+          {selected ? (
+            <ChildDevelopmentSummary key={selected} playerId={selected} guardianId={profileId} />
+          ) : null}
 
           {session ? (
             <View style={styles.exercises}>
