@@ -1,9 +1,10 @@
 // The parent tabs' reads that decide what exists, kept on the device per signed-in user: with no
 // connection the tabs show what they last read. Each answers { value, fromDevice }; with no
 // connection and nothing kept it raises OfflineError, and a refusal is raised as it came.
-import { readKept, type Kept } from './load';
+import { primeRead, readKept, type Kept } from './load';
 import { readCompletionRows } from './players';
 import {
+  childrenOf,
   fetchCompletionStatus,
   fetchMyPlayers,
   fetchProgramSessions,
@@ -15,6 +16,14 @@ import {
 
 export function keptMyPlayers(profileId: string): Promise<Kept<RosterPlayer[]>> {
   return readKept(`my-players:${profileId}`, () => fetchMyPlayers(profileId));
+}
+
+/**
+ * The guardian's rows (MY_PLAYER_COLUMNS, oldest link first, every one), read along with another
+ * request: the next child list read takes them instead of asking again.
+ */
+export function primeMyPlayers(profileId: string, guardianRows: unknown): void {
+  primeRead(`my-players:${profileId}`, childrenOf(guardianRows));
 }
 
 export function keptProgramSessions(): Promise<Kept<ProgramSession[]>> {

@@ -185,19 +185,27 @@ export async function fetchTeamPlayers(teamId: string): Promise<RosterPlayer[]> 
 }
 
 /** The children linked to a guardian's profile, archived ones left out, in the backend's order. */
+/** What a guardian row gives of its child, for the child list. */
+export const MY_PLAYER_COLUMNS = 'players(id, first_name, last_name, archived_at)';
+
 export async function fetchMyPlayers(profileId: string): Promise<RosterPlayer[]> {
   const { data, error } = await readAllPages((from, to) =>
     getClient()
       .from('guardians')
-      .select('players(id, first_name, last_name, archived_at)')
+      .select(MY_PLAYER_COLUMNS)
       .eq('guardian_profile_id', profileId)
       .order('created_at', { ascending: true })
       .order('id', { ascending: true })
       .range(from, to),
   );
   if (error) throw error;
+  return childrenOf(data);
+}
+
+/** The live children of guardian rows read with "players(id, first_name, last_name, archived_at)". */
+export function childrenOf(guardianRows: unknown): RosterPlayer[] {
   const children: RosterPlayer[] = [];
-  for (const row of rows(data)) {
+  for (const row of rows(guardianRows)) {
     const player = record(row.players);
     if (!player || player.archived_at != null) continue;
     children.push({
