@@ -3,6 +3,7 @@
 // connection and nothing kept it raises OfflineError, and a refusal is raised as it came.
 import { primeRead, readKept, type Kept } from './load';
 import { readCompletionRows } from './players';
+import type { Row } from './rows';
 import {
   childrenOf,
   fetchCompletionStatus,
@@ -30,23 +31,32 @@ export function keptProgramSessions(): Promise<Kept<ProgramSession[]>> {
   return readKept('program-sessions', () => fetchProgramSessions());
 }
 
+/** Where today's status comes from: rows already being read, or a read of its own after a write. */
+export type StatusSource = { rows: Promise<readonly Row[]> } | 'fresh';
+
 /**
- * Today's status of a session for a child, kept per day: picked from the child's completion rows,
- * a read the child's records share. `fresh`: a read of its own, after a write.
+ * Today's status of a session for a child, kept per day: picked from the child's completion rows
+ * (given, else read, shared with the child's records), or a read of its own when `fresh`.
  */
 export function keptCompletionStatus(
   programSessionId: string,
   playerId: string,
   now: Date = new Date(),
-  fresh = false,
+  source?: StatusSource,
 ): Promise<Kept<CompletionStatus | null>> {
   const day = homeTrainingDayKey(now);
+  const fresh = source === 'fresh';
   return readKept(
     `completion:${programSessionId}:${playerId}:${day}`,
     () =>
       fresh
         ? fetchCompletionStatus(programSessionId, playerId, now)
-        : fetchCompletionStatus(programSessionId, playerId, now, readCompletionRows(playerId)),
+        : fetchCompletionStatus(
+            programSessionId,
+            playerId,
+            now,
+            source?.rows ?? readCompletionRows(playerId),
+          ),
     { own: fresh },
   );
 }

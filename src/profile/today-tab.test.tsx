@@ -38,7 +38,11 @@ jest.mock('../data/practices', () => ({
 }));
 
 // The child's completion rows, which the status is picked from: a marker per child.
-const mockCompletionRows = jest.fn((id: string) => `rows-of-${id}`);
+const rowsOf = new Map<string, Promise<unknown>>();
+const mockCompletionRows = jest.fn((id: string) => {
+  if (!rowsOf.has(id)) rowsOf.set(id, Promise.resolve(`rows-of-${id}`));
+  return rowsOf.get(id);
+});
 jest.mock('../data/players', () => ({
   ...jest.requireActual('../data/players'),
   readCompletionRows: (id: string) => mockCompletionRows(id),
@@ -140,6 +144,8 @@ const noSignal = (): TypeError => new TypeError('Failed to fetch');
 const refusal = { message: 'permission denied for table guardians', code: '42501', status: 403 };
 
 beforeEach(async () => {
+  rowsOf.clear();
+  mockCompletionRows.mockClear();
   setLoadUser(null);
   forgetLoads();
   await AsyncStorage.clear();
@@ -182,7 +188,7 @@ describe("Today's session", () => {
       'today-a',
       'kid-1',
       expect.any(Date),
-      'rows-of-kid-1',
+      rowsOf.get('kid-1'),
     );
   });
 
@@ -237,6 +243,7 @@ describe("Today's session", () => {
     await act(async () => undefined);
     expect(screen.getByTestId('loading-view')).toBeTruthy();
     expect(mockLoadDevelopment.mock.calls).toEqual([['kid-1', 'parent-1']]);
+    expect(mockCompletionRows.mock.calls).toEqual([['kid-1']]);
   });
 
   it('starts no development reads without a linked child', async () => {
@@ -343,7 +350,7 @@ describe('children', () => {
       's1',
       'kid-2',
       expect.any(Date),
-      'rows-of-kid-2',
+      rowsOf.get('kid-2'),
     );
     expect(screen.getByText('Verified — great work!')).toBeTruthy();
     expect(screen.getByTestId('summary-kid-2')).toBeTruthy();

@@ -5,7 +5,13 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { keepForKeeper, keptKeeperMatches } from '../data/kept-matches';
-import { keptCompletionStatus, keptMyPlayers, keptProgramSessions } from '../data/kept-parent';
+import {
+  keptCompletionStatus,
+  keptMyPlayers,
+  keptProgramSessions,
+  type StatusSource,
+} from '../data/kept-parent';
+import { readCompletionRows } from '../data/players';
 import type { Match } from '../data/matches';
 import { OfflineError } from '../client/network';
 import {
@@ -52,10 +58,10 @@ export function kickoffText(kickoffAt: string | null): string {
 async function statusOf(
   sessionId: string,
   childId: string,
-  fresh = false,
+  source?: StatusSource,
 ): Promise<CompletionStatus | null> {
   try {
-    return (await keptCompletionStatus(sessionId, childId, undefined, fresh)).value;
+    return (await keptCompletionStatus(sessionId, childId, undefined, source)).value;
   } catch {
     return null;
   }
@@ -115,6 +121,9 @@ export function TodayTab(): ReactElement {
         if (first && !quiet && isCurrent()) {
           loadChildDevelopment(first, profileId).catch(() => undefined);
         }
+        // Started now, so the status never waits for a read after the programme's.
+        const rows = first ? readCompletionRows(first) : null;
+        rows?.catch(() => undefined);
         const programme = await programmeRead;
         if (!isCurrent()) return;
         notFreshRef.current = kids.fromDevice || programme.fromDevice;
@@ -127,7 +136,7 @@ export function TodayTab(): ReactElement {
         const isStatusCurrent = beginStatus();
         if (!quiet) setStatus(null);
         if (first && today) {
-          const read = await statusOf(today.id, first);
+          const read = await statusOf(today.id, first, rows ? { rows } : undefined);
           if (isCurrent() && isStatusCurrent()) setStatus(read);
         }
       } catch (error) {
@@ -204,7 +213,7 @@ export function TodayTab(): ReactElement {
     try {
       const result = await completeSession(session.id, childId, profileId);
       // Kept again, so a start with no connection later shows this answer.
-      void statusOf(session.id, childId, true);
+      void statusOf(session.id, childId, 'fresh');
       await haptics.success();
       if (selectedRef.current === childId) {
         beginStatus();
