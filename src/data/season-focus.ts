@@ -181,3 +181,34 @@ export async function analyseSeasonFocus(
   );
   return summariseFocus(practices, season.label);
 }
+
+/** Microseconds since the epoch of a stored instant (the backend keeps microseconds); NaN if none. */
+export function instantKey(value: string): number {
+  const m = /^(.*T\d{2}:\d{2}:\d{2})(\.\d+)?(Z|[+-]\d{2}(?::?\d{2})?)?$/.exec(value);
+  if (!m) return Date.parse(value) * 1000;
+  const zone = m[3] ?? 'Z';
+  const whole = Date.parse(`${m[1]}${/^[+-]\d{2}$/.test(zone) ? `${zone}:00` : zone}`);
+  const fraction = m[2] ? Math.round(Number(`0${m[2]}`) * 1e6) : 0;
+  return whole * 1000 + fraction;
+}
+
+/**
+ * `analyseSeasonFocus` over practices already read (the team's live ones, in any order): those
+ * up to now, in the season unless the range is all time, newest first as the backend orders them.
+ */
+export function summariseSeasonPractices(
+  practices: readonly FocusPractice[],
+  season: TeamSeason,
+  range: FocusRange | string,
+  now: Date,
+): SeasonFocusAnalysis {
+  const upTo = now.getTime() * 1000;
+  const from = range === 'season' && season.start ? instantKey(`${season.start}T00:00:00Z`) : null;
+  const to = range === 'season' && season.end ? instantKey(`${season.end}T23:59:59.999Z`) : null;
+  const kept = practices
+    .map((p) => ({ p, at: instantKey(p.scheduled_at) }))
+    .filter(({ at }) => at <= upTo && (from === null || at >= from) && (to === null || at <= to))
+    .sort((a, b) => b.at - a.at || (a.p.id < b.p.id ? -1 : a.p.id > b.p.id ? 1 : 0))
+    .map(({ p }) => p);
+  return summariseFocus(kept, season.label);
+}
