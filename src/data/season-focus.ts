@@ -2,6 +2,7 @@
 import { FOCUS_AREAS } from '../catalogues/practice-taxonomy';
 import { getClient } from '../client/client';
 import { readAllPages } from './paging';
+import { instantKey } from './rows';
 import { parseBlocks } from './practice-blocks';
 import { fetchTeamCurrentSeason, type TeamSeason } from './practices';
 
@@ -180,16 +181,6 @@ export async function analyseSeasonFocus(
     }),
   );
   return summariseFocus(practices, season.label);
-}
-
-/** Microseconds since the epoch of a stored instant (the backend keeps microseconds); NaN if none. */
-export function instantKey(value: string): number {
-  const m = /^(.*T\d{2}:\d{2}:\d{2})(\.\d+)?(Z|[+-]\d{2}(?::?\d{2})?)?$/.exec(value);
-  if (!m) return Date.parse(value) * 1000;
-  const zone = m[3] ?? 'Z';
-  const whole = Date.parse(`${m[1]}${/^[+-]\d{2}$/.test(zone) ? `${zone}:00` : zone}`);
-  const fraction = m[2] ? Math.round(Number(`0${m[2]}`) * 1e6) : 0;
-  return whole * 1000 + fraction;
 }
 
 /**

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { setClientForTests } from '../client/client';
-import { makeOrg, makePlayer, type OrgFixture } from '../test/builders';
+import { makeOrg, makePlayer, makeTeam, type OrgFixture } from '../test/builders';
 import {
   answerNext,
   clearRequests,
@@ -244,6 +244,20 @@ describe('team overview', () => {
     expect(Object.keys(team.reviewDates).sort()).toEqual([...rosterIds].sort());
   });
 
+  it('counts every past practice of a team without a season, as the season read does', async () => {
+    const bare = await makeTeam(backend, { clubId: org.clubId, name: 'No season' });
+    await practice(bare, 'Long ago', '2024-01-01T17:00:00Z', { primary_focus: 'Attack' });
+    await practice(bare, 'Lately', '2026-03-01T17:00:00Z', { primary_focus: 'Defence' });
+    setClientForTests(org.users.owner.client);
+    try {
+      const { focus } = await fetchTeamOverview(bare, NOW).overview;
+      expect(focus).toEqual(await analyseSeasonFocus(bare, 'season', NOW));
+      expect(focus).toMatchObject({ seasonLabel: 'Current season', totalPractices: 2 });
+    } finally {
+      setClientForTests(org.users.coach.client);
+    }
+  });
+
   it('reads each table once, none of them by player id', async () => {
     clearRequests();
     await fetchTeamOverview(org.teamId, NOW).overview;
@@ -261,6 +275,7 @@ describe('team overview', () => {
     ['attendance', 'counts as no rows'],
     ['skill_assessments', 'counts as no rows'],
     ['development_goals', 'counts as no rows'],
+    ['seasons', 'counts as no rows'],
   ] as const)('a refused %s read %s', async (table, form) => {
     answerNext(
       isTable(table),
@@ -280,6 +295,8 @@ describe('team overview', () => {
     if (table === 'attendance') expect(team.attendance[ids.ava]).toBeNull();
     if (table === 'skill_assessments') expect(team.skillReviews).toEqual({});
     if (table === 'development_goals') expect(team.needs).toEqual([]);
+    // No season known: every past practice counts, the preseason one too.
+    if (table === 'seasons') expect(team.focus.totalPractices).toBe(3);
   });
 
   it('answers the roster before the other reads are in', async () => {

@@ -24,8 +24,8 @@ import {
   type TeamPhysicalRow,
   type TeamRatingRow,
 } from './reviews';
-import { asRow, asRows, textOrNull, wholeNumberOrNull, type Row } from './rows';
-import { instantKey, summariseSeasonPractices, type SeasonFocusAnalysis } from './season-focus';
+import { asRow, asRows, instantKey, textOrNull, wholeNumberOrNull, type Row } from './rows';
+import { summariseSeasonPractices, type SeasonFocusAnalysis } from './season-focus';
 import { settleRecord } from './settle';
 
 export interface TeamOverview {
