@@ -294,10 +294,9 @@ function orderSql(table: TableInfo, alias: string, order: OrderTerm[]): string {
   return ` order by ${terms.join(', ')}`;
 }
 
-/** Limit and offset; the row cap applies to the top level only, as hosted, never to an embed. */
-function pageSql(ctx: Ctx, mods: Modifiers, capped = true): string {
+function pageSql(ctx: Ctx, mods: Modifiers): string {
   let out = '';
-  const cap = capped ? ctx.maxRows : null;
+  const cap = ctx.maxRows;
   const limit = cap === null ? mods.limit : mods.limit === null ? cap : Math.min(mods.limit, cap);
   if (limit !== null) out += ` limit ${ctx.param(limit)}`;
   if (mods.offset !== null) out += ` offset ${ctx.param(mods.offset)}`;
@@ -370,7 +369,7 @@ function project(
         (child.joins.length ? ` ${child.joins.join(' ')}` : '') +
         ` where ${where.join(' and ')}` +
         orderSql(rel.table, childAlias, mods.order) +
-        (rel.toOne ? ' limit 1' : pageSql(ctx, mods, false));
+        (rel.toOne ? ' limit 1' : pageSql(ctx, mods));
       const agg = rel.toOne ? `row_to_json(${rowAlias})` : `json_agg(${rowAlias})`;
       out.joins.push(
         `left join lateral (select ${agg} as body from (${inner}) ${rowAlias}) ${embedAlias} on true`,

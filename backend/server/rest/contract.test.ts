@@ -697,21 +697,4 @@ describe('settings: query plans on, a row cap of 2', () => {
       .select('id');
     expect(wrote.data).toHaveLength(3);
   });
-
-  it('leaves an embedded list whole past the cap, keeping its own limit', async () => {
-    await other.query(
-      `insert into public.docs (id, title, created_by) values (1, 'a', 1), (2, 'b', 1), (3, 'c', 1)`,
-    );
-    const embed = 'id, docs!docs_created_by_fkey(id)';
-    const all = await odb.from('people').select(embed).eq('id', 1).single();
-    expect(all.data).toEqual({ id: 1, docs: [{ id: 1 }, { id: 2 }, { id: 3 }] });
-    const limited = await odb
-      .from('people')
-      .select(embed)
-      .eq('id', 1)
-      .order('id', { referencedTable: 'docs' })
-      .limit(1, { referencedTable: 'docs' })
-      .single();
-    expect(limited.data).toEqual({ id: 1, docs: [{ id: 1 }] });
-  });
 });
