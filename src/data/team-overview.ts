@@ -4,7 +4,7 @@
 // Failure forms: the registrations, practices and completions reads raise the backend's error
 // (the dashboard shows nothing new without them); every other read counts as no rows.
 import { getClient } from '../client/client';
-import { readAllPages } from './paging';
+import { readAllPages, wholeEmbeds } from './paging';
 import { groupDevelopmentNeeds, type DevelopmentNeed } from './practice-suggestions';
 import {
   fetchTeamSeasonRow,
@@ -116,7 +116,7 @@ async function readPractices(teamId: string): Promise<Row[]> {
       .range(from, to),
   );
   if (error) throw error;
-  return data ?? [];
+  return wholeEmbeds(data ?? [], 'attendance');
 }
 
 const byText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
