@@ -2,6 +2,7 @@
 // connection the tabs show what they last read. Each answers { value, fromDevice }; with no
 // connection and nothing kept it raises OfflineError, and a refusal is raised as it came.
 import { primeRead, readKept, type Kept } from './load';
+import { PAGE_ROWS } from './paging';
 import { readCompletionRows } from './players';
 import type { Row } from './rows';
 import {
@@ -20,10 +21,12 @@ export function keptMyPlayers(profileId: string): Promise<Kept<RosterPlayer[]>> 
 }
 
 /**
- * The guardian's rows (MY_PLAYER_COLUMNS, oldest link first, every one), read along with another
- * request: the next child list read takes them instead of asking again.
+ * The guardian's rows (MY_PLAYER_COLUMNS, oldest link first), embedded in another request: the
+ * next child list read takes them instead of asking again. A list at the row cap may have been
+ * cut, so it is not taken: that read then asks in ranges.
  */
-export function primeMyPlayers(profileId: string, guardianRows: unknown): void {
+export function primeMyPlayers(profileId: string, guardianRows: readonly unknown[]): void {
+  if (guardianRows.length >= PAGE_ROWS) return;
   primeRead(`my-players:${profileId}`, childrenOf(guardianRows));
 }
 
