@@ -51,6 +51,9 @@ module.exports = async function run(globalConfig, config, environment, runtime, 
   } catch (err) {
     failedBefore = true;
     throw err;
+  } finally {
+    // The file's hooks on modules every file shares come off (see src/test/network-guard.ts).
+    environment.global?.[Symbol.for('tamberlow.test-file-end')]?.();
   }
   if (result.numFailingTests > 0 || result.testExecError) failedBefore = true;
   collectGarbage();
