@@ -683,17 +683,39 @@ export async function fetchTeamCurrentSeason(teamId: string): Promise<TeamSeason
       .maybeSingle();
     const team = record(data);
     if (error || !team) return fallback;
-    const season = record(team.seasons);
-    const label = season
-      ? [textOrNull(season.age_group), textOrNull(season.name)].filter((t) => !!t).join(' · ')
-      : '';
-    return {
-      seasonId: textOrNull(team.season_id),
-      label: label || DEFAULT_SEASON_LABEL,
-      start: season ? textOrNull(season.start_date) : null,
-      end: season ? textOrNull(season.end_date) : null,
-    };
+    return toTeamSeason(textOrNull(team.season_id), record(team.seasons));
   } catch {
     return fallback;
+  }
+}
+
+function toTeamSeason(seasonId: string | null, season: Record<string, unknown> | null): TeamSeason {
+  const label = season
+    ? [textOrNull(season.age_group), textOrNull(season.name)].filter((t) => !!t).join(' · ')
+    : '';
+  return {
+    seasonId,
+    label: label || DEFAULT_SEASON_LABEL,
+    start: season ? textOrNull(season.start_date) : null,
+    end: season ? textOrNull(season.end_date) : null,
+  };
+}
+
+/**
+ * The team's current season as `fetchTeamCurrentSeason` answers it, read from the seasons (for a
+ * screen whose teams read is the session's). Never fails.
+ */
+export async function fetchTeamSeasonRow(teamId: string): Promise<TeamSeason> {
+  try {
+    const { data, error } = await getClient()
+      .from('seasons')
+      // Named: seasons and teams are also linked through registrations and matches.
+      .select('id, name, age_group, start_date, end_date, teams!teams_season_id_fkey!inner()')
+      .eq('teams.id', teamId)
+      .maybeSingle();
+    const season = error ? null : record(data);
+    return toTeamSeason(season ? textOrNull(season.id) : null, season);
+  } catch {
+    return toTeamSeason(null, null);
   }
 }
