@@ -40,7 +40,8 @@ async function insert(table: string, row: Record<string, unknown>): Promise<stri
     `insert into public.${table} (${cols.join(', ')}) values (${cols
       .map((_, i) => `$${i + 1}`)
       .join(', ')}) returning id`,
-    Object.values(row),
+    // Lists go to jsonb columns as JSON (PostgreSQL's client would send them as arrays).
+    Object.values(row).map((v) => (Array.isArray(v) ? JSON.stringify(v) : v)),
   );
   return out.id;
 }
