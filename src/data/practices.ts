@@ -166,9 +166,14 @@ export async function fetchTeamPlayers(teamId: string): Promise<RosterPlayer[]> 
       .range(from, to),
   );
   if (error) throw error;
+  return rosterOf(rows(data));
+}
+
+/** Live registrations in the roster's order to the roster: archived players left out, once each. */
+function rosterOf(registrations: readonly Record<string, unknown>[]): RosterPlayer[] {
   const seen = new Set<string>();
   const roster: RosterPlayer[] = [];
-  for (const row of rows(data)) {
+  for (const row of registrations) {
     const player = record(row.players);
     if (!player || player.archived_at != null) continue;
     const id = String(player.id);
@@ -182,6 +187,66 @@ export async function fetchTeamPlayers(teamId: string): Promise<RosterPlayer[]> 
     });
   }
   return roster;
+}
+
+export interface TeamRegistration {
+  player_id: string;
+  positions: unknown;
+  created_at: string | null;
+}
+
+export interface TeamRegistrations {
+  /** The live roster, as fetchTeamPlayers answers it. */
+  roster: RosterPlayer[];
+  /** Every registration on the team, archived ones included, newest first. */
+  registrations: TeamRegistration[];
+}
+
+/**
+ * A timestamp as a key that orders as the backend does, to the microsecond: the fraction padded
+ * (one answer's timestamps share their offset).
+ */
+function instantKey(at: string | null): string {
+  if (!at) return '';
+  const m = /^([^.+Z]*?)(?:\.(\d+))?([+-]\d\d:?\d\d|Z)?$/.exec(at);
+  return m ? `${m[1]}.${(m[2] ?? '').padEnd(6, '0')}${m[3] ?? ''}` : at;
+}
+
+/**
+ * The roster and every registration of the team from one read (a screen needing both reads the
+ * table once). Raises the backend's error, as fetchTeamPlayers does.
+ */
+export async function fetchTeamRegistrations(teamId: string): Promise<TeamRegistrations> {
+  const { data, error } = await readAllPages((from, to) =>
+    getClient()
+      .from('player_seasons')
+      .select(
+        'id, player_id, positions, created_at, jersey_number, archived_at, players(id, first_name, last_name, archived_at)',
+      )
+      .eq('team_id', teamId)
+      // The roster's order; the registrations are put newest first here.
+      .order('jersey_number', { ascending: true })
+      .order('created_at', { ascending: true })
+      .order('id', { ascending: true })
+      .range(from, to),
+  );
+  if (error) throw error;
+  const all = rows(data);
+  const registrations = all
+    .map((row) => ({
+      id: String(row.id),
+      key: instantKey(textOrNull(row.created_at)),
+      registration: {
+        player_id: String(row.player_id),
+        positions: row.positions,
+        created_at: textOrNull(row.created_at),
+      },
+    }))
+    .sort((a, b) =>
+      a.key !== b.key ? (a.key < b.key ? 1 : -1) : a.id < b.id ? -1 : a.id > b.id ? 1 : 0,
+    )
+    .map((r) => r.registration);
+  return { roster: rosterOf(all.filter((row) => row.archived_at == null)), registrations };
 }
 
 /** The children linked to a guardian's profile, archived ones left out, in the backend's order. */
@@ -678,22 +743,30 @@ export async function fetchTeamCurrentSeason(teamId: string): Promise<TeamSeason
   try {
     const { data, error } = await getClient()
       .from('teams')
-      .select('season_id, seasons(name, age_group, start_date, end_date)')
+      .select(TEAM_SEASON_COLUMNS)
       .eq('id', teamId)
       .maybeSingle();
-    const team = record(data);
-    if (error || !team) return fallback;
-    const season = record(team.seasons);
-    const label = season
-      ? [textOrNull(season.age_group), textOrNull(season.name)].filter((t) => !!t).join(' · ')
-      : '';
-    return {
-      seasonId: textOrNull(team.season_id),
-      label: label || DEFAULT_SEASON_LABEL,
-      start: season ? textOrNull(season.start_date) : null,
-      end: season ? textOrNull(season.end_date) : null,
-    };
+    return error ? fallback : teamSeasonOf(data);
   } catch {
     return fallback;
   }
+}
+
+/** The team row's columns that teamSeasonOf reads. */
+export const TEAM_SEASON_COLUMNS = 'season_id, seasons(name, age_group, start_date, end_date)';
+
+/** The current season of a team row read with TEAM_SEASON_COLUMNS; none: "Current season". */
+export function teamSeasonOf(data: unknown): TeamSeason {
+  const team = record(data);
+  if (!team) return { seasonId: null, label: DEFAULT_SEASON_LABEL, start: null, end: null };
+  const season = record(team.seasons);
+  const label = season
+    ? [textOrNull(season.age_group), textOrNull(season.name)].filter((t) => !!t).join(' · ')
+    : '';
+  return {
+    seasonId: textOrNull(team.season_id),
+    label: label || DEFAULT_SEASON_LABEL,
+    start: season ? textOrNull(season.start_date) : null,
+    end: season ? textOrNull(season.end_date) : null,
+  };
 }
