@@ -24,7 +24,10 @@ const mockDetails = jest.fn();
 const mockSeason = { seasonId: 's-1', label: 'U11 · 2026/27', start: '2026-09-01', end: null };
 jest.mock('../data/organisations', () => ({
   ...jest.requireActual('../data/organisations'),
-  fetchTeamOverview: async (id: string) => ({ details: await mockDetails(id), season: mockSeason }),
+  fetchTeamDetailsAndSeason: async (id: string) => ({
+    details: await mockDetails(id),
+    season: mockSeason,
+  }),
 }));
 const mockSuggest = jest.fn();
 jest.mock('../data/practice-suggestions', () => ({

@@ -9,7 +9,7 @@ import {
   type SnapshotRangeKey,
   type SquadSnapshot,
 } from '../analytics/squad-snapshot';
-import { fetchTeamOverview, prettyAge } from '../data/organisations';
+import { fetchTeamDetailsAndSeason, prettyAge } from '../data/organisations';
 import { buildPracticeSuggestion } from '../data/practice-suggestions';
 import type { PlannerPrefill } from '../practices/planner-form';
 import { suggestionToBlock } from '../practices/planner-form';
@@ -88,7 +88,7 @@ export function SquadDevelopment(): ReactElement {
     const load = async (): Promise<void> => {
       try {
         // The team row is read once, for the header and the snapshot's season.
-        const team = fetchTeamOverview(primaryTeamId);
+        const team = fetchTeamDetailsAndSeason(primaryTeamId);
         const [snapshot, { details }] = await Promise.all([
           buildSquadSnapshot(primaryTeamId, range, undefined, {
             season: team.then((t) => t.season),

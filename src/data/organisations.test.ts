@@ -28,7 +28,7 @@ import {
   fetchStaff,
   fetchTeamDisplay,
   fetchTeamMeta,
-  fetchTeamOverview,
+  fetchTeamDetailsAndSeason,
   friendlyOrgError,
   inviteExpiry,
   newIdempotencyKey,
@@ -308,8 +308,8 @@ describe('failure forms', () => {
       { clubId: null, clubName: '', teamName: '', ageGroup: null },
     ],
     [
-      'fetchTeamOverview',
-      () => fetchTeamOverview(MISSING_ID),
+      'fetchTeamDetailsAndSeason',
+      () => fetchTeamDetailsAndSeason(MISSING_ID),
       {
         details: { clubId: null, clubName: '', teamName: '', ageGroup: null },
         season: { seasonId: null, label: 'Current season', start: null, end: null },
@@ -419,7 +419,7 @@ describe('against the local backend', () => {
       await expect(fetchTeamMeta(MISSING_ID)).resolves.toEqual({ name: '', seasonId: null });
     });
 
-    it('fetchTeamOverview answers the details and the season in one read, for any caller', async () => {
+    it('fetchTeamDetailsAndSeason answers the details and the season in one read, for any caller', async () => {
       const stranger = await backend.createUser({ email: 'stranger.overview@example.test' });
       const bare = await makeTeam(backend, { clubId: org.clubId, name: 'Bare', ageGroup: null });
       const cases: [SupabaseClient, string][] = [
@@ -436,14 +436,14 @@ describe('against the local backend', () => {
         };
         const spy = jest.spyOn(globalThis, 'fetch');
         try {
-          await expect(fetchTeamOverview(teamId)).resolves.toEqual(expected);
+          await expect(fetchTeamDetailsAndSeason(teamId)).resolves.toEqual(expected);
           expect(spy).toHaveBeenCalledTimes(1);
         } finally {
           spy.mockRestore();
         }
       }
       setClientForTests(org.users.coach.client);
-      expect((await fetchTeamOverview(org.teamId)).details.clubName).toBe('Club A');
+      expect((await fetchTeamDetailsAndSeason(org.teamId)).details.clubName).toBe('Club A');
     });
 
     it('fetchClubTeams lists the organisation teams by name', async () => {

@@ -95,7 +95,7 @@ export async function fetchOrgTeamDetails(teamId: string): Promise<OrgTeamDetail
   };
 }
 
-export interface TeamOverview {
+export interface TeamDetailsAndSeason {
   season: TeamSeason;
   details: OrgTeamDetails;
 }
@@ -105,7 +105,7 @@ export interface TeamOverview {
  * fetchOrgTeamDetails and fetchTeamCurrentSeason answer. Never raises: a failed read gives both
  * their empty values.
  */
-export async function fetchTeamOverview(teamId: string): Promise<TeamOverview> {
+export async function fetchTeamDetailsAndSeason(teamId: string): Promise<TeamDetailsAndSeason> {
   let team: Row | null = null;
   try {
     const { data, error } = await getClient()
