@@ -4,6 +4,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { forgetLoads, setLoadUser } from '../data/load';
 import type { Match } from '../data/matches';
 import type { Practice, RosterPlayer } from '../data/practices';
+import type { TeamOverview, TeamOverviewRead } from '../data/team-overview';
 import type { AuthContextValue } from '../session/auth-context';
 import { fakeAuth, Providers, renderWithProviders } from '../test/render';
 import { Dashboard } from './dashboard-screen';
@@ -38,45 +39,58 @@ jest.mock('./first-steps-card', () => ({
 }));
 
 const mock = {
-  players: jest.fn(),
-  compliance: jest.fn(),
-  next: jest.fn(),
-  teamAtt: jest.fn(),
-  pending: jest.fn(),
-  attendance: jest.fn(),
-  skills: jest.fn(),
-  physical: jest.fn(),
+  overview: jest.fn(),
   matches: jest.fn(),
-  needs: jest.fn(),
-  focus: jest.fn(),
   schedule: jest.fn(),
-  reviewDates: jest.fn(),
   onboarding: jest.fn(),
 };
-jest.mock('../data/practices', () => ({
-  fetchTeamPlayers: (...a: unknown[]) => mock.players(...a),
-  fetchTeamCompliance: (...a: unknown[]) => mock.compliance(...a),
-  fetchNextPractice: (...a: unknown[]) => mock.next(...a),
-  fetchTeamAttendancePct: (...a: unknown[]) => mock.teamAtt(...a),
-  fetchPendingCount: (...a: unknown[]) => mock.pending(...a),
-  fetchPlayersAttendance: (...a: unknown[]) => mock.attendance(...a),
+jest.mock('../data/team-overview', () => ({
+  fetchTeamOverview: (...a: unknown[]) => mock.overview(...a),
 }));
 jest.mock('../data/reviews', () => ({
-  fetchTeamAssessments: (...a: unknown[]) => mock.skills(...a),
-  fetchTeamPhysical: (...a: unknown[]) => mock.physical(...a),
   fetchAssessmentSchedule: (...a: unknown[]) => mock.schedule(...a),
-  fetchTeamReviewDates: (...a: unknown[]) => mock.reviewDates(...a),
 }));
 jest.mock('../data/onboarding', () => ({
   fetchCoachOnboardingProgress: (...a: unknown[]) => mock.onboarding(...a),
 }));
 jest.mock('../data/matches', () => ({ fetchMatches: (...a: unknown[]) => mock.matches(...a) }));
-jest.mock('../data/practice-suggestions', () => ({
-  fetchTeamDevelopmentNeeds: (...a: unknown[]) => mock.needs(...a),
-}));
-jest.mock('../data/season-focus', () => ({
-  analyseSeasonFocus: (...a: unknown[]) => mock.focus(...a),
-}));
+
+const NO_FOCUS = {
+  seasonLabel: 'Current season',
+  totalPractices: 0,
+  focuses: [],
+  untouched: [],
+  prompt: null,
+};
+
+function team(overrides: Partial<TeamOverview> = {}): TeamOverview {
+  return {
+    players: [],
+    compliance: {},
+    pendingCount: 0,
+    attendance: {},
+    skillReviews: {},
+    physicalTests: {},
+    nextPractice: null,
+    teamAttendance: null,
+    needs: [],
+    focus: NO_FOCUS,
+    reviewDates: {},
+    ...overrides,
+  };
+}
+
+/** The overview read answering `value` (its roster first), or failing with it. */
+function answers(value: TeamOverview | Error): TeamOverviewRead {
+  const overview = value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
+  const roster = overview.then((t) => t.players);
+  roster.catch(() => undefined);
+  return { roster, overview };
+}
+
+const showTeam = (overrides: Partial<TeamOverview> = {}): void => {
+  mock.overview.mockImplementation(() => answers(team(overrides)));
+};
 
 const p = (id: string, first: string, last: string | null = null): RosterPlayer => ({
   id,
@@ -126,48 +140,37 @@ beforeEach(() => {
   mockPush.mockReset();
   mockReminders.mockReset();
   mockFocusEffect = null;
-  mock.players.mockReset().mockResolvedValue([]);
-  mock.compliance.mockReset().mockResolvedValue({});
-  mock.next.mockReset().mockResolvedValue(null);
-  mock.teamAtt.mockReset().mockResolvedValue(null);
-  mock.pending.mockReset().mockResolvedValue(0);
-  mock.attendance.mockReset().mockResolvedValue({});
-  mock.skills.mockReset().mockResolvedValue({});
-  mock.physical.mockReset().mockResolvedValue({});
+  mock.overview.mockReset();
+  showTeam();
   mock.matches.mockReset().mockResolvedValue([]);
-  mock.needs.mockReset().mockResolvedValue([]);
-  mock.focus.mockReset().mockResolvedValue(null);
   mock.schedule.mockReset().mockResolvedValue(null);
-  mock.reviewDates.mockReset().mockResolvedValue({});
   mock.onboarding.mockReset().mockResolvedValue(PROGRESS);
   mockFirstSteps.mockReset();
 });
 
 describe('Coach dashboard reads', () => {
-  it("reads the roster with every team read and the cards' first reads, then the id reads, and hands the cards theirs", async () => {
-    const roster = deferred<RosterPlayer[]>();
-    mock.players.mockReturnValue(roster.promise);
+  it("reads the team's overview with the cards' first reads at once, and hands the cards theirs", async () => {
+    const overview = deferred<TeamOverview>();
+    const roster = Promise.resolve([p('a', 'Ava')]);
+    mock.overview.mockReturnValue({ roster, overview: overview.promise });
     mock.schedule.mockResolvedValue({ skills: 4 });
-    mock.reviewDates.mockResolvedValue({ a: { skills: '2026-01-01' } });
     await renderWithProviders(<Dashboard />, { auth: coach() });
     await settle();
-    // First wave: nothing waits for the roster but the reads that need its ids.
-    for (const read of [mock.next, mock.teamAtt, mock.matches, mock.needs, mock.focus]) {
-      expect(read).toHaveBeenCalledWith('team-1', ...(read === mock.focus ? ['season'] : []));
-    }
+    // One wave: every read needs only the team and club.
+    expect(mock.overview).toHaveBeenCalledTimes(1);
+    expect(mock.overview).toHaveBeenCalledWith('team-1', expect.any(Date));
+    expect(mock.matches).toHaveBeenCalledWith('team-1');
     expect(mock.schedule).toHaveBeenCalledWith('team-1');
-    // The first-steps card's progress reuses the dashboard's roster read.
-    expect(mock.onboarding).toHaveBeenCalledWith('club-1', 'team-1', expect.any(Promise));
-    expect(mock.players).toHaveBeenCalledTimes(1);
-    for (const read of [mock.compliance, mock.pending, mock.skills, mock.reviewDates]) {
-      expect(read).not.toHaveBeenCalled();
-    }
+    // The first-steps card's progress reuses the overview's roster.
+    expect(mock.onboarding).toHaveBeenCalledWith('club-1', 'team-1', roster);
     expect(screen.getByTestId('loading-view')).toBeTruthy();
 
-    await act(async () => roster.resolve([p('a', 'Ava')]));
+    await act(async () =>
+      overview.resolve(
+        team({ players: [p('a', 'Ava')], reviewDates: { a: { skills: '2026-01-01' } as never } }),
+      ),
+    );
     await settle();
-    expect(mock.compliance).toHaveBeenCalledWith(['a']);
-    expect(mock.reviewDates).toHaveBeenCalledWith('team-1', ['a']);
     expect(mockReminders).toHaveBeenLastCalledWith(
       expect.objectContaining({
         teamId: 'team-1',
@@ -185,8 +188,8 @@ describe('Coach dashboard reads', () => {
   });
 
   it('hands the cards nothing when their reads fail, and still shows its figures', async () => {
-    mock.players.mockResolvedValue([p('a', 'Ava')]);
-    mock.reviewDates.mockRejectedValue(new Error('offline'));
+    showTeam({ players: [p('a', 'Ava')] });
+    mock.schedule.mockRejectedValue(new Error('offline'));
     mock.onboarding.mockRejectedValue(new Error('offline'));
     await renderWithProviders(<Dashboard />, { auth: coach() });
     await settle();
@@ -202,7 +205,7 @@ describe('Coach dashboard', () => {
       auth: coach({ primaryTeamId: null, teamName: null, profile: null }),
     });
     await settle();
-    expect(mock.players).not.toHaveBeenCalled();
+    expect(mock.overview).not.toHaveBeenCalled();
     expect(screen.getByText('Hi, Coach')).toBeTruthy();
     expect(screen.getByText('My Team • Coach')).toBeTruthy();
     expect(screen.getByText('No practice scheduled — tap to add one')).toBeTruthy();
@@ -221,26 +224,33 @@ describe('Coach dashboard', () => {
 
   it('shows the loaded team: practice, live match, alerts, focus, tiles and player lists', async () => {
     const roster = [p('a', 'Amy', 'Ace'), p('b', 'Ben'), p('c', 'Cat')];
-    mock.players.mockResolvedValue(roster);
-    mock.compliance.mockResolvedValue({ a: 90, b: 40, c: 70 });
-    mock.next.mockResolvedValue(practice);
-    mock.teamAtt.mockResolvedValue(82);
-    mock.pending.mockResolvedValue(1);
-    mock.attendance.mockResolvedValue({ a: 50, b: null, c: 70 });
-    mock.skills.mockResolvedValue({
-      c: [{ ratings: { passing: 4, tackling: 3 } }, { ratings: { passing: 3, tackling: 3 } }],
+    showTeam({
+      players: roster,
+      compliance: { a: 90, b: 40, c: 70 },
+      nextPractice: practice,
+      teamAttendance: 82,
+      pendingCount: 1,
+      attendance: { a: 50, b: null, c: 70 },
+      skillReviews: {
+        c: [
+          { player_id: 'c', assessed_at: '', ratings: { passing: 4, tackling: 3 } },
+          { player_id: 'c', assessed_at: '', ratings: { passing: 3, tackling: 3 } },
+        ],
+      },
+      needs: [{ skillKey: 'tackling', label: 'Tackling', count: 3 }],
+      focus: {
+        ...NO_FOCUS,
+        focuses: [{ focusArea: 'Defence', practiceCount: 1, skills: [], lastWorkedOn: '' }],
+      },
     });
     mock.matches.mockResolvedValue([
       match({ id: 'up', kickoff_at: '2099-01-01T10:00:00Z' }),
       match({ id: 'live', status: 'half_time', kickoff_at: '2020-01-01T10:00:00Z' }),
     ]);
-    mock.needs.mockResolvedValue([{ skillKey: 'tackling', label: 'Tackling', count: 3 }]);
-    mock.focus.mockResolvedValue({ focuses: [{ focusArea: 'Defence', practiceCount: 1 }] });
 
     await renderWithProviders(<Dashboard />, { auth: coach() });
     await settle();
-    expect(mock.compliance).toHaveBeenCalledWith(['a', 'b', 'c']);
-    expect(mock.focus).toHaveBeenCalledWith('team-1', 'season');
+    expect(mock.overview).toHaveBeenCalledWith('team-1', expect.any(Date));
     expect(screen.getByText('Hi, Casey Coach')).toBeTruthy();
     expect(screen.getByText('U12 Lions • Coach')).toBeTruthy();
     expect(screen.getByText('Tue 12 May, 5:30 PM')).toBeTruthy();
@@ -287,8 +297,7 @@ describe('Coach dashboard', () => {
     [1, '1 session awaiting parent verification'],
     [2, '2 sessions awaiting parent verification'],
   ])('counts %i pending verification', async (n, text) => {
-    mock.players.mockResolvedValue([p('a', 'Amy')]);
-    mock.pending.mockResolvedValue(n);
+    showTeam({ players: [p('a', 'Amy')], pendingCount: n });
     mock.matches.mockResolvedValue([match({ kickoff_at: '2099-03-04T10:00:00Z' })]);
     await renderWithProviders(<Dashboard />, { auth: coach() });
     await settle();
@@ -310,18 +319,16 @@ describe('Coach dashboard', () => {
     expect(mockPush).toHaveBeenCalledWith(href);
   });
 
-  it('keeps what it shows when a raising read fails, and the optional reads fall back', async () => {
-    mock.players.mockResolvedValue([p('a', 'Amy')]);
+  it('keeps what it shows when the overview fails, and the optional reads fall back', async () => {
+    showTeam({ players: [p('a', 'Amy')] });
     mock.matches.mockRejectedValue(new Error('x'));
-    mock.needs.mockRejectedValue(new Error('x'));
-    mock.focus.mockRejectedValue(new Error('x'));
     await renderWithProviders(<Dashboard />, { auth: coach() });
     await settle();
     expect(tile('stat-squad')).toContain('1');
+    expect(screen.queryByTestId('today-match-card')).toBeNull();
     expect(screen.queryByTestId('team-focus-card')).toBeNull();
 
-    mock.players.mockResolvedValue([p('a', 'Amy'), p('b', 'Ben')]);
-    mock.pending.mockRejectedValue(new Error('down'));
+    mock.overview.mockImplementation(() => answers(new Error('down')));
     await act(async () => mockFocusEffect?.());
     await settle();
     expect(screen.queryByTestId('loading-view')).toBeNull();
@@ -331,30 +338,30 @@ describe('Coach dashboard', () => {
   it('reloads on a later focus and on pull without the loading view', async () => {
     await renderWithProviders(<Dashboard />, { auth: coach() });
     await settle();
-    expect(mock.players).toHaveBeenCalledTimes(1);
+    expect(mock.overview).toHaveBeenCalledTimes(1);
 
-    mock.players.mockResolvedValue([p('a', 'Amy')]);
+    showTeam({ players: [p('a', 'Amy')] });
     await act(async () => mockFocusEffect?.());
     expect(screen.queryByTestId('loading-view')).toBeNull();
     await settle();
-    expect(mock.players).toHaveBeenCalledTimes(2);
+    expect(mock.overview).toHaveBeenCalledTimes(2);
     expect(tile('stat-squad')).toContain('1');
 
     const control = screen.getByTestId('dashboard-scroll').props.refreshControl;
     await act(async () => control.props.onRefresh());
     await settle();
-    expect(mock.players).toHaveBeenCalledTimes(3);
+    expect(mock.overview).toHaveBeenCalledTimes(3);
     expect(screen.getByTestId('dashboard-scroll').props.refreshControl.props.refreshing).toBe(
       false,
     );
   });
 
   it("never shows the previous team's slow load under the new team", async () => {
-    let finishOld: (v: RosterPlayer[]) => void = () => undefined;
-    mock.players.mockImplementation((team: string) =>
-      team === 'team-1'
-        ? new Promise<RosterPlayer[]>((r) => (finishOld = r))
-        : Promise.resolve([p('n', 'New')]),
+    const old = deferred<TeamOverview>();
+    mock.overview.mockImplementation((teamId: string) =>
+      teamId === 'team-1'
+        ? { roster: old.promise.then((t) => t.players), overview: old.promise }
+        : answers(team({ players: [p('n', 'New')] })),
     );
     const view = await renderWithProviders(<Dashboard />, { auth: coach() });
     expect(screen.getByTestId('loading-view')).toBeTruthy();
@@ -365,7 +372,7 @@ describe('Coach dashboard', () => {
     );
     await settle();
     expect(ids('compliance-row-')).toEqual(['n']);
-    finishOld([p('o1', 'Old'), p('o2', 'Older')]);
+    await act(async () => old.resolve(team({ players: [p('o1', 'Old'), p('o2', 'Older')] })));
     await settle();
     expect(ids('compliance-row-')).toEqual(['n']);
   });
@@ -374,7 +381,10 @@ describe('Coach dashboard', () => {
 describe('Coach dashboard with no connection', () => {
   const noSignal = (): TypeError => new TypeError('Failed to fetch');
   const failAll = (): void => {
-    for (const read of Object.values(mock)) read.mockRejectedValue(noSignal());
+    mock.overview.mockImplementation(() => answers(noSignal()));
+    for (const read of [mock.matches, mock.schedule, mock.onboarding]) {
+      read.mockRejectedValue(noSignal());
+    }
   };
 
   beforeEach(() => setLoadUser('coach-1'));
@@ -392,19 +402,9 @@ describe('Coach dashboard with no connection', () => {
     expect(screen.queryByText('No practice scheduled')).toBeNull();
     expect(mockFirstSteps).not.toHaveBeenCalled();
 
-    mock.players.mockResolvedValue([p('a', 'Amy')]);
-    mock.compliance.mockResolvedValue({});
-    mock.next.mockResolvedValue(practice);
-    mock.teamAtt.mockResolvedValue(null);
-    mock.pending.mockResolvedValue(0);
-    mock.attendance.mockResolvedValue({});
-    mock.skills.mockResolvedValue({});
-    mock.physical.mockResolvedValue({});
+    showTeam({ players: [p('a', 'Amy')], nextPractice: practice });
     mock.matches.mockResolvedValue([]);
-    mock.needs.mockResolvedValue([]);
-    mock.focus.mockResolvedValue(null);
     mock.schedule.mockResolvedValue(null);
-    mock.reviewDates.mockResolvedValue({});
     mock.onboarding.mockResolvedValue(PROGRESS);
     await fireEvent.press(screen.getByTestId('dashboard-unreachable-retry'));
     expect(await screen.findByText('Tackle school • Top pitch')).toBeTruthy();
@@ -413,8 +413,7 @@ describe('Coach dashboard with no connection', () => {
   });
 
   it('shows the figures kept from the last read', async () => {
-    mock.players.mockResolvedValue([p('a', 'Amy'), p('b', 'Ben')]);
-    mock.next.mockResolvedValue(practice);
+    showTeam({ players: [p('a', 'Amy'), p('b', 'Ben')], nextPractice: practice });
     await renderWithProviders(<Dashboard />, { auth: coach() });
     expect(await screen.findByText('Tackle school • Top pitch')).toBeTruthy();
     screen.unmount();

@@ -7,28 +7,15 @@ import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, View } from '
 import { readKept } from '../data/load';
 import { fetchMatches, type Match } from '../data/matches';
 import { OfflineError } from '../client/network';
-import { fetchTeamDevelopmentNeeds } from '../data/practice-suggestions';
-import {
-  fetchNextPractice,
-  fetchPendingCount,
-  fetchPlayersAttendance,
-  fetchTeamAttendancePct,
-  fetchTeamCompliance,
-  fetchTeamPlayers,
-  type Practice,
-  type RosterPlayer,
-} from '../data/practices';
+import type { Practice, RosterPlayer } from '../data/practices';
 import { fetchCoachOnboardingProgress } from '../data/onboarding';
 import {
   fetchAssessmentSchedule,
-  fetchTeamAssessments,
-  fetchTeamPhysical,
-  fetchTeamReviewDates,
   type TeamMap,
   type TeamPhysicalRow,
   type TeamRatingRow,
 } from '../data/reviews';
-import { analyseSeasonFocus } from '../data/season-focus';
+import { fetchTeamOverview } from '../data/team-overview';
 import { useAuth } from '../session/auth-context';
 import {
   AppText,
@@ -105,68 +92,48 @@ const EMPTY: DashboardData = {
 const WHEN = 'ddd D MMM, h:mm A';
 
 /**
- * Two waves: the roster with every read that needs only the team (the cards' too), then the
- * reads that need the roster's ids. The four that raise fail the whole load; a card whose reads
- * fail is given nothing and reads for itself.
+ * One wave: the team's overview (each table once, filtered by the team on the backend) with the
+ * cards' first reads. The overview's raising reads fail the whole load; a card whose reads fail
+ * is given nothing and reads for itself.
  */
 async function loadDashboard(teamId: string, clubId: string | null): Promise<DashboardData> {
-  const teamReads = Promise.all([
-    fetchNextPractice(teamId),
-    fetchTeamAttendancePct(teamId),
-    fetchMatches(teamId).catch(() => []),
-    fetchTeamDevelopmentNeeds(teamId).catch(() => []),
-    analyseSeasonFocus(teamId, 'season').catch(() => null),
-  ]);
-  teamReads.catch(() => undefined);
+  const now = new Date();
+  const { roster, overview } = fetchTeamOverview(teamId, now);
+  const matchesRead = fetchMatches(teamId).catch(() => []);
   const scheduleRead = fetchAssessmentSchedule(teamId).catch(() => undefined);
-  const rosterRead = fetchTeamPlayers(teamId);
   const firstSteps: Promise<FirstStepsPreload | null> = clubId
-    ? fetchCoachOnboardingProgress(clubId, teamId, rosterRead).then(
+    ? fetchCoachOnboardingProgress(clubId, teamId, roster).then(
         (progress) => ({ clubId, teamId, progress }),
         () => null,
       )
     : Promise.resolve(null);
-
-  const players = await rosterRead;
-  const ids = players.map((p) => p.id);
-  const reminders: Promise<ReviewRemindersPreload | null> = Promise.all([
+  const [team, matches, schedule, firstStepsData] = await Promise.all([
+    overview,
+    matchesRead,
     scheduleRead,
-    fetchTeamReviewDates(teamId, ids),
-  ]).then(
-    ([schedule, dates]) =>
-      schedule === undefined ? null : { teamId, playerIds: ids, schedule, dates },
-    () => null,
-  );
-  const [
-    [compliance, pendingCount, attendance, skillReviews, physicalTests],
-    [nextPractice, teamAttendance, matches, needs, analysis],
-    reminderData,
-    firstStepsData,
-  ] = await Promise.all([
-    Promise.all([
-      fetchTeamCompliance(ids),
-      fetchPendingCount(ids),
-      fetchPlayersAttendance(ids),
-      fetchTeamAssessments(ids),
-      fetchTeamPhysical(ids),
-    ]),
-    teamReads,
-    reminders,
     firstSteps,
   ]);
   return {
     teamId,
-    players,
-    compliance,
-    nextPractice,
-    teamAttendance,
-    pendingCount,
-    attendance,
-    skillReviews,
-    physicalTests,
-    match: pickDashboardMatch(matches, Date.now()),
-    teamFocus: buildTeamFocus(needs, analysis),
-    reminders: reminderData,
+    players: team.players,
+    compliance: team.compliance,
+    nextPractice: team.nextPractice,
+    teamAttendance: team.teamAttendance,
+    pendingCount: team.pendingCount,
+    attendance: team.attendance,
+    skillReviews: team.skillReviews,
+    physicalTests: team.physicalTests,
+    match: pickDashboardMatch(matches, now.getTime()),
+    teamFocus: buildTeamFocus(team.needs, team.focus),
+    reminders:
+      schedule === undefined
+        ? null
+        : {
+            teamId,
+            playerIds: team.players.map((p) => p.id),
+            schedule,
+            dates: team.reviewDates,
+          },
     firstSteps: firstStepsData,
   };
 }

@@ -15,7 +15,7 @@ import {
 } from './matches';
 import { fetchChecklistAuto } from './onboarding';
 import { fetchParentOnboarding } from './organisations';
-import { countByIds, idChunks, readAllByIds, readAllPages } from './paging';
+import { countByIds, idChunks, readAllByIds, readAllPages, wholeEmbeds } from './paging';
 import { fetchAttendanceHistory, fetchCompletionHistory, fetchPlayerHeader } from './players';
 import { fetchTeamDevelopmentNeeds } from './practice-suggestions';
 import {
@@ -335,5 +335,18 @@ describe('the paging helpers', () => {
     const chunks = idChunks(ids);
     expect(chunks.map((c) => c.length)).toEqual([100, 100, 52]);
     expect(chunks[0].slice(0, 3)).toEqual(['a', 'b', '0']);
+  });
+
+  it.each([
+    [0, true],
+    [999, true],
+    [1000, false],
+  ])('takes embedded lists of %i rows whole: %s', (n, whole) => {
+    const rows = [
+      { id: 'p1', marks: [] },
+      { id: 'p2', marks: table(n).map((id) => ({ id })) },
+    ];
+    if (whole) expect(wholeEmbeds(rows, 'marks')).toEqual(rows);
+    else expect(() => wholeEmbeds(rows, 'marks')).toThrow('cannot be read whole');
   });
 });

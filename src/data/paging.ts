@@ -40,6 +40,19 @@ export async function readAllPages(
   }
 }
 
+/**
+ * The rows, once no embedded list under `key` has reached the row cap, which the host applies to
+ * embedded lists too: a list that long may have been cut, so it is refused rather than used.
+ */
+export function wholeEmbeds(rows: readonly Row[], key: string): Row[] {
+  if (rows.some((r) => asRows(r[key]).length >= PAGE_ROWS)) {
+    throw new Error(
+      `More than ${PAGE_ROWS - 1} ${key} rows for one record; they cannot be read whole`,
+    );
+  }
+  return [...rows];
+}
+
 /** The distinct ids in chunks of `ID_CHUNK`, in their first order. */
 export function idChunks(ids: readonly string[], size: number = ID_CHUNK): string[][] {
   const distinct = [...new Set(ids)];

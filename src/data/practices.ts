@@ -3,7 +3,7 @@
 import { getClient } from '../client/client';
 import { countByIds, readAllByIds, readAllPages } from './paging';
 import { parseBlocks, type PracticeBlock } from './practice-blocks';
-import { textList, textOrNull, wholeNumberOrNull } from './rows';
+import { instantKey, textList, textOrNull, wholeNumberOrNull } from './rows';
 
 export interface RosterPlayer {
   id: string;
@@ -203,16 +203,6 @@ export interface TeamRegistrations {
 }
 
 /**
- * A timestamp as a key that orders as the backend does, to the microsecond: the fraction padded
- * (one answer's timestamps share their offset).
- */
-function instantKey(at: string | null): string {
-  if (!at) return '';
-  const m = /^([^.+Z]*?)(?:\.(\d+))?([+-]\d\d:?\d\d|Z)?$/.exec(at);
-  return m ? `${m[1]}.${(m[2] ?? '').padEnd(6, '0')}${m[3] ?? ''}` : at;
-}
-
-/**
  * The roster and every registration of the team from one read (a screen needing both reads the
  * table once). Raises the backend's error, as fetchTeamPlayers does.
  */
@@ -235,16 +225,15 @@ export async function fetchTeamRegistrations(teamId: string): Promise<TeamRegist
   const registrations = all
     .map((row) => ({
       id: String(row.id),
-      key: instantKey(textOrNull(row.created_at)),
+      made: instantKey(String(row.created_at ?? '')),
       registration: {
         player_id: String(row.player_id),
         positions: row.positions,
         created_at: textOrNull(row.created_at),
       },
     }))
-    .sort((a, b) =>
-      a.key !== b.key ? (a.key < b.key ? 1 : -1) : a.id < b.id ? -1 : a.id > b.id ? 1 : 0,
-    )
+    // To the microsecond, as the backend orders them: registrations made together tie.
+    .sort((a, b) => b.made - a.made || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
     .map((r) => r.registration);
   return { roster: rosterOf(all.filter((row) => row.archived_at == null)), registrations };
 }
@@ -746,7 +735,9 @@ export async function fetchTeamCurrentSeason(teamId: string): Promise<TeamSeason
       .select(TEAM_SEASON_COLUMNS)
       .eq('id', teamId)
       .maybeSingle();
-    return error ? fallback : teamSeasonOf(data);
+    const team = record(data);
+    if (error || !team) return fallback;
+    return toTeamSeason(textOrNull(team.season_id), record(team.seasons));
   } catch {
     return fallback;
   }
@@ -758,15 +749,38 @@ export const TEAM_SEASON_COLUMNS = 'season_id, seasons(name, age_group, start_da
 /** The current season of a team row read with TEAM_SEASON_COLUMNS; none: "Current season". */
 export function teamSeasonOf(data: unknown): TeamSeason {
   const team = record(data);
-  if (!team) return { seasonId: null, label: DEFAULT_SEASON_LABEL, start: null, end: null };
-  const season = record(team.seasons);
+  return team
+    ? toTeamSeason(textOrNull(team.season_id), record(team.seasons))
+    : toTeamSeason(null, null);
+}
+
+function toTeamSeason(seasonId: string | null, season: Record<string, unknown> | null): TeamSeason {
   const label = season
     ? [textOrNull(season.age_group), textOrNull(season.name)].filter((t) => !!t).join(' · ')
     : '';
   return {
-    seasonId: textOrNull(team.season_id),
+    seasonId,
     label: label || DEFAULT_SEASON_LABEL,
     start: season ? textOrNull(season.start_date) : null,
     end: season ? textOrNull(season.end_date) : null,
   };
+}
+
+/**
+ * The team's current season as `fetchTeamCurrentSeason` answers it, read from the seasons (for a
+ * screen whose teams read is the session's). Never fails.
+ */
+export async function fetchTeamSeasonRow(teamId: string): Promise<TeamSeason> {
+  try {
+    const { data, error } = await getClient()
+      .from('seasons')
+      // Named: seasons and teams are also linked through registrations and matches.
+      .select('id, name, age_group, start_date, end_date, teams!teams_season_id_fkey!inner()')
+      .eq('teams.id', teamId)
+      .maybeSingle();
+    const season = error ? null : record(data);
+    return toTeamSeason(season ? textOrNull(season.id) : null, season);
+  } catch {
+    return toTeamSeason(null, null);
+  }
 }

@@ -411,7 +411,7 @@ export async function fetchPlayerNextReviews(playerId: string): Promise<NextRevi
 
 // --- team reads (never raise) ---
 
-function groupByPlayer<T extends { player_id: string }>(rows: T[]): TeamMap<T> {
+export function groupByPlayer<T extends { player_id: string }>(rows: T[]): TeamMap<T> {
   const map: TeamMap<T> = {};
   for (const row of rows) (map[row.player_id] ??= []).push(row);
   return map;
@@ -442,7 +442,7 @@ async function teamRows(
   return [...rows];
 }
 
-function toRatingRow(row: Row): TeamRatingRow {
+export function toRatingRow(row: Row): TeamRatingRow {
   return {
     player_id: String(row.player_id),
     assessed_at: text(row.assessed_at) ?? '',
@@ -486,15 +486,17 @@ export async function fetchTeamPhysical(
     'tested_at',
     playerIds,
   );
-  return groupByPlayer(
-    rows.map((row) => ({
-      player_id: String(row.player_id),
-      tested_at: text(row.tested_at) ?? '',
-      sprint_10m: numberOrNull(row.sprint_10m),
-      sprint_20m: numberOrNull(row.sprint_20m),
-      agility_s: numberOrNull(row.agility_s),
-    })),
-  );
+  return groupByPlayer(rows.map(toPhysicalRow));
+}
+
+export function toPhysicalRow(row: Row): TeamPhysicalRow {
+  return {
+    player_id: String(row.player_id),
+    tested_at: text(row.tested_at) ?? '',
+    sprint_10m: numberOrNull(row.sprint_10m),
+    sprint_20m: numberOrNull(row.sprint_20m),
+    agility_s: numberOrNull(row.agility_s),
+  };
 }
 
 /** Every given player's latest review dates and primary position on the team. Never raises. */
@@ -502,18 +504,7 @@ export async function fetchTeamReviewDates(
   teamId: string,
   playerIds: readonly string[],
 ): Promise<Record<string, ReviewDates>> {
-  const dates: Record<string, ReviewDates> = {};
-  for (const id of playerIds) {
-    dates[id] = {
-      skills: null,
-      physical: null,
-      character: null,
-      positional: null,
-      primaryPosition: null,
-    };
-  }
-  if (playerIds.length === 0) return dates;
-
+  if (playerIds.length === 0) return teamReviewDatesFrom(playerIds, EMPTY_REVIEW_ROWS);
   const [skills, physical, character, registrations, positionReviews] = await settleAll([
     fetchTeamAssessments(playerIds),
     fetchTeamPhysical(playerIds),
@@ -531,7 +522,49 @@ export async function fetchTeamReviewDates(
     ),
     teamRows('position_assessments', 'player_id, position, assessed_at', 'assessed_at', playerIds),
   ]);
+  return teamReviewDatesFrom(playerIds, {
+    skills,
+    physical,
+    character,
+    registrations,
+    positionReviews,
+  });
+}
 
+/** What the latest review dates are taken from, each newest first. */
+export interface TeamReviewRows {
+  skills: TeamMap<TeamRatingRow>;
+  physical: TeamMap<TeamPhysicalRow>;
+  character: TeamMap<TeamRatingRow>;
+  /** The team's registrations (`player_id`, `positions`), latest made first. */
+  registrations: readonly Row[];
+  /** Position reviews (`player_id`, `position`, `assessed_at`), newest first. */
+  positionReviews: readonly Row[];
+}
+
+const EMPTY_REVIEW_ROWS: TeamReviewRows = {
+  skills: {},
+  physical: {},
+  character: {},
+  registrations: [],
+  positionReviews: [],
+};
+
+/** Every given player's latest review dates and primary position on the team, from its rows. */
+export function teamReviewDatesFrom(
+  playerIds: readonly string[],
+  { skills, physical, character, registrations, positionReviews }: TeamReviewRows,
+): Record<string, ReviewDates> {
+  const dates: Record<string, ReviewDates> = {};
+  for (const id of playerIds) {
+    dates[id] = {
+      skills: null,
+      physical: null,
+      character: null,
+      positional: null,
+      primaryPosition: null,
+    };
+  }
   const has = (id: unknown): id is string =>
     typeof id === 'string' && Object.prototype.hasOwnProperty.call(dates, id);
 

@@ -35,3 +35,17 @@ export function wholeNumberOrNull(value: unknown): number | null {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
   return typeof n === 'number' && Number.isFinite(n) ? Math.round(n) : null;
 }
+
+/** Microseconds since the epoch of a stored instant (the backend keeps microseconds); NaN if none. */
+export function instantKey(value: string): number {
+  const m = /^(.*T\d{2}:\d{2}:\d{2})(\.\d+)?(Z|[+-]\d{2}(?::?\d{2})?)?$/.exec(value);
+  if (!m) return Date.parse(value) * 1000;
+  // "+00", "+0000" and "+00:00" alike: JS reads only the last.
+  const zone = (m[3] ?? 'Z').replace(
+    /^([+-]\d{2}):?(\d{2})?$/,
+    (_, h: string, mm?: string) => `${h}:${mm ?? '00'}`,
+  );
+  const whole = Date.parse(`${m[1]}${zone}`);
+  const fraction = m[2] ? Math.round(Number(`0${m[2]}`) * 1e6) : 0;
+  return whole * 1000 + fraction;
+}

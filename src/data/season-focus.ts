@@ -2,6 +2,7 @@
 import { FOCUS_AREAS } from '../catalogues/practice-taxonomy';
 import { getClient } from '../client/client';
 import { readAllPages } from './paging';
+import { instantKey } from './rows';
 import { parseBlocks } from './practice-blocks';
 import { fetchTeamCurrentSeason, type TeamSeason } from './practices';
 
@@ -180,4 +181,25 @@ export async function analyseSeasonFocus(
     }),
   );
   return summariseFocus(practices, season.label);
+}
+
+/**
+ * `analyseSeasonFocus` over practices already read (the team's live ones, in any order): those
+ * up to now, in the season unless the range is all time, newest first as the backend orders them.
+ */
+export function summariseSeasonPractices(
+  practices: readonly FocusPractice[],
+  season: TeamSeason,
+  range: FocusRange | string,
+  now: Date,
+): SeasonFocusAnalysis {
+  const upTo = now.getTime() * 1000;
+  const from = range === 'season' && season.start ? instantKey(`${season.start}T00:00:00Z`) : null;
+  const to = range === 'season' && season.end ? instantKey(`${season.end}T23:59:59.999Z`) : null;
+  const kept = practices
+    .map((p) => ({ p, at: instantKey(p.scheduled_at) }))
+    .filter(({ at }) => at <= upTo && (from === null || at >= from) && (to === null || at <= to))
+    .sort((a, b) => b.at - a.at || (a.p.id < b.p.id ? -1 : a.p.id > b.p.id ? 1 : 0))
+    .map(({ p }) => p);
+  return summariseFocus(kept, season.label);
 }

@@ -107,6 +107,31 @@ describe('reads with embedded rows', () => {
     expect(data).toEqual([{ team: 'U12 Blue', squad: [{ first_name: 'Ava' }] }]);
   });
 
+  it('filters through an empty !inner embed without returning it, once per parent row', async () => {
+    const direct = await db
+      .from('players')
+      .select('first_name, teams!inner()')
+      .eq('teams.name', 'U12 Blue')
+      .order('first_name');
+    expect(direct.error).toBeNull();
+    expect(direct.data).toEqual([
+      { first_name: 'Ava' },
+      { first_name: 'Ben' },
+      { first_name: 'Cara' },
+    ]);
+    // Both of Harbour's teams match: the club still comes once.
+    const both = await db
+      .from('clubs')
+      .select('name, teams!inner()')
+      .like('teams.age_group', 'U1%');
+    expect(both.data).toEqual([{ name: 'Harbour RFC' }]);
+    const deeper = await db
+      .from('clubs')
+      .select('name, teams!inner(name, players!inner())')
+      .eq('teams.players.first_name', 'Dan');
+    expect(deeper.data).toEqual([{ name: 'Harbour RFC', teams: [{ name: 'U14 Red' }] }]);
+  });
+
   it('asks for a hint when two keys lead to the same table, and follows the hint', async () => {
     const ambiguous = await db.from('teams').select('name, transfers(id)');
     expect(ambiguous.status).toBe(300);
