@@ -15,6 +15,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
+      testRunner: '<rootDir>/jest/runner.js',
       testMatch: nodeTests,
       transform: {
         '^.+\\.[cm]?[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'node' } }],
@@ -31,6 +32,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      testRunner: '<rootDir>/jest/runner.js',
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/**/*.app.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.'],
       setupFiles: ['<rootDir>/jest/setup-app.ts'],

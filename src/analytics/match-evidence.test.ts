@@ -11,8 +11,10 @@ import {
 } from '../test/fetch-gate';
 import { startTestBackend, type TestBackend } from '../test/local-backend';
 import { addEvent, addSquadRow, eventId, makeMatch } from '../test/match-builders';
+import type { SeasonDates } from './season-span';
 import {
   analysePlayerMatchPatterns,
+  fetchAllPlayerMatchEvents,
   fetchPlayerEvidence,
   fetchPlayerObservationEvidence,
   fetchPlayerTeamId,
@@ -245,6 +247,48 @@ describe('fetchPlayerEvidence', () => {
   it('gives no matches when the history read fails', async () => {
     answerNext(isTable('match_squad'), () => new Response('{"message":"down"}', { status: 500 }));
     expect(await fetchPlayerEvidence(org.childId, 'last5')).toEqual([]);
+  });
+
+  describe("with all the player's events read beside the history", () => {
+    it.each<[string, () => string, string, 'coach' | 'parent', SeasonDates | null]>([
+      ['the last five, archived match left out', () => org.childId, 'last5', 'coach', null],
+      ['the last three only', () => org.childId, 'last3', 'coach', null],
+      ['the twenty-match window', () => manyMatchesPlayer, 'season', 'coach', null],
+      [
+        'one season',
+        () => manyMatchesPlayer,
+        'season',
+        'coach',
+        { start: '2025-09-13', end: '2025-12-20' },
+      ],
+      ["the parent's own read", () => org.childId, 'last5', 'parent', null],
+    ])('gives what the read by match ids gives: %s', async (_case, who, key, reader, season) => {
+      setClientForTests(org.users[reader].client);
+      try {
+        const byIds = await fetchPlayerEvidence(who(), key, { season });
+        clearRequests();
+        const picked = await fetchPlayerEvidence(who(), key, {
+          season,
+          events: fetchAllPlayerMatchEvents(who()),
+        });
+        expect(picked).toEqual(byIds);
+        expect(requests(isTable('match_events'))).toHaveLength(1);
+      } finally {
+        setClientForTests(org.users.coach.client);
+      }
+    });
+
+    it('counts nothing when that read fails', async () => {
+      answerNext(
+        isTable('match_events'),
+        () => new Response('{"message":"down"}', { status: 500 }),
+      );
+      const items = await fetchPlayerEvidence(org.childId, 'last5', {
+        events: fetchAllPlayerMatchEvents(org.childId),
+      });
+      expect(items).toHaveLength(5);
+      expect(items.every((i) => i.agg.total === 0)).toBe(true);
+    });
   });
 });
 

@@ -7,7 +7,7 @@ import {
   type MatchObservation,
 } from '../data/matches';
 import { getClient } from '../client/client';
-import { readAllByIds } from '../data/paging';
+import { readAllByIds, readAllPages } from '../data/paging';
 import {
   analyseMatchPatterns,
   windowTake,
@@ -30,6 +30,11 @@ export interface EvidenceOptions {
   season?: SeasonDates | null;
   /** The player's match history, when the caller has its read under way already. */
   history?: Promise<MatchHistoryEntry[]>;
+  /**
+   * The player's event rows in every match (fetchAllPlayerMatchEvents), when the caller reads
+   * them beside the history: the window's matches are picked from them, with no read after it.
+   */
+  events?: Promise<MatchStatEvent[]>;
 }
 
 export const EVENT_STAT_COLUMNS = 'event_type,outcome,player_id,is_deleted,match_id';
@@ -68,6 +73,20 @@ export async function fetchPlayerMatchEvents(
         .select(EVENT_STAT_COLUMNS)
         .eq('player_id', playerId)
         .in('match_id', chunk)
+        .order('id', { ascending: true })
+        .range(from, to),
+    ),
+  );
+}
+
+/** The player's event rows in every match, deleted ones included; needs no match ids. */
+export async function fetchAllPlayerMatchEvents(playerId: string): Promise<MatchStatEvent[]> {
+  return rowsOrEmpty<MatchStatEvent>(
+    readAllPages((from, to) =>
+      getClient()
+        .from('match_events')
+        .select(EVENT_STAT_COLUMNS)
+        .eq('player_id', playerId)
         .order('id', { ascending: true })
         .range(from, to),
     ),
@@ -113,10 +132,14 @@ export async function fetchPlayerEvidence(
   }
   const entries = history.slice(0, windowTake(windowKey));
   if (entries.length === 0) return [];
-  const rows = await fetchPlayerMatchEvents(
-    playerId,
-    entries.map((e) => e.match_id),
-  );
+  const ids = entries.map((e) => e.match_id);
+  let rows: MatchStatEvent[];
+  if (options.events) {
+    const wanted = new Set(ids);
+    rows = (await options.events).filter((row) => wanted.has(row.match_id));
+  } else {
+    rows = await fetchPlayerMatchEvents(playerId, ids);
+  }
   return evidenceItems(entries, rows, playerId);
 }
 

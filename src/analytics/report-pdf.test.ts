@@ -94,9 +94,11 @@ describe('exportReportPdf on the web', () => {
   const g = globalThis as { document?: unknown };
   afterEach(() => {
     delete g.document;
+    jest.useRealTimers();
   });
 
-  it('prints the report in a frame with the browser’s print', async () => {
+  it('prints the report in a frame with the browser’s print, then removes the frame', async () => {
+    jest.useFakeTimers();
     mockPlatform.OS = 'web';
     const print = jest.fn();
     const frame = {
@@ -115,6 +117,9 @@ describe('exportReportPdf on the web', () => {
     expect(print).toHaveBeenCalledTimes(1);
     expect(frame.srcdoc).toContain('Ana &lt;Ruiz&gt;');
     expect(mockPrint.printToFileAsync).not.toHaveBeenCalled();
+    expect(frame.remove).not.toHaveBeenCalled();
+    jest.runOnlyPendingTimers();
+    expect(frame.remove).toHaveBeenCalledTimes(1);
   });
 
   it('reports when the browser cannot print', async () => {

@@ -4,7 +4,8 @@ import { setClientForTests } from '../client/client';
 import { linkGuardian, makeOrg, makePlayer, type OrgFixture } from '../test/builders';
 import { startTestBackend, type TestBackend } from '../test/local-backend';
 import { reportHtml } from './report-html';
-import { buildSnapshot, type ReportSnapshot } from './report-snapshot';
+import { linkedGuardian } from '../data/players';
+import { buildSnapshot, startSnapshotReads, type ReportSnapshot } from './report-snapshot';
 
 const NOW = Date.parse('2026-03-20T12:00:00.000Z');
 const NAME_FIRST = 'Zoë <script>alert(1)</script>';
@@ -274,6 +275,24 @@ describe('buildSnapshot against the backend', () => {
       const { coach: _c, coachComment: _cc, ...expected } = snapshot;
       expect(seen.coach).toBeNull();
       expect(figures).toEqual(expected);
+
+      // The parent's summary: the guardian known from the parent's list, and no branding.
+      const reads = startSnapshotReads(playerId, linkedGuardian(org.users.parent.id));
+      const summary = await buildSnapshot(playerId, 'season', '', {
+        now: NOW,
+        reads,
+        branding: false,
+      });
+      expect(summary).toEqual({
+        ...seen,
+        branding: {
+          orgName: 'Tamberlow Junior',
+          logoUrl: null,
+          primary: '#1A4331',
+          secondary: '#DCA82A',
+        },
+      });
+      await expect(reads.header).resolves.toMatchObject({ guardianStatus: 'Linked' });
     } finally {
       setClientForTests(org.users.coach.client);
     }

@@ -8,6 +8,7 @@ import {
   fetchPlayerSeasonHistory,
   latestAssessmentRow,
   readPlayerRecordRows,
+  type PlayerRecordRows,
 } from '../data/players';
 import {
   fetchAssessments,
@@ -109,9 +110,12 @@ export interface SnapshotReads {
 }
 
 /** Starts every read of a snapshot at once, so a caller can use some of them before building. */
-export function startSnapshotReads(playerId: string): SnapshotReads {
+export function startSnapshotReads(
+  playerId: string,
+  known: Pick<PlayerRecordRows, 'guardians'> = {},
+): SnapshotReads {
   // A table the header and the records both need is read once for both.
-  const shared = readPlayerRecordRows(playerId);
+  const shared: PlayerRecordRows = { ...readPlayerRecordRows(playerId), ...known };
   const skills = fetchAssessments(playerId);
   const latestAssessment = latestAssessmentRow(skills);
   const records = settleRecord({
@@ -138,6 +142,8 @@ export interface SnapshotOptions {
   now?: number;
   /** The reads, when the caller started them already (startSnapshotReads). */
   reads?: SnapshotReads;
+  /** false: the caller shows no branding, so the club is not read and the defaults stand. */
+  branding?: false;
 }
 
 /** Reads one player's records and builds the version-2 report snapshot. Never fails for missing data. */
@@ -151,7 +157,9 @@ export async function buildSnapshot(
   // and all have ended before this answers or raises.
   const { records, header: headerRead } = options?.reads ?? startSnapshotReads(playerId);
   const coachRead = fetchCoachName(options?.coachId);
-  const brandingRead = headerRead.then((h) => fetchClubBranding(h?.club_id));
+  const brandingRead = headerRead.then((h) =>
+    fetchClubBranding(options?.branding === false ? null : h?.club_id),
+  );
   const [header, read, branding, coachName] = await settleAll([
     headerRead,
     records,

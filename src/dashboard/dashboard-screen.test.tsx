@@ -416,7 +416,7 @@ describe('Coach dashboard with no connection', () => {
     showTeam({ players: [p('a', 'Amy'), p('b', 'Ben')], nextPractice: practice });
     await renderWithProviders(<Dashboard />, { auth: coach() });
     expect(await screen.findByText('Tackle school • Top pitch')).toBeTruthy();
-    screen.unmount();
+    await screen.unmount();
 
     failAll();
     await renderWithProviders(<Dashboard />, { auth: coach({ isOffline: true }) });

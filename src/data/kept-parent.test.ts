@@ -5,7 +5,13 @@ import { createClient } from '@supabase/supabase-js';
 import { setClientForTests, withoutRestRetries } from '../client/client';
 import { type OrgFixture, makeOrg } from '../test/builders';
 import { startTestBackend, type TestBackend } from '../test/local-backend';
-import { keptCompletionStatus, keptMyPlayers, keptProgramSessions } from './kept-parent';
+import {
+  keptCompletionStatus,
+  keptMyPlayers,
+  keptProgramSessions,
+  primeMyPlayers,
+} from './kept-parent';
+import { PAGE_ROWS } from './paging';
 import { forgetLoads, setLoadUser } from './load';
 import { OfflineError } from '../client/network';
 import { completeSession, fetchProgramSessions } from './practices';
@@ -76,6 +82,27 @@ describe('the parent reads kept on the device', () => {
     await expect(keptProgramSessions()).rejects.toBeInstanceOf(OfflineError);
     await expect(keptCompletionStatus(sessionId, org.childId)).rejects.toBeInstanceOf(OfflineError);
   });
+
+  it.each([
+    [1, ['Primed']],
+    [PAGE_ROWS, ['Child']],
+  ])(
+    '%i guardian rows embedded in another read: the child list takes them, unless at the row cap',
+    async (count, names) => {
+      const parent = org.users.parent;
+      setLoadUser(parent.id);
+      setClientForTests(parent.client);
+      const row = {
+        players: { id: 'p', first_name: 'Primed', last_name: null, archived_at: null },
+      };
+      primeMyPlayers(
+        parent.id,
+        Array.from({ length: count }, () => row),
+      );
+      const first = await keptMyPlayers(parent.id);
+      expect([...new Set(first.value.map((c) => c.first_name))]).toEqual(names);
+    },
+  );
 
   it('raises a refusal as it came, never the kept children', async () => {
     const parent = org.users.parent;

@@ -1,8 +1,12 @@
 // The parent tabs' reads that decide what exists, kept on the device per signed-in user: with no
 // connection the tabs show what they last read. Each answers { value, fromDevice }; with no
 // connection and nothing kept it raises OfflineError, and a refusal is raised as it came.
-import { readKept, type Kept } from './load';
+import { primeRead, readKept, type Kept } from './load';
+import { PAGE_ROWS } from './paging';
+import { readCompletionRows } from './players';
+import type { Row } from './rows';
 import {
+  childrenOf,
   fetchCompletionStatus,
   fetchMyPlayers,
   fetchProgramSessions,
@@ -16,18 +20,46 @@ export function keptMyPlayers(profileId: string): Promise<Kept<RosterPlayer[]>> 
   return readKept(`my-players:${profileId}`, () => fetchMyPlayers(profileId));
 }
 
+/**
+ * The guardian's rows (MY_PLAYER_COLUMNS, oldest link first), embedded in another request: the
+ * next child list read takes them instead of asking again. A list at the row cap may have been
+ * cut, so it is not taken: that read then asks in ranges.
+ */
+export function primeMyPlayers(profileId: string, guardianRows: readonly unknown[]): void {
+  if (guardianRows.length >= PAGE_ROWS) return;
+  primeRead(`my-players:${profileId}`, childrenOf(guardianRows));
+}
+
 export function keptProgramSessions(): Promise<Kept<ProgramSession[]>> {
   return readKept('program-sessions', () => fetchProgramSessions());
 }
 
-/** Today's status of a session for a child, kept per day. */
+/** Where today's status comes from: rows already being read, or a read of its own after a write. */
+export type StatusSource = { rows: Promise<readonly Row[]> } | 'fresh';
+
+/**
+ * Today's status of a session for a child, kept per day: picked from the child's completion rows
+ * (given, else read, shared with the child's records), or a read of its own when `fresh`.
+ */
 export function keptCompletionStatus(
   programSessionId: string,
   playerId: string,
   now: Date = new Date(),
+  source?: StatusSource,
 ): Promise<Kept<CompletionStatus | null>> {
   const day = homeTrainingDayKey(now);
-  return readKept(`completion:${programSessionId}:${playerId}:${day}`, () =>
-    fetchCompletionStatus(programSessionId, playerId, now),
+  const fresh = source === 'fresh';
+  return readKept(
+    `completion:${programSessionId}:${playerId}:${day}`,
+    () =>
+      fresh
+        ? fetchCompletionStatus(programSessionId, playerId, now)
+        : fetchCompletionStatus(
+            programSessionId,
+            playerId,
+            now,
+            source?.rows ?? readCompletionRows(playerId),
+          ),
+    { own: fresh },
   );
 }

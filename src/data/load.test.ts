@@ -1,7 +1,16 @@
 /** @jest-environment node */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { forgetKept, forgetLoads, keptValue, readKept, setLoadUser, shareRead } from './load';
+import {
+  forgetKept,
+  forgetLoads,
+  keptValue,
+  primeRead,
+  PRIMED_MS,
+  readKept,
+  setLoadUser,
+  shareRead,
+} from './load';
 import { OfflineError } from '../client/network';
 
 const offline = (): Promise<never> => Promise.reject(new TypeError('Failed to fetch'));
@@ -137,6 +146,45 @@ describe('readKept', () => {
   it('keeps nothing when nobody is signed in', async () => {
     expect(await readKept('profile', async () => 'p')).toEqual({ value: 'p', fromDevice: false });
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  });
+});
+
+describe('primeRead', () => {
+  it('answers the next read of the key once, with no request, and keeps it on the device', async () => {
+    setLoadUser('u1');
+    primeRead('kids', ['Mia']);
+    const fetch = jest.fn(async () => ['Leo']);
+    expect(await readKept('kids', fetch)).toEqual({ value: ['Mia'], fromDevice: false });
+    expect(fetch).not.toHaveBeenCalled();
+    expect(await keptValue('kids')).toEqual({ value: ['Mia'] });
+    expect((await readKept('kids', fetch)).value).toEqual(['Leo']);
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, () => void]>([
+    ['an own read', () => undefined],
+    ['another user', () => setLoadUser('u2')],
+    ['a forgetLoads', () => forgetLoads()],
+    ['an answer older than PRIMED_MS', () => jest.setSystemTime(Date.now() + PRIMED_MS + 1)],
+  ])('is not taken by %s', async (name, between) => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      setLoadUser('u1');
+      primeRead('kids', ['Mia']);
+      between();
+      const fetch = jest.fn(async () => ['Leo']);
+      const read = await readKept('kids', fetch, { own: name === 'an own read' });
+      expect(read.value).toEqual(['Leo']);
+      expect(fetch).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('is dropped with nobody signed in', async () => {
+    primeRead('kids', ['Mia']);
+    setLoadUser('u1');
+    expect((await readKept('kids', async () => ['Leo'])).value).toEqual(['Leo']);
   });
 });
 

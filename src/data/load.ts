@@ -11,6 +11,10 @@ interface KeptEntry<T> {
 }
 
 const inFlight = new Map<string, Promise<unknown>>();
+// Answers another request brought along, each for the next read of its key (see primeRead).
+const primed = new Map<string, { value: unknown; at: number }>();
+/** How long a primed answer may stand in for a read: it serves the screen opening right after. */
+export const PRIMED_MS = 30_000;
 let loadUser: string | null = null;
 // Bumped whenever the user or team changes, so a read that started before is not kept after.
 let generation = 0;
@@ -61,10 +65,14 @@ export async function readKept<T>(
 ): Promise<Kept<T>> {
   const userId = loadUser;
   const startedIn = generation;
+  const shareKey = userId ? `${userId}:${key}` : key;
+  const early = primed.get(shareKey);
+  primed.delete(shareKey);
+  const fresh = early && !options.own && Date.now() - early.at <= PRIMED_MS;
   try {
-    const value = await (options.own
-      ? fetch()
-      : shareRead(userId ? `${userId}:${key}` : key, fetch));
+    const value = fresh
+      ? (early.value as T)
+      : await (options.own ? fetch() : shareRead(shareKey, fetch));
     if (userId && startedIn === generation && loadUser === userId) {
       const entry: KeptEntry<T> = { value, keptAt: Date.now() };
       await storage.setItem(keptKey(userId, key), entry);
@@ -91,18 +99,29 @@ export async function keepValue<T>(key: string, value: T): Promise<void> {
   await storage.setItem(keptKey(userId, key), entry);
 }
 
+/**
+ * An answer for the key that another request of this user's brought along: the next readKept of
+ * the key (within PRIMED_MS, and not an own read) takes it instead of sending its own request.
+ * It serves once; nobody signed in: nothing.
+ */
+export function primeRead<T>(key: string, value: T): void {
+  if (loadUser) primed.set(`${loadUser}:${key}`, { value, at: Date.now() });
+}
+
 /** Scopes kept values to this user; null when nobody is signed in. */
 export function setLoadUser(userId: string | null): void {
   if (userId === loadUser) return;
   loadUser = userId;
   generation += 1;
   inFlight.clear();
+  primed.clear();
 }
 
 /** Drops the shared in-flight reads (sign-out, team change); the next read goes to the backend. */
 export function forgetLoads(): void {
   generation += 1;
   inFlight.clear();
+  primed.clear();
 }
 
 /** Removes everything kept on the device for this user. */

@@ -5,6 +5,7 @@ import { firstNameProblem } from '../catalogues/form-limits';
 import { getClient } from '../client/client';
 import { blankNameProblem, dobProblem, jerseyProblem, refuseInput } from './bounds';
 import { isMissingColumnError } from './errors';
+import { shareRead } from './load';
 import { readAllPages } from './paging';
 import { asRow, asRows, nonEmpty, text, type Row } from './rows';
 import type { PlayerSeasonContext } from './season-context';
@@ -205,16 +206,26 @@ async function rowsOrEmpty(read: PromiseLike<{ data: unknown; error: unknown }>)
 export interface PlayerRecordRows {
   /** status, practices(scheduled_at) */
   attendance: Promise<Row[]>;
-  /** status, session_date, completed_at */
+  /** status, session_date, completed_at, program_session_id */
   completions: Promise<Row[]>;
   /** Every registration: team_id, season_id, created_at, teams(name, age_group), seasons(…) */
   registrations: Promise<Row[]>;
   /** The newest skill review's assessed_at, as a one-row list (none without reviews). */
   latestAssessment?: Promise<Row[]>;
+  /** guardian_profile_id, guardian_email of the player's guardians, when the caller knows them. */
+  guardians?: Promise<Row[]>;
+}
+
+/**
+ * The guardian rows of a child read through the guardian's own list: that guardian is linked,
+ * so the header's guardian read is not needed.
+ */
+export function linkedGuardian(guardianProfileId: string): Pick<PlayerRecordRows, 'guardians'> {
+  return { guardians: Promise.resolve([{ guardian_profile_id: guardianProfileId }]) };
 }
 
 const ATTENDANCE_HISTORY_COLUMNS = 'status, practices(scheduled_at)';
-const COMPLETION_HISTORY_COLUMNS = 'status, session_date, completed_at';
+const COMPLETION_HISTORY_COLUMNS = 'status, session_date, completed_at, program_session_id';
 const REGISTRATION_SEASON_COLUMNS =
   'team_id, season_id, created_at, teams(name, age_group), seasons(name, start_date, end_date, age_group)';
 
@@ -232,17 +243,27 @@ function attendanceHistoryRows(playerId: string): Promise<Row[]> {
   );
 }
 
-function completionHistoryRows(playerId: string): Promise<Row[]> {
-  return rowsOrEmpty(
-    readAllPages((from, to) =>
+/**
+ * Every completion row of the player (see COMPLETION_HISTORY_COLUMNS); raises a failed read.
+ * Callers at the same time share one read.
+ */
+export function readCompletionRows(playerId: string): Promise<Row[]> {
+  return shareRead(`completion-rows:${playerId}`, async () => {
+    const { data, error } = await readAllPages((from, to) =>
       getClient()
         .from('session_completions')
         .select(COMPLETION_HISTORY_COLUMNS)
         .eq('player_id', playerId)
         .order('id', { ascending: true })
         .range(from, to),
-    ),
-  );
+    );
+    if (error) throw error;
+    return asRows(data);
+  });
+}
+
+function completionHistoryRows(playerId: string): Promise<Row[]> {
+  return readCompletionRows(playerId).catch(() => []);
 }
 
 /** Starts the shared reads of one player's records (see PlayerRecordRows). */
@@ -280,17 +301,18 @@ export function latestAssessmentRow(
 export async function fetchPlayerHeader(
   playerId: string,
   activeTeamId?: string | null,
-  shared?: PlayerRecordRows,
+  shared?: Partial<PlayerRecordRows>,
 ): Promise<PlayerHeader | null> {
   const client = getClient();
   // The figures need only the player's id: they are read with the row, not after it.
   const figures = Promise.all([
-    rowsOrEmpty(
-      client
-        .from('guardians')
-        .select('guardian_profile_id, guardian_email')
-        .eq('player_id', playerId),
-    ),
+    shared?.guardians ??
+      rowsOrEmpty(
+        client
+          .from('guardians')
+          .select('guardian_profile_id, guardian_email')
+          .eq('player_id', playerId),
+      ),
     shared?.attendance ?? attendanceHistoryRows(playerId),
     shared?.completions ?? completionHistoryRows(playerId),
     shared?.latestAssessment ??

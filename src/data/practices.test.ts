@@ -9,6 +9,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { setClientForTests } from '../client/client';
 import { type OrgFixture, makeOrg, makePlayer, makeSeason, makeTeam } from '../test/builders';
 import { startTestBackend, type TestBackend } from '../test/local-backend';
+import { readCompletionRows } from './players';
 import { makePresetBlock } from './practice-blocks';
 import {
   type PracticePlan,
@@ -935,6 +936,43 @@ describe('against the backend', () => {
       await expect(fetchCompletionStatus('not-a-uuid', org.childId, NOW)).rejects.toHaveProperty(
         'message',
       );
+    });
+
+    it("picks the same status from the child's completion rows as its own read", async () => {
+      as(org.users.parent);
+      const other = new Date('2026-03-12T12:00:00.000Z');
+      await completeSession(sessions[0].id, org.childId, org.users.parent.id, NOW);
+      await completeSession(sessions[1].id, org.childId, org.users.parent.id, other);
+      const cases: [string, string, Date][] = [
+        ['the marked session and day', sessions[0].id, NOW],
+        ['another day of that session', sessions[0].id, other],
+        ['another session that day', sessions[1].id, NOW],
+        ['the other marked session and day', sessions[1].id, other],
+      ];
+      for (const [name, sessionId, day] of cases) {
+        const own = await fetchCompletionStatus(sessionId, org.childId, day);
+        const picked = await fetchCompletionStatus(
+          sessionId,
+          org.childId,
+          day,
+          readCompletionRows(org.childId),
+        );
+        expect({ name, picked }).toEqual({ name, picked: own });
+      }
+      expect(await fetchCompletionStatus(sessions[0].id, org.childId, NOW)).toBe(
+        'pending_verification',
+      );
+    });
+
+    it("raises a failed read of the child's completion rows, never no status", async () => {
+      await expect(
+        fetchCompletionStatus(
+          sessions[0].id,
+          org.childId,
+          NOW,
+          Promise.reject(new TypeError('Failed to fetch')),
+        ),
+      ).rejects.toThrow('Failed to fetch');
     });
   });
 

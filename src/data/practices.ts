@@ -239,19 +239,27 @@ export async function fetchTeamRegistrations(teamId: string): Promise<TeamRegist
 }
 
 /** The children linked to a guardian's profile, archived ones left out, in the backend's order. */
+/** What a guardian row gives of its child, for the child list. */
+export const MY_PLAYER_COLUMNS = 'players(id, first_name, last_name, archived_at)';
+
 export async function fetchMyPlayers(profileId: string): Promise<RosterPlayer[]> {
   const { data, error } = await readAllPages((from, to) =>
     getClient()
       .from('guardians')
-      .select('players(id, first_name, last_name, archived_at)')
+      .select(MY_PLAYER_COLUMNS)
       .eq('guardian_profile_id', profileId)
       .order('created_at', { ascending: true })
       .order('id', { ascending: true })
       .range(from, to),
   );
   if (error) throw error;
+  return childrenOf(data);
+}
+
+/** The live children of guardian rows read with "players(id, first_name, last_name, archived_at)". */
+export function childrenOf(guardianRows: unknown): RosterPlayer[] {
   const children: RosterPlayer[] = [];
-  for (const row of rows(data)) {
+  for (const row of rows(guardianRows)) {
     const player = record(row.players);
     if (!player || player.archived_at != null) continue;
     children.push({
@@ -553,12 +561,24 @@ export async function fetchProgramSessions(): Promise<ProgramSession[]> {
   return rows(data).map(toProgramSession);
 }
 
-/** Today's completion status of a session for a player; null for no row. */
+/**
+ * Today's completion status of a session for a player; null for no row. `playerRows`: every
+ * completion row of the player (with program_session_id and session_date), when they are being
+ * read already; the status is picked from them, and their failure is this read's.
+ */
 export async function fetchCompletionStatus(
   programSessionId: string,
   playerId: string,
   now: Date = new Date(),
+  playerRows?: Promise<readonly Record<string, unknown>[]>,
 ): Promise<CompletionStatus | null> {
+  if (playerRows) {
+    const day = homeTrainingDayKey(now);
+    const row = (await playerRows).find(
+      (r) => r.program_session_id === programSessionId && r.session_date === day,
+    );
+    return (row?.status as CompletionStatus | undefined) ?? null;
+  }
   const { data, error } = await getClient()
     .from('session_completions')
     .select('status')

@@ -739,7 +739,7 @@ describe('LiveTracker recording', () => {
       await openTracker([ava]);
       await tapOutcome('action-carry', 'try');
       await act(async () => sendAll());
-      screen.unmount();
+      await screen.unmount();
       const offline = new TypeError('Failed to fetch');
       mockApi.fetchMatch.mockRejectedValue(offline);
       mockApi.fetchMatchEvents.mockRejectedValue(offline);

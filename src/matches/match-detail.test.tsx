@@ -631,7 +631,7 @@ describe('with no connection', () => {
     mockApi.fetchSquad.mockResolvedValue([squadRow('ava'), squadRow('ben')]);
     await renderScreen();
     expect(await screen.findByText('2 in squad')).toBeTruthy();
-    screen.unmount();
+    await screen.unmount();
 
     for (const read of reads) read.mockRejectedValue(noSignal());
     await renderScreen();

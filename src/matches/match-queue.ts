@@ -14,7 +14,7 @@ import {
   type QueueOp,
   type UndoScore,
 } from './match-queue-core';
-import { within } from './within';
+import { within } from '../client/within';
 
 export const MATCH_QUEUE_KEY = 'tw_match_queue_v1';
 

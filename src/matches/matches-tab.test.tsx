@@ -388,7 +388,7 @@ describe('with no connection', () => {
     mockFetchMatches.mockResolvedValue([match('m1'), match('m2')]);
     await renderTab();
     expect(screen.getByText('vs Team m2')).toBeTruthy();
-    screen.unmount();
+    await screen.unmount();
 
     mockFetchMatches.mockRejectedValue(noSignal());
     await renderWithProviders(

@@ -12,12 +12,16 @@ jest.mock('expo-router', () => ({
 }));
 
 const mockBuildSnapshot = jest.fn();
+const mockStartReads = jest.fn();
 jest.mock('../analytics/report-snapshot', () => ({
   buildSnapshot: (...args: unknown[]) => mockBuildSnapshot(...args),
+  startSnapshotReads: (...args: unknown[]) => mockStartReads(...args),
 }));
 const mockAnalyse = jest.fn();
+const mockAllEvents = jest.fn();
 jest.mock('../analytics/match-evidence', () => ({
   analysePlayerMatchPatterns: (...args: unknown[]) => mockAnalyse(...args),
+  fetchAllPlayerMatchEvents: (...args: unknown[]) => mockAllEvents(...args),
 }));
 
 const ok = (pct: number): DimensionSummary => ({
@@ -81,6 +85,8 @@ beforeEach(() => {
   mockPush.mockReset();
   mockBuildSnapshot.mockReset().mockResolvedValue(snapshot({}));
   mockAnalyse.mockReset().mockResolvedValue(analysis(0));
+  mockStartReads.mockReset().mockImplementation((id: string) => `reads-of-${id}`);
+  mockAllEvents.mockReset().mockImplementation((id: string) => `events-of-${id}`);
 });
 
 describe('statusOf', () => {
@@ -101,8 +107,15 @@ describe('ChildDevelopmentSummary', () => {
     await renderWithProviders(<ChildDevelopmentSummary playerId="kid-1" />);
     await settle();
 
-    expect(mockBuildSnapshot).toHaveBeenCalledWith('kid-1', 'season', '');
-    expect(mockAnalyse).toHaveBeenCalledWith('kid-1', 'season');
+    // Every read goes out at once: the snapshot's without club branding, the analysis with the
+    // child's events read beside the match history.
+    expect(mockStartReads).toHaveBeenCalledWith('kid-1', {});
+    expect(mockBuildSnapshot).toHaveBeenCalledWith('kid-1', 'season', '', {
+      reads: 'reads-of-kid-1',
+      branding: false,
+    });
+    expect(mockAllEvents).toHaveBeenCalledWith('kid-1');
+    expect(mockAnalyse).toHaveBeenCalledWith('kid-1', 'season', { events: 'events-of-kid-1' });
     expect(screen.getByText('Mia Jones')).toBeTruthy();
     expect(screen.getByText('U12 · Hooker')).toBeTruthy();
     expect(screen.getByText('U12 Lions')).toBeTruthy();
@@ -117,6 +130,14 @@ describe('ChildDevelopmentSummary', () => {
     // No recorded match and no open goal: neither card.
     expect(screen.queryByTestId('home-latest-match')).toBeNull();
     expect(screen.queryByTestId('home-current-focus')).toBeNull();
+  });
+
+  it("counts the signed-in guardian as the child's linked guardian, with no guardian read", async () => {
+    await renderWithProviders(<ChildDevelopmentSummary playerId="kid-7" guardianId="parent-1" />);
+    await settle();
+    const [id, known] = mockStartReads.mock.calls[0];
+    expect(id).toBe('kid-7');
+    await expect(known.guardians).resolves.toEqual([{ guardian_profile_id: 'parent-1' }]);
   });
 
   it('leaves out the line under the name without an age group or position', async () => {

@@ -2,10 +2,11 @@ import { useRouter } from 'expo-router';
 import { useEffect, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { analysePlayerMatchPatterns } from '../analytics/match-evidence';
+import { analysePlayerMatchPatterns, fetchAllPlayerMatchEvents } from '../analytics/match-evidence';
 import type { DimensionSummary, ReportSnapshot } from '../analytics/report-format';
-import { buildSnapshot } from '../analytics/report-snapshot';
+import { buildSnapshot, startSnapshotReads } from '../analytics/report-snapshot';
 import { shareRead } from '../data/load';
+import { linkedGuardian } from '../data/players';
 import { AppText, Avatar, Card, colors, Icon, radius, spacing, white, type IconName } from '../ui';
 
 export interface AreaStatus {
@@ -51,6 +52,8 @@ interface Loaded {
 
 export interface ChildDevelopmentSummaryProps {
   playerId: string;
+  /** The signed-in guardian the child is linked to. */
+  guardianId?: string | null;
 }
 
 interface ChildDevelopment {
@@ -63,12 +66,20 @@ interface ChildDevelopment {
  * The summary's reads for one child. The Today tab starts them as soon as it knows the child,
  * and the summary, drawn once the tab has loaded, joins them while they are still running.
  */
-export function loadChildDevelopment(playerId: string): Promise<ChildDevelopment> {
+export function loadChildDevelopment(
+  playerId: string,
+  guardianId?: string | null,
+): Promise<ChildDevelopment> {
   return shareRead(`child-development:${playerId}`, async () => {
-    // A failing analysis only hides the match evidence.
+    // The child is one the signed-in guardian is linked to: the header needs no guardian read.
+    const reads = startSnapshotReads(playerId, guardianId ? linkedGuardian(guardianId) : {});
+    // Every read needs only the child's id (the summary draws no club branding); a failing
+    // analysis only hides the match evidence.
     const [snapshot, analysis] = await Promise.all([
-      buildSnapshot(playerId, 'season', ''),
-      analysePlayerMatchPatterns(playerId, 'season').catch(() => null),
+      buildSnapshot(playerId, 'season', '', { reads, branding: false }),
+      analysePlayerMatchPatterns(playerId, 'season', {
+        events: fetchAllPlayerMatchEvents(playerId),
+      }).catch(() => null),
     ]);
     return {
       snapshot,
@@ -80,6 +91,7 @@ export function loadChildDevelopment(playerId: string): Promise<ChildDevelopment
 
 export function ChildDevelopmentSummary({
   playerId,
+  guardianId,
 }: ChildDevelopmentSummaryProps): ReactElement | null {
   const router = useRouter();
   const [loaded, setLoaded] = useState<Loaded | null>(null);
@@ -88,7 +100,7 @@ export function ChildDevelopmentSummary({
     let live = true;
     const load = async (): Promise<void> => {
       try {
-        const read = await loadChildDevelopment(playerId);
+        const read = await loadChildDevelopment(playerId, guardianId);
         if (!live) return;
         setLoaded({ playerId, ...read });
       } catch {
@@ -100,7 +112,7 @@ export function ChildDevelopmentSummary({
     return () => {
       live = false;
     };
-  }, [playerId]);
+  }, [playerId, guardianId]);
 
   if (!loaded || loaded.playerId !== playerId) return null;
   const { snapshot, matchesAnalysed, topStrength } = loaded;

@@ -17,6 +17,7 @@ jest.mock('../data/practices', () => ({
   fetchMyPlayers: (...a: unknown[]) => mockMyPlayers(...a),
 }));
 jest.mock('../data/players', () => ({
+  ...jest.requireActual('../data/players'),
   fetchPlayerHeader: (...a: unknown[]) => mockHeader(...a),
 }));
 jest.mock('../data/reviews', () => ({
@@ -116,7 +117,11 @@ describe('ParentProgress', () => {
     await fireEvent.press(screen.getByTestId('prog-child-kid-2'));
     await settle();
     expect(shown()).toContain('GrowthTab kid-2 Leo');
-    expect(mockHeader).toHaveBeenLastCalledWith('kid-2');
+    expect(mockHeader).toHaveBeenLastCalledWith('kid-2', undefined, expect.anything());
+    // The child comes from the parent's own list: the header counts that parent as linked.
+    await expect(mockHeader.mock.lastCall[2].guardians).resolves.toEqual([
+      { guardian_profile_id: 'parent-1' },
+    ]);
     expect(mockNextReviews).toHaveBeenLastCalledWith('kid-2');
     expect(screen.getByTestId('prog-child-kid-2')).toBeChecked();
   });

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { keptMyPlayers } from '../data/kept-parent';
 import { OfflineError } from '../client/network';
-import { fetchPlayerHeader, type PlayerHeader } from '../data/players';
+import { fetchPlayerHeader, linkedGuardian, type PlayerHeader } from '../data/players';
 import type { RosterPlayer } from '../data/practices';
 import { fetchPlayerNextReviews, type NextReviews } from '../data/reviews';
 import { useAuth } from '../session/auth-context';
@@ -182,7 +182,8 @@ export function ParentProgress(): ReactElement {
     if (!childId) return;
     // Only the answer for the child chosen now may become the header.
     let live = true;
-    fetchPlayerHeader(childId)
+    // The child comes from the guardian's own list.
+    fetchPlayerHeader(childId, undefined, profileId ? linkedGuardian(profileId) : undefined)
       .then((next) => {
         if (live) setHeader(next);
       })
@@ -190,7 +191,7 @@ export function ParentProgress(): ReactElement {
     return () => {
       live = false;
     };
-  }, [childId]);
+  }, [childId, profileId]);
 
   const loading = !profileId || !children || children.profileId !== profileId;
   if (loading) return <LoadingView />;

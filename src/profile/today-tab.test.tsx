@@ -37,6 +37,17 @@ jest.mock('../data/practices', () => ({
   completeSession: (...args: unknown[]) => mockComplete(...args),
 }));
 
+// The child's completion rows, which the status is picked from: a marker per child.
+const rowsOf = new Map<string, Promise<unknown>>();
+const mockCompletionRows = jest.fn((id: string) => {
+  if (!rowsOf.has(id)) rowsOf.set(id, Promise.resolve(`rows-of-${id}`));
+  return rowsOf.get(id);
+});
+jest.mock('../data/players', () => ({
+  ...jest.requireActual('../data/players'),
+  readCompletionRows: (id: string) => mockCompletionRows(id),
+}));
+
 const mockKeeperMatches = jest.fn();
 jest.mock('../data/matches', () => ({
   fetchMyKeeperMatches: () => mockKeeperMatches(),
@@ -52,7 +63,7 @@ jest.mock('./child-development-summary', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- lazy in a mock factory
   const { View } = require('react-native');
   return {
-    loadChildDevelopment: (playerId: string) => mockLoadDevelopment(playerId),
+    loadChildDevelopment: (...args: unknown[]) => mockLoadDevelopment(...args),
     ChildDevelopmentSummary: ({ playerId }: { playerId: string }) => (
       <View testID={`summary-${playerId}`} />
     ),
@@ -133,6 +144,8 @@ const noSignal = (): TypeError => new TypeError('Failed to fetch');
 const refusal = { message: 'permission denied for table guardians', code: '42501', status: 403 };
 
 beforeEach(async () => {
+  rowsOf.clear();
+  mockCompletionRows.mockClear();
   setLoadUser(null);
   forgetLoads();
   await AsyncStorage.clear();
@@ -171,7 +184,12 @@ describe("Today's session", () => {
     expect(first.getByText('Both hands')).toBeTruthy();
     expect(first.getByText('3 x 20')).toBeTruthy();
     expect(within(screen.getByTestId('exercise-1')).getAllByText(/.+/)).toHaveLength(2);
-    expect(mockFetchStatus).toHaveBeenCalledWith('today-a', 'kid-1', expect.any(Date));
+    expect(mockFetchStatus).toHaveBeenCalledWith(
+      'today-a',
+      'kid-1',
+      expect.any(Date),
+      rowsOf.get('kid-1'),
+    );
   });
 
   it("falls back to the programme's first session when none falls on today", async () => {
@@ -216,7 +234,16 @@ describe("Today's session", () => {
     await act(async () => undefined);
     expect(screen.getByTestId('loading-view')).toBeTruthy();
     expect(mockFetchStatus).toHaveBeenCalled();
-    expect(mockLoadDevelopment.mock.calls).toEqual([['kid-1']]);
+    expect(mockLoadDevelopment.mock.calls).toEqual([['kid-1', 'parent-1']]);
+  });
+
+  it('starts the development reads once the child is known, not after the programme', async () => {
+    mockFetchProgramme.mockReturnValue(new Promise(() => undefined));
+    await renderWithProviders(<TodayTab />, { auth: parent });
+    await act(async () => undefined);
+    expect(screen.getByTestId('loading-view')).toBeTruthy();
+    expect(mockLoadDevelopment.mock.calls).toEqual([['kid-1', 'parent-1']]);
+    expect(mockCompletionRows.mock.calls).toEqual([['kid-1']]);
   });
 
   it('starts no development reads without a linked child', async () => {
@@ -265,7 +292,10 @@ describe('completing the session', () => {
       expect(mockComplete).toHaveBeenCalledWith('s1', 'kid-1', 'parent-1');
       expect(screen.getByTestId('complete-session-button-spinner')).toBeTruthy();
 
+      mockFetchStatus.mockClear();
       await act(async () => write.resolve('pending_verification'));
+      // Kept again by a read of its own, never from rows read before the write.
+      expect(mockFetchStatus.mock.calls).toEqual([['s1', 'kid-1', expect.any(Date)]]);
       expect(mockHaptic).toHaveBeenCalledWith('success');
       expect(screen.getByText('Awaiting your verification')).toBeTruthy();
       expect(within(screen.getByTestId('today-toast')).getByText(SENT_TOAST)).toBeTruthy();
@@ -316,7 +346,12 @@ describe('children', () => {
 
     await fireEvent.press(screen.getByTestId('child-chip-kid-2'));
     await settle();
-    expect(mockFetchStatus).toHaveBeenLastCalledWith('s1', 'kid-2', expect.any(Date));
+    expect(mockFetchStatus).toHaveBeenLastCalledWith(
+      's1',
+      'kid-2',
+      expect.any(Date),
+      rowsOf.get('kid-2'),
+    );
     expect(screen.getByText('Verified — great work!')).toBeTruthy();
     expect(screen.getByTestId('summary-kid-2')).toBeTruthy();
     expect(screen.queryByTestId('summary-kid-1')).toBeNull();

@@ -5,7 +5,13 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { keepForKeeper, keptKeeperMatches } from '../data/kept-matches';
-import { keptCompletionStatus, keptMyPlayers, keptProgramSessions } from '../data/kept-parent';
+import {
+  keptCompletionStatus,
+  keptMyPlayers,
+  keptProgramSessions,
+  type StatusSource,
+} from '../data/kept-parent';
+import { readCompletionRows } from '../data/players';
 import type { Match } from '../data/matches';
 import { OfflineError } from '../client/network';
 import {
@@ -49,9 +55,13 @@ export function kickoffText(kickoffAt: string | null): string {
  * Today's status, kept on the device; null (the button) when it cannot be read, as a refusal
  * or no connection with nothing kept.
  */
-async function statusOf(sessionId: string, childId: string): Promise<CompletionStatus | null> {
+async function statusOf(
+  sessionId: string,
+  childId: string,
+  source?: StatusSource,
+): Promise<CompletionStatus | null> {
   try {
-    return (await keptCompletionStatus(sessionId, childId)).value;
+    return (await keptCompletionStatus(sessionId, childId, undefined, source)).value;
   } catch {
     return null;
   }
@@ -100,18 +110,24 @@ export function TodayTab(): ReactElement {
     const load = async (): Promise<void> => {
       if (!quiet) setLoading(true);
       try {
-        const [kids, programme] = await Promise.all([
-          keptMyPlayers(profileId),
-          keptProgramSessions(),
-        ]);
-        if (!isCurrent()) return;
-        notFreshRef.current = kids.fromDevice || programme.fromDevice;
-        setOffline(false);
+        const programmeRead = keptProgramSessions();
+        programmeRead.catch(() => undefined);
+        const kids = await keptMyPlayers(profileId);
         const list = kids.value;
         const keep = quiet ? list.find((c) => c.id === selectedRef.current) : undefined;
         const first = keep?.id ?? list[0]?.id ?? null;
-        // The development summary's reads go out now, alongside the status read.
-        if (first && !quiet) loadChildDevelopment(first).catch(() => undefined);
+        // The development summary's reads go out as soon as the child is known, beside the
+        // programme's; the status is picked from their completion rows.
+        if (first && !quiet && isCurrent()) {
+          loadChildDevelopment(first, profileId).catch(() => undefined);
+        }
+        // Started now, so the status never waits for a read after the programme's.
+        const rows = first ? readCompletionRows(first) : null;
+        rows?.catch(() => undefined);
+        const programme = await programmeRead;
+        if (!isCurrent()) return;
+        notFreshRef.current = kids.fromDevice || programme.fromDevice;
+        setOffline(false);
         const today = sessionForDay(programme.value);
         setChildren(list);
         setSelected(first);
@@ -120,7 +136,7 @@ export function TodayTab(): ReactElement {
         const isStatusCurrent = beginStatus();
         if (!quiet) setStatus(null);
         if (first && today) {
-          const read = await statusOf(today.id, first);
+          const read = await statusOf(today.id, first, rows ? { rows } : undefined);
           if (isCurrent() && isStatusCurrent()) setStatus(read);
         }
       } catch (error) {
@@ -197,7 +213,7 @@ export function TodayTab(): ReactElement {
     try {
       const result = await completeSession(session.id, childId, profileId);
       // Kept again, so a start with no connection later shows this answer.
-      void statusOf(session.id, childId);
+      void statusOf(session.id, childId, 'fresh');
       await haptics.success();
       if (selectedRef.current === childId) {
         beginStatus();
@@ -314,7 +330,9 @@ export function TodayTab(): ReactElement {
             </View>
           ) : null}
 
-          {selected ? <ChildDevelopmentSummary key={selected} playerId={selected} /> : null}
+          {selected ? (
+            <ChildDevelopmentSummary key={selected} playerId={selected} guardianId={profileId} />
+          ) : null}
 
           {session ? (
             <View style={styles.exercises}>

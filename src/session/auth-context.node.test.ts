@@ -37,6 +37,8 @@ import {
 import { reportConnectivity, reportForeground } from '../client/connectivity';
 import { gateDecision, startDecision } from './routing';
 import { sessionStore } from '../client/session-store';
+import { keptMyPlayers } from '../data/kept-parent';
+import { fetchMyPlayers } from '../data/practices';
 
 installFetchGate();
 
@@ -442,6 +444,48 @@ describe('the guardian claim', () => {
     expect(v.memberships.map((x) => [x.role, x.team_id])).toEqual([['parent', tigers]]);
     expect(v.hasParent).toBe(true);
     expect(startDecision(v)).toBe('/(parent)/today');
+  });
+});
+
+describe("a parent's children", () => {
+  it('come with the profile read: the first child list sends nothing, in link order, live children only', async () => {
+    const user = await userWith([{ role: 'parent', team: 'tigers' }]);
+    const kids: string[] = [];
+    for (const [name, at] of [
+      ['Zed', '2026-01-03T00:00:00Z'],
+      ['Amy', '2026-01-01T00:00:00Z'],
+      ['Old', '2026-01-02T00:00:00Z'],
+    ]) {
+      const kid = await makePlayer(backend, { clubId: clubA, firstName: name, teamId: tigers });
+      await backend.query(
+        `insert into public.guardians (player_id, guardian_email, guardian_profile_id, claimed_at, created_at)
+         values ($1, $2, $3, now(), $4)`,
+        [kid.id, user.email, user.id, at],
+      );
+      kids.push(kid.id);
+    }
+    await backend.query('update public.players set archived_at = now() where id = $1', [kids[2]]);
+    const m = await mountAs(user.client);
+    await waitForAuth(m, loaded);
+
+    clearRequests();
+    const first = await keptMyPlayers(user.id);
+    expect(reads('guardians')).toEqual([]);
+    expect(first.value.map((c) => c.first_name)).toEqual(['Amy', 'Zed']);
+    // Served once: the next list asks the backend, and gets the same children.
+    const again = await keptMyPlayers(user.id);
+    expect(reads('guardians')).toHaveLength(1);
+    expect(again.value).toEqual(first.value);
+    expect(await fetchMyPlayers(user.id)).toEqual(first.value);
+  });
+
+  it("are none for a coach of the children's team, from that same read", async () => {
+    const user = await userWith([{ role: 'coach', team: 'tigers' }]);
+    const m = await mountAs(user.client);
+    await waitForAuth(m, loaded);
+    clearRequests();
+    expect((await keptMyPlayers(user.id)).value).toEqual([]);
+    expect(reads('guardians')).toHaveLength(0);
   });
 });
 

@@ -16,6 +16,7 @@ import { isDeviceOffline, subscribeConnectivity } from '../client/connectivity';
 import { isNetworkFailure, OfflineError } from '../client/network';
 import { sessionStore } from '../client/session-store';
 import { storage } from '../client/storage';
+import { within } from '../client/within';
 import { forgetKept, forgetLoads, setLoadUser } from '../data/load';
 import { KitProvider, type KitContextValue } from '../ui/kit-context';
 import { confirmSignUpLink, signInUrl } from './account-links';
@@ -198,12 +199,13 @@ async function forgetSessionOnDevice(): Promise<void> {
     await sessionStore.removeItem(key).catch(() => undefined);
   }
   // Bounded: the client holds its lock while it retries a refresh that cannot reach the backend.
-  await Promise.race([
+  await within(
     getClient()
       .auth.signOut({ scope: 'local' })
       .catch(() => undefined),
-    new Promise((resolve) => setTimeout(resolve, LOCAL_SIGN_OUT_MS)),
-  ]);
+    LOCAL_SIGN_OUT_MS,
+    undefined,
+  );
 }
 
 /** Ends at the backend a session that was signed out with no connection; kept until it worked. */
@@ -321,10 +323,11 @@ export function AuthProvider({ children }: { children?: ReactNode }): ReactEleme
         await restored.current;
         if (!mounted.current) return;
         const reading = storedSession();
-        const slow = await Promise.race([
+        const slow = await within(
           reading.then(() => false),
-          new Promise<boolean>((resolve) => setTimeout(() => resolve(true), START_WAIT_MS)),
-        ]);
+          START_WAIT_MS,
+          true,
+        );
         if (slow) {
           const kept = await sessionOnDevice();
           if (kept && mounted.current) await runLoad(kept, true);

@@ -3,7 +3,9 @@
 import type { Session } from '@supabase/supabase-js';
 
 import { errorMessage, isMissingColumnError } from '../data/errors';
+import { primeMyPlayers } from '../data/kept-parent';
 import { keptValue, readKept, setLoadUser } from '../data/load';
+import { MY_PLAYER_COLUMNS } from '../data/practices';
 import { isNetworkFailure, OfflineError } from '../client/network';
 import type { AppClient } from '../client/backend-client';
 import {
@@ -35,6 +37,7 @@ interface ClaimAttempt {
 /** Users for whom a guardian claim was attempted; each user id is claimed at most once. */
 export type ClaimRegistry = Map<string, ClaimAttempt>;
 
+const CHILDREN_EMBED = `guardians!guardian_profile_id(${MY_PLAYER_COLUMNS})`;
 const MEMBERSHIP_COLUMNS = 'id, role, club_id, team_id, status';
 const MEMBERSHIP_COLUMNS_WITHOUT_STATUS = 'id, role, club_id, team_id';
 
@@ -83,13 +86,19 @@ async function readProfile(
 ): Promise<{ profile: Profile | null; fromDevice: boolean }> {
   try {
     const { value, fromDevice } = await readKept(KEPT_PROFILE, async () => {
+      // A parent's children come along, so the parent's first screen need not ask after this.
       const { data, error } = await client
         .from('profiles')
-        .select('id, email, full_name')
+        .select(`id, email, full_name, ${CHILDREN_EMBED}`)
         .eq('id', userId)
+        .order('created_at', { referencedTable: 'guardians', ascending: true })
+        .order('id', { referencedTable: 'guardians', ascending: true })
         .maybeSingle();
       if (error) throw error;
-      return (data as Profile | null) ?? null;
+      if (!data) return null;
+      const { guardians, ...profile } = data as unknown as Profile & { guardians?: unknown };
+      if (Array.isArray(guardians)) primeMyPlayers(userId, guardians);
+      return profile;
     });
     return { profile: value, fromDevice };
   } catch (error) {

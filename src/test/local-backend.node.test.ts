@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { startTestBackend, type TestBackend } from './local-backend';
+import { startTestBackend, stopAbandonedStarts, type TestBackend } from './local-backend';
 
 let backend: TestBackend;
 
@@ -47,5 +47,23 @@ describe('startTestBackend over the app migrations', () => {
       .anon()
       .auth.signInWithPassword({ email: user.email, password: user.password });
     expect(signIn.error?.message).toBe('Email not confirmed');
+  });
+});
+
+describe('a start given up on', () => {
+  it('is stopped once it is up, and stopping it again is harmless', async () => {
+    const start = startTestBackend();
+    await stopAbandonedStarts();
+    const late = await start;
+    await expect(fetch(`${late.url}/rest/v1/`)).rejects.toThrow('fetch failed');
+    await expect(late.stop()).resolves.toBeUndefined();
+  });
+
+  it('leaves a backend that is up to its test', async () => {
+    await stopAbandonedStarts();
+    const res = await fetch(`${backend.url}/auth/v1/settings`, {
+      headers: { apikey: backend.publishableKey },
+    });
+    expect(res.status).toBe(200);
   });
 });

@@ -237,7 +237,28 @@ export async function prepareTestTemplate(): Promise<void> {
   else await pgliteTemplate(dirs);
 }
 
+// Starts still underway: one still here when its file's tests are over was given up by a hook that
+// timed out, and nothing else will stop it (see jest/after-env-node.ts).
+const starting = new Set<Promise<TestBackend>>();
+
+/** Stops every backend still starting, once it is up. */
+export async function stopAbandonedStarts(): Promise<void> {
+  await Promise.allSettled([...starting].map(async (start) => (await start).stop()));
+}
+(globalThis as Record<symbol, unknown>)[Symbol.for('tamberlow.stop-abandoned-backends')] =
+  stopAbandonedStarts;
+
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
+  const start = startNow(options);
+  starting.add(start);
+  try {
+    return await start;
+  } finally {
+    starting.delete(start);
+  }
+}
+
+async function startNow(options: TestBackendOptions): Promise<TestBackend> {
   const dirs = options.migrations ?? [DEFAULT_MIGRATIONS];
   const databaseUrl = process.env.DATABASE_URL || null;
   const outboxDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamberlow-outbox-'));
@@ -287,6 +308,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   }
   const url = backend.url;
   let userCount = 0;
+  let stopped: Promise<void> | undefined;
 
   return {
     url,
@@ -336,10 +358,13 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     async outbox(): Promise<OutboxMessage[]> {
       return backend.ctx.outbox.list();
     },
-    async stop(): Promise<void> {
-      await backend.stop();
-      await dropDatabase();
-      fs.rmSync(outboxDir, { recursive: true, force: true });
+    stop(): Promise<void> {
+      stopped ??= (async () => {
+        await backend.stop();
+        await dropDatabase();
+        fs.rmSync(outboxDir, { recursive: true, force: true });
+      })();
+      return stopped;
     },
   };
 }

@@ -1,7 +1,12 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 
-import { allowTestAddress } from './network-guard';
+import {
+  allowTestAddress,
+  installNetworkGuard,
+  isTestAddress,
+  removeNetworkGuard,
+} from './network-guard';
 
 function startServer(): Promise<{ url: string; close(): Promise<void> }> {
   const server = http.createServer((_req, res) => res.end('ok'));
@@ -45,5 +50,20 @@ describe('the test network guard', () => {
     await expect(fetch(server.url)).rejects.toMatchObject({
       cause: { code: 'ECONNREFUSED' },
     });
+  });
+
+  it('comes off the shared listen when a file ends, and the next file knows none of its ports', async () => {
+    const kept = await startServer();
+    const hooked = net.Server.prototype.listen;
+    removeNetworkGuard();
+    const guardKeys = Object.getOwnPropertySymbols(net.Server.prototype).map(String);
+    expect(guardKeys.filter((k) => k.includes('tamberlow'))).toEqual([]);
+    expect(net.Server.prototype.listen).not.toBe(hooked);
+
+    installNetworkGuard();
+    expect(isTestAddress(kept.url)).toBe(false);
+    const next = await startServer();
+    expect(isTestAddress(next.url)).toBe(true);
+    await Promise.all([kept.close(), next.close()]);
   });
 });

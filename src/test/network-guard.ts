@@ -9,30 +9,42 @@ interface GuardState {
 }
 
 const KEY = Symbol.for('tamberlow.test-network-guard');
+const LISTEN = Symbol.for('tamberlow.test-network-guard.listen');
+// Called by the test runner once a file's last hook has run (jest/runner.js).
+const FILE_END = Symbol.for('tamberlow.test-file-end');
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
 
-// Core modules are shared by every test file of a worker: the listen hook is set once, and the
-// state it fills is renewed per file.
-const holder = net.Server.prototype as unknown as Record<symbol, GuardState | undefined>;
+type Listen = typeof net.Server.prototype.listen;
+// Core modules are shared by every test file of a worker: the listen hook and the state it fills
+// are a file's own, set when it starts and taken off when it ends, so that no later file keeps
+// this file's modules alive through them.
+const proto = net.Server.prototype as unknown as Record<symbol, unknown> & { listen: Listen };
 
 function state(): GuardState {
-  let s = holder[KEY];
-  if (!s) {
-    s = { ports: new Set(), allowed: new Set() };
-    holder[KEY] = s;
-    const listen = net.Server.prototype.listen;
-    net.Server.prototype.listen = function (this: net.Server, ...args: unknown[]) {
-      this.once('listening', () => {
-        const address = this.address();
-        if (!address || typeof address !== 'object') return;
-        const current = holder[KEY] as GuardState;
-        current.ports.add(address.port);
-        this.once('close', () => current.ports.delete(address.port));
-      });
-      return (listen as (...a: unknown[]) => net.Server).apply(this, args);
-    } as typeof net.Server.prototype.listen;
-  }
-  return s;
+  const kept = proto[KEY] as GuardState | undefined;
+  if (kept) return kept;
+  const current: GuardState = { ports: new Set(), allowed: new Set() };
+  proto[KEY] = current;
+  proto[LISTEN] ??= proto.listen;
+  const listen = proto[LISTEN] as Listen;
+  proto.listen = function (this: net.Server, ...args: unknown[]) {
+    this.once('listening', () => {
+      const address = this.address();
+      if (!address || typeof address !== 'object') return;
+      current.ports.add(address.port);
+      this.once('close', () => current.ports.delete(address.port));
+    });
+    return (listen as (...a: unknown[]) => net.Server).apply(this, args);
+  } as Listen;
+  return current;
+}
+
+/** Takes this file's listen hook and state off the shared core module. */
+export function removeNetworkGuard(): void {
+  const listen = proto[LISTEN] as Listen | undefined;
+  if (listen) proto.listen = listen;
+  delete proto[LISTEN];
+  delete proto[KEY];
 }
 
 function urlOf(input: RequestInfo | URL): string {
@@ -61,9 +73,9 @@ export function allowTestAddress(url: string): void {
 
 /** Renews the guard for a test file and wraps the global fetch with it. */
 export function installNetworkGuard(): void {
-  const s = state();
-  s.ports = new Set();
-  s.allowed = new Set();
+  removeNetworkGuard();
+  state();
+  (globalThis as Record<symbol, unknown>)[FILE_END] = removeNetworkGuard;
   const realFetch = globalThis.fetch;
   if (typeof realFetch !== 'function') return;
   globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {

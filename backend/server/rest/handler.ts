@@ -6,7 +6,7 @@ import { CallerError, resolveCaller, type Caller } from '../auth/caller';
 import type { BackendContext } from '../context';
 import type { Queryable, SqlParam } from '../db';
 import { ROLE_TIMEOUT_SQL } from '../role-settings';
-import type { FunctionInfo, SchemaObjects } from '../schema-cache';
+import type { FunctionInfo, SchemaCache, SchemaObjects } from '../schema-cache';
 import {
   SchemaMiss,
   buildDelete,
@@ -198,10 +198,51 @@ class CallerCache {
   }
 }
 
+/**
+ * What a request is built into (statement and answer details), by everything it is built from:
+ * method, URL, the headers that shape it and the body. The same request shape comes again and
+ * again, so it is parsed and built once per schema cache; a reloaded cache starts afresh.
+ */
+class ShapeCache<V> {
+  private readonly bySchema = new WeakMap<SchemaCache, Map<string, V>>();
+
+  constructor(
+    private readonly size = 500,
+    private readonly longestKey = 8192,
+  ) {}
+
+  get(schema: SchemaCache, key: string): V | undefined {
+    return this.bySchema.get(schema)?.get(key);
+  }
+
+  set(schema: SchemaCache, key: string, value: V): void {
+    if (key.length > this.longestKey) return;
+    let entries = this.bySchema.get(schema);
+    if (!entries) {
+      entries = new Map();
+      this.bySchema.set(schema, entries);
+    }
+    if (entries.size >= this.size) entries.clear();
+    entries.set(key, value);
+  }
+}
+
+/** The request details a read or a procedure call is built from, besides its URL and body. */
+const SHAPING_HEADERS = [
+  'accept',
+  'prefer',
+  'range',
+  'accept-profile',
+  'content-profile',
+  'content-type',
+];
+
 export function restRoutes(ctx: BackendContext): Hono {
   const app = new Hono();
   const callers = new WeakMap<Request, Caller>();
   const known = new CallerCache();
+  // A caller's claims as the setup statement takes them, made once per cached caller.
+  const claimsText = new WeakMap<Caller, string>();
   const searchPaths = new Map(
     ctx.settings.exposedSchemas.map((s) => [s, `${quoteSchema(s)}, public, extensions`]),
   );
@@ -297,9 +338,14 @@ export function restRoutes(ctx: BackendContext): Hono {
     const readOnly = method === 'GET' || method === 'HEAD';
     const session = who.sessionId && UUID.test(who.sessionId) ? who.sessionId : null;
     if (who.sessionId && !session) throw new RestError(401, 'PGRST301', 'JWT session has ended');
+    let claims = claimsText.get(who);
+    if (claims === undefined) {
+      claims = JSON.stringify(who.claims);
+      claimsText.set(who, claims);
+    }
     const setup: SqlParam[] = [
       who.role,
-      JSON.stringify(who.claims),
+      claims,
       who.userId ?? '',
       typeof who.claims.email === 'string' ? who.claims.email : '',
       method,
@@ -369,15 +415,19 @@ export function restRoutes(ctx: BackendContext): Hono {
     return media;
   }
 
-  async function readBody(c: Context): Promise<{ value: unknown; text: string }> {
-    // Size, nesting and row count were checked at the entry (limits.ts).
-    const text = await c.req.text();
-    if (text.trim() === '') return { value: {}, text };
+  function parseBody(text: string): unknown {
+    if (text.trim() === '') return {};
     try {
-      return { value: JSON.parse(text), text };
+      return JSON.parse(text);
     } catch {
       throw new RestError(400, 'PGRST102', 'Empty or invalid json');
     }
+  }
+
+  async function readBody(c: Context): Promise<{ value: unknown; text: string }> {
+    // Size, nesting and row count were checked at the entry (limits.ts).
+    const text = await c.req.text();
+    return { value: parseBody(text), text };
   }
 
   function selectOf(url: URL): SelectItem[] {
@@ -394,7 +444,36 @@ export function restRoutes(ctx: BackendContext): Hono {
     return headers;
   }
 
-  app.on(['GET', 'HEAD'], '/:table{[^/]+}', async (c) => {
+  function shapeKey(c: Context, body = ''): string {
+    let key = `${c.req.method}\n${c.req.url}`;
+    for (const name of SHAPING_HEADERS) key += `\n${c.req.header(name) ?? ''}`;
+    return `${key}\n${body}`;
+  }
+
+  /**
+   * The cached shape of this request, or a new one. A shape built while the schema cache was
+   * reloaded is not kept: it may stand on either cache.
+   */
+  async function shaped<V>(cache: ShapeCache<V>, key: string, make: () => Promise<V>): Promise<V> {
+    const schema = await ctx.schema.get();
+    const hit = cache.get(schema, key);
+    if (hit) return hit;
+    const made = await make();
+    if ((await ctx.schema.get()) === schema) cache.set(schema, key, made);
+    return made;
+  }
+
+  interface ReadShape {
+    profile: string;
+    media: Media;
+    plan: Extract<Media, { kind: 'plan' }> | undefined;
+    prefer: Prefer;
+    head: boolean;
+    offset: number;
+    stmt: ReadStatement;
+  }
+
+  async function readShape(c: Context): Promise<ReadShape> {
     const url = new URL(c.req.url);
     const prefer = parsePrefer(c.req.header('prefer'));
     checkStrict(prefer);
@@ -417,6 +496,18 @@ export function restRoutes(ctx: BackendContext): Hono {
         maxRows: ctx.settings.maxRows,
       }),
     );
+    const offset = mods.get('')?.offset ?? 0;
+    return { profile, media, plan, prefer, head, offset, stmt };
+  }
+
+  const readShapes = new ShapeCache<ReadShape>();
+
+  app.on(['GET', 'HEAD'], '/:table{[^/]+}', async (c) => {
+    const { profile, media, plan, prefer, head, offset, stmt } = await shaped(
+      readShapes,
+      shapeKey(c),
+      () => readShape(c),
+    );
     const o = await run(c, stmt, {
       profile,
       plan,
@@ -428,7 +519,6 @@ export function restRoutes(ctx: BackendContext): Hono {
     });
     const headers = commonHeaders(media, prefer, c.req.method);
     if (plan) return respond(200, o.body, headers);
-    const offset = mods.get('')?.offset ?? 0;
     headers['content-range'] = contentRange(offset, o.n, o.total);
     const status = media.kind === 'object' ? 200 : rangeStatus(offset, o.n, o.total);
     return respond(status, head ? null : media.kind === 'object' ? o.first : o.body, headers);
@@ -519,7 +609,21 @@ export function restRoutes(ctx: BackendContext): Hono {
   app.patch('/:table{[^/]+}', (c) => modify(c, 'update'));
   app.delete('/:table{[^/]+}', (c) => modify(c, 'delete'));
 
-  app.on(['GET', 'HEAD', 'POST'], '/rpc/:fn{[^/]+}', async (c) => {
+  interface RpcShape {
+    profile: string;
+    media: Media;
+    plan: Extract<Media, { kind: 'plan' }> | undefined;
+    prefer: Prefer;
+    head: boolean;
+    offset: number;
+    /** Prefer: max-affected, where it applies. */
+    limit: number | null;
+    fn: FunctionInfo;
+    stmt: Statement;
+  }
+
+  /** A procedure call; text is the body of a POST. */
+  async function rpcShape(c: Context, text: string | undefined): Promise<RpcShape> {
     const url = new URL(c.req.url);
     const prefer = parsePrefer(c.req.header('prefer'));
     checkStrict(prefer);
@@ -530,14 +634,14 @@ export function restRoutes(ctx: BackendContext): Hono {
       throw unavailable(c.req.header('accept'), 'This service answers CSV for table reads only.');
     }
     const name = decodeURIComponent(c.req.param('fn') ?? '');
-    const post = c.req.method === 'POST';
+    const post = text !== undefined;
     const textBody = post && /^text\/plain\b/i.test(c.req.header('content-type') ?? '');
     let args: Record<string, unknown> = {};
     let rawBody: string | undefined;
     if (post && textBody) {
-      rawBody = await c.req.text();
+      rawBody = text;
     } else if (post) {
-      const { value, text } = await readBody(c);
+      const value = parseBody(text);
       rawBody = text.trim() === '' ? '{}' : text;
       if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
         args = value as Record<string, unknown>;
@@ -573,15 +677,30 @@ export function restRoutes(ctx: BackendContext): Hono {
         maxRows: ctx.settings.maxRows,
       });
     });
-    const { shape, returnsSet } = fn as unknown as FunctionInfo;
+    const found = fn as unknown as FunctionInfo;
     const limit = maxAffectedApplies(prefer, c.req.method, true) ? prefer.maxAffected : null;
-    if (limit !== null && !returnsSet) {
+    if (limit !== null && !found.returnsSet) {
       throw new RestError(
         400,
         'PGRST128',
         'Function must return SETOF or TABLE when max-affected preference is used with handling=strict',
       );
     }
+    const offset = mods.get('')?.offset ?? 0;
+    return { profile, media, plan, prefer, head, offset, limit, fn: found, stmt };
+  }
+
+  const rpcShapes = new ShapeCache<RpcShape>();
+
+  app.on(['GET', 'HEAD', 'POST'], '/rpc/:fn{[^/]+}', async (c) => {
+    // Size, nesting and row count were checked at the entry (limits.ts).
+    const text = c.req.method === 'POST' ? await c.req.text() : undefined;
+    const { profile, media, plan, prefer, head, offset, limit, fn, stmt } = await shaped(
+      rpcShapes,
+      shapeKey(c, text),
+      () => rpcShape(c, text),
+    );
+    const { shape, returnsSet } = fn;
     const setLike = shape === 'composite' ? returnsSet : false;
     const object = media.kind === 'object';
     const o = await run(c, stmt, {
@@ -597,7 +716,6 @@ export function restRoutes(ctx: BackendContext): Hono {
     if (plan) return respond(200, o.body, headers);
     let status = 200;
     if (prefer.count || shape === 'composite') {
-      const offset = mods.get('')?.offset ?? 0;
       headers['content-range'] = contentRange(offset, o.n, o.total);
       if (returnsSet && !object) status = rangeStatus(offset, o.n, o.total);
     }

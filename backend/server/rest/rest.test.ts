@@ -553,6 +553,68 @@ describe('procedures', () => {
   });
 });
 
+describe('a request asked again', () => {
+  // Each call is answered by its own headers and body, not by an earlier call to the same URL.
+  const call = (path: string, headers: Record<string, string> = {}, body?: string) =>
+    fetch(`${backend.url}/rest/v1/${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: {
+        apikey: backend.serviceKey,
+        authorization: `Bearer ${backend.serviceKey}`,
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        ...headers,
+      },
+      body,
+    });
+  const read = 'players?select=first_name&order=first_name';
+
+  it.each([
+    ['no header', {}, 200, '0-4/*', ['Ava', 'Ben', 'Cara', 'Dan', 'Eve']],
+    ['a Range', { range: '1-2' }, 200, '1-2/*', ['Ben', 'Cara']],
+    ['an exact count', { prefer: 'count=exact', range: '0-1' }, 206, '0-1/5', ['Ava', 'Ben']],
+    ['no header again', {}, 200, '0-4/*', ['Ava', 'Ben', 'Cara', 'Dan', 'Eve']],
+  ])('reads with %s', async (_what, headers, status, range, expected) => {
+    const res = await call(read, headers);
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-range')).toBe(range);
+    expect(names(await res.json())).toEqual(expected);
+  });
+
+  it('answers one object or refuses by the Accept header', async () => {
+    const one = 'players?select=first_name&first_name=eq.Ava';
+    const accept = { accept: 'application/vnd.pgrst.object+json' };
+    expect(await (await call(one)).json()).toEqual([{ first_name: 'Ava' }]);
+    expect(await (await call(one, accept)).json()).toEqual({ first_name: 'Ava' });
+    expect((await call(read, accept)).status).toBe(406);
+    expect((await call(read)).status).toBe(200);
+  });
+
+  it.each([
+    ['{"p_a":1,"p_b":2}', 200, 3],
+    ['{"p_a":5,"p_b":5}', 200, 10],
+    ['{"p_a":1}', 200, 11],
+    ['{"p_a":1,', 400, expect.objectContaining({ code: 'PGRST102' })],
+    ['[{"p_a":1,"p_b":2}]', 404, expect.objectContaining({ code: 'PGRST202' })],
+    ['{"p_a":1,"p_b":2}', 200, 3],
+  ])('calls a procedure with the body %s', async (body, status, expected) => {
+    const res = await call('rpc/add_numbers', {}, body);
+    expect(res.status).toBe(status);
+    expect(await res.json()).toEqual(expected);
+  });
+
+  it('sees a column added since the same read was last refused', async () => {
+    const path = 'teams?select=name,motto&order=name&limit=1';
+    expect((await call(path)).status).toBe(400);
+    await backend.query(`alter table public.teams add column motto text default 'Onward'`);
+    try {
+      const res = await call(path);
+      expect(await res.json()).toEqual([{ name: 'U12 Blue', motto: 'Onward' }]);
+    } finally {
+      await backend.query('alter table public.teams drop column motto');
+    }
+  });
+});
+
 describe('row-level security', () => {
   it('lets each user read and write only their own rows', async () => {
     const alice = await backend.createUser({ email: 'alice@example.test' });
