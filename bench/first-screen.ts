@@ -8,6 +8,7 @@
 //   A request is one wave later than the latest one that had ended before it started. Printed per
 //   screen: waves to content, backend requests, duplicates (a table or procedure read again), and
 //   code waves (sequential loads of the screen's script chunks), each the median of the runs.
+//   A screen over its waves budget or with any duplicate is marked OVER and fails the run.
 // BENCH_APP_ROOT runs the app and backend of another checkout (the "before" of a change);
 // BENCH_PART=signin|waves runs one part; BENCH_SCREENS=name,… only the screens named.
 import fs from 'node:fs';
@@ -45,6 +46,8 @@ const SLOW_NETWORK = {
 // Wave counting: enough latency that requests started together overlap, no bandwidth limit.
 const WAVE_NETWORK = { offline: false, latency: 150, downloadThroughput: -1, uploadThroughput: -1 };
 const QUIET_MS = 1200;
+// Duplicates allowed per screen: a table read twice while one screen opens is a wasted request.
+const DUPLICATE_BUDGET = 0;
 
 type Who = 'coach' | 'owner' | 'parent';
 
@@ -59,7 +62,7 @@ interface ScreenCase {
   tap: string;
   /** Shown only once the screen's data is in. */
   content: string;
-  /** Waves to content; over budget fails the run, null only reports. */
+  /** Waves to content; over budget fails the run, null only reports (duplicates always count). */
   budget: number | null;
 }
 
@@ -566,10 +569,11 @@ async function main(): Promise<void> {
       }
       const m = (f: (r: WaveResult) => number): number => median(runs.map(f));
       const waves = m((r) => r.waves);
-      const ok = s.budget === null || waves <= s.budget;
+      const duplicates = m((r) => r.duplicates);
+      const ok = (s.budget === null || waves <= s.budget) && duplicates <= DUPLICATE_BUDGET;
       failed ||= !ok;
       console.log(
-        `  ${s.name.padEnd(24)} ${String(waves).padStart(5)}  ${String(m((r) => r.requests)).padStart(8)}  ${String(m((r) => r.duplicates)).padStart(10)}  ${String(m((r) => r.codeWaves)).padStart(4)}  ${s.budget ?? '—'}${ok ? '' : '  OVER'}`,
+        `  ${s.name.padEnd(24)} ${String(waves).padStart(5)}  ${String(m((r) => r.requests)).padStart(8)}  ${String(duplicates).padStart(10)}  ${String(m((r) => r.codeWaves)).padStart(4)}  ${s.budget ?? '—'}${ok ? '' : '  OVER'}`,
       );
       if (VERBOSE) {
         const last = runs[runs.length - 1];

@@ -162,6 +162,39 @@ describe('buildPlayerJourney', () => {
     expect(requests(isTable('match_events'))).toHaveLength(1);
   });
 
+  it('reads each table once, the header sharing the records’ reads', async () => {
+    clearRequests();
+    await buildPlayerJourney(playerId);
+    const paths = requests().map((r) => r.split('?')[0]);
+    expect(paths.length).toBeGreaterThan(5);
+    expect(paths.filter((p, i) => paths.indexOf(p) !== i)).toEqual([]);
+  });
+
+  // The header shares these reads: a failure of one costs its events, never the player.
+  it.each([
+    ['skill_assessments', ['Report', 'Match', 'Season Summary', 'Match'], 2],
+    [
+      'player_seasons',
+      [
+        'Report',
+        'Match',
+        'Season Summary',
+        'Assessment',
+        'Skill Improvement',
+        'Skill Improvement',
+        'Match',
+        'Assessment',
+      ],
+      0,
+    ],
+  ])('keeps the player when the shared %s read fails', async (table, categories, seasons) => {
+    answerNext(isTable(table), () => new Response('{}', { status: 500 }));
+    const journey = await buildPlayerJourney(playerId);
+    expect(journey?.name).toBe('Ava Stone');
+    expect(journey?.events.map((e) => e.category)).toEqual(categories);
+    expect(journey?.seasons).toHaveLength(seasons);
+  });
+
   it('still builds the journey when the reports and match history reads fail', async () => {
     answerNext(isTable('player_reports'), () => new Response('{}', { status: 500 }));
     answerNext(isTable('match_squad'), () => new Response('{}', { status: 500 }));

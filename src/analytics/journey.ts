@@ -7,6 +7,8 @@ import {
   fetchCompletionHistory,
   fetchPlayerHeader,
   fetchPlayerSeasonHistory,
+  latestAssessmentRow,
+  readPlayerRecordRows,
 } from '../data/players';
 import {
   fetchAssessments,
@@ -26,6 +28,9 @@ export * from './journey-assemble';
  * counts as empty, so an existing player always gets one (possibly without events).
  */
 export async function buildPlayerJourney(playerId: string): Promise<PlayerJourney | null> {
+  // A table the header and the records both need is read once for both.
+  const shared = readPlayerRecordRows(playerId);
+  const skillReviews = fetchAssessments(playerId);
   const [
     header,
     attendance,
@@ -39,11 +44,14 @@ export async function buildPlayerJourney(playerId: string): Promise<PlayerJourne
     reports,
     matchHistory,
   ] = await settleAll([
-    fetchPlayerHeader(playerId),
-    fetchAttendanceHistory(playerId),
-    fetchCompletionHistory(playerId),
-    fetchPlayerSeasonHistory(playerId),
-    fetchAssessments(playerId),
+    fetchPlayerHeader(playerId, undefined, {
+      ...shared,
+      latestAssessment: latestAssessmentRow(skillReviews),
+    }),
+    fetchAttendanceHistory(playerId, shared.attendance),
+    fetchCompletionHistory(playerId, shared.completions),
+    fetchPlayerSeasonHistory(playerId, shared.registrations),
+    skillReviews,
     fetchPositionAssessments(playerId),
     fetchPhysicalTests(playerId),
     fetchCharacterAssessments(playerId),

@@ -6,6 +6,7 @@ import {
   fetchPlayerHeader,
   fetchPlayerSeasonContext,
   fetchPlayerSeasonHistory,
+  latestAssessmentRow,
   readPlayerRecordRows,
   type PlayerRecordRows,
 } from '../data/players';
@@ -116,16 +117,7 @@ export function startSnapshotReads(
   // A table the header and the records both need is read once for both.
   const shared: PlayerRecordRows = { ...readPlayerRecordRows(playerId), ...known };
   const skills = fetchAssessments(playerId);
-  const latestAssessment = skills.then(
-    (list) => {
-      const newest = list.reduce<string | null>(
-        (best, a) => (a.assessed_at && (!best || a.assessed_at > best) ? a.assessed_at : best),
-        null,
-      );
-      return newest ? [{ assessed_at: newest }] : [];
-    },
-    () => [],
-  );
+  const latestAssessment = latestAssessmentRow(skills);
   const records = settleRecord({
     skills,
     physical: fetchPhysicalTests(playerId),

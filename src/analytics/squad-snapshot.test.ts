@@ -13,6 +13,7 @@ import {
 } from '../test/fetch-gate';
 import { startTestBackend, type TestBackend } from '../test/local-backend';
 import { makeMatch } from '../test/match-builders';
+import { fetchTeamCurrentSeason } from '../data/practices';
 import { buildSquadSnapshot } from './squad-snapshot';
 
 installFetchGate();
@@ -235,9 +236,54 @@ describe('buildSquadSnapshot', () => {
     expect(s.dimensions.every((d) => d.needBaseline === 0 && d.recentlyAssessed === 0)).toBe(true);
     expect(s.playersToReview).toEqual([]);
     expect(requests(isTable('skill_assessments'))).toEqual([]);
-    expect(requests(isTable('player_seasons'))).toHaveLength(2);
+    expect(requests(isTable('player_seasons'))).toHaveLength(1);
     expect(requests(isTable('matches'))).toHaveLength(1);
     expect(requests(isTable('practices'))).toHaveLength(1);
+  });
+
+  it('reads the roster and the registrations once; a season given is not read again', async () => {
+    const season = await fetchTeamCurrentSeason(org.teamId);
+    const own = await buildSquadSnapshot(org.teamId, 'season', NOW);
+    clearRequests();
+    const given = await buildSquadSnapshot(org.teamId, 'season', NOW, {
+      season: Promise.resolve(season),
+    });
+    expect(given).toEqual(own);
+    expect(requests(isTable('player_seasons'))).toHaveLength(1);
+    expect(requests(isTable('teams'))).toEqual([]);
+  });
+
+  it('takes the primary position from the newest registration, archived ones off the roster', async () => {
+    const team = await makeTeam(backend, {
+      clubId: org.clubId,
+      seasonId: org.seasonId,
+      name: 'Moved',
+    });
+    const moved = await makePlayer(backend, {
+      clubId: org.clubId,
+      teamId: team,
+      seasonId: org.seasonId,
+      firstName: 'Moved',
+      positions: ['Prop'],
+    });
+    const gone = await makePlayer(backend, { clubId: org.clubId, firstName: 'Gone' });
+    await backend.query(
+      `insert into public.player_seasons (player_id, team_id, positions, created_at, archived_at)
+       values ($1, $3, '["Wing"]', now() + interval '1 minute', now()),
+              ($2, $3, '["Lock"]', now(), now())`,
+      [moved.id, gone.id, team],
+    );
+    await backend.query(
+      `insert into public.position_assessments (player_id, position, ratings, assessed_at)
+       values ($1, 'Wing', '{}', $2)`,
+      [moved.id, ago(3)],
+    );
+    const s = await buildSquadSnapshot(team, '4w', NOW);
+    expect(s.playerCount).toBe(1);
+    expect(s.dimensions.find((d) => d.key === 'positional')).toMatchObject({
+      recentlyAssessed: 1,
+      needBaseline: 0,
+    });
   });
 
   it('names no player outside the players to review', async () => {

@@ -3,8 +3,8 @@
 // read counts as no rows. Every read started has ended when it answers or raises.
 
 import { fetchMatches } from '../data/matches';
-import { readAllByIds, readAllPages } from '../data/paging';
-import { fetchTeamCurrentSeason, fetchTeamPlayers } from '../data/practices';
+import { readAllByIds } from '../data/paging';
+import { fetchTeamCurrentSeason, fetchTeamRegistrations, type TeamSeason } from '../data/practices';
 import {
   fetchAssessmentSchedule,
   fetchTeamAssessments,
@@ -48,30 +48,30 @@ function rosterRows<T>(
   return ids.length === 0 ? Promise.resolve([]) : rowsOrEmpty<T>(readAllByIds(ids, read));
 }
 
+export interface SquadSnapshotReads {
+  /** The team's current season, when the caller is reading the team row already. */
+  season?: Promise<TeamSeason>;
+}
+
 /** The squad snapshot of the team's current roster over a range of `SNAPSHOT_RANGES`. */
 export async function buildSquadSnapshot(
   teamId: string,
   rangeKey: string,
   now: number = Date.now(),
+  reads: SquadSnapshotReads = {},
 ): Promise<SquadSnapshot> {
   const client = getClient();
   // Everything that needs only the team goes out with the roster and season reads, the match
   // events as soon as the matches are in; then the reads that need the roster's ids.
-  const rosterRead = fetchTeamPlayers(teamId);
-  const seasonRead = fetchTeamCurrentSeason(teamId);
+  // The roster and the team's registrations (read with an empty roster too) are one read.
+  const registrationsRead = fetchTeamRegistrations(teamId);
+  const rosterRead = registrationsRead.then((r) => r.roster);
+  const seasonRead = reads.season ?? fetchTeamCurrentSeason(teamId);
   const matchesRead = fetchMatches(teamId);
   const teamReads = settleAll([
-    // Read with an empty roster too: the team's registrations, not the roster's.
-    rowsOrEmpty<SquadRegistration>(
-      readAllPages((from, to) =>
-        client
-          .from('player_seasons')
-          .select('player_id, positions, created_at')
-          .eq('team_id', teamId)
-          .order('created_at', { ascending: false })
-          .order('id', { ascending: true })
-          .range(from, to),
-      ),
+    registrationsRead.then(
+      (r): SquadRegistration[] => r.registrations,
+      () => [],
     ),
     fetchAssessmentSchedule(teamId),
     matchesRead,

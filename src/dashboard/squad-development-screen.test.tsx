@@ -21,9 +21,13 @@ jest.mock('../analytics/squad-snapshot', () => ({
   buildSquadSnapshot: (...args: unknown[]) => mockBuild(...args),
 }));
 const mockDetails = jest.fn();
+const mockSeason = { seasonId: 's-1', label: 'U11 · 2026/27', start: '2026-09-01', end: null };
 jest.mock('../data/organisations', () => ({
   ...jest.requireActual('../data/organisations'),
-  fetchOrgTeamDetails: (id: string) => mockDetails(id),
+  fetchTeamDetailsAndSeason: async (id: string) => ({
+    details: await mockDetails(id),
+    season: mockSeason,
+  }),
 }));
 const mockSuggest = jest.fn();
 jest.mock('../data/practice-suggestions', () => ({
@@ -176,7 +180,12 @@ describe('SquadDevelopment', () => {
 
   it('draws an empty squad: zero counts, dashes, muted review counts and no players to review', async () => {
     await renderScreen();
-    expect(mockBuild).toHaveBeenCalledWith('team-1', 'season');
+    expect(mockBuild).toHaveBeenCalledWith('team-1', 'season', undefined, {
+      season: expect.any(Promise),
+    });
+    // The snapshot's season comes from the header's read of the team.
+    expect(mockDetails).toHaveBeenCalledTimes(1);
+    await expect(mockBuild.mock.calls[0][3].season).resolves.toEqual(mockSeason);
     expect(subtitle()).toBe('Under 11 — Riverside RFC · 0 players');
     const technical = within(screen.getByTestId('squad-dim-technical'));
     expect(technical.getByText('0 assessed')).toBeTruthy();
@@ -265,7 +274,7 @@ describe('SquadDevelopment', () => {
     await renderScreen();
     await fireEvent.press(screen.getByTestId('squad-range-4w'));
     await act(async () => undefined);
-    expect(mockBuild).toHaveBeenLastCalledWith('team-1', '4w');
+    expect(mockBuild.mock.lastCall?.slice(0, 2)).toEqual(['team-1', '4w']);
     expect(mockDetails).toHaveBeenCalledTimes(2);
   });
 
@@ -303,7 +312,7 @@ describe('SquadDevelopment', () => {
       </Providers>,
     );
     await act(async () => undefined);
-    expect(mockBuild).toHaveBeenLastCalledWith('team-2', 'season');
+    expect(mockBuild.mock.lastCall?.slice(0, 2)).toEqual(['team-2', 'season']);
     expect(screen.queryByTestId('squad-dim-technical')).toBeNull();
     expect(subtitle()).toBe('Squad Development');
   });

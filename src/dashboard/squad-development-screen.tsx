@@ -9,7 +9,7 @@ import {
   type SnapshotRangeKey,
   type SquadSnapshot,
 } from '../analytics/squad-snapshot';
-import { fetchOrgTeamDetails, prettyAge } from '../data/organisations';
+import { fetchTeamDetailsAndSeason, prettyAge } from '../data/organisations';
 import { buildPracticeSuggestion } from '../data/practice-suggestions';
 import type { PlannerPrefill } from '../practices/planner-form';
 import { suggestionToBlock } from '../practices/planner-form';
@@ -87,9 +87,13 @@ export function SquadDevelopment(): ReactElement {
     const key = `${primaryTeamId}|${range}`;
     const load = async (): Promise<void> => {
       try {
-        const [snapshot, details] = await Promise.all([
-          buildSquadSnapshot(primaryTeamId, range),
-          fetchOrgTeamDetails(primaryTeamId),
+        // The team row is read once, for the header and the snapshot's season.
+        const team = fetchTeamDetailsAndSeason(primaryTeamId);
+        const [snapshot, { details }] = await Promise.all([
+          buildSquadSnapshot(primaryTeamId, range, undefined, {
+            season: team.then((t) => t.season),
+          }),
+          team,
         ]);
         // A load overtaken by a newer one is dropped.
         if (!isCurrent()) return;

@@ -11,6 +11,7 @@ import {
   makeTeam,
 } from '../test/builders';
 import { failingClient } from '../test/failing-client';
+import { fetchTeamCurrentSeason } from './practices';
 import { startTestBackend, type TestBackend, type TestUser } from '../test/local-backend';
 import {
   type OrganisationInput,
@@ -27,6 +28,7 @@ import {
   fetchStaff,
   fetchTeamDisplay,
   fetchTeamMeta,
+  fetchTeamDetailsAndSeason,
   friendlyOrgError,
   inviteExpiry,
   newIdempotencyKey,
@@ -305,6 +307,14 @@ describe('failure forms', () => {
       () => fetchOrgTeamDetails(MISSING_ID),
       { clubId: null, clubName: '', teamName: '', ageGroup: null },
     ],
+    [
+      'fetchTeamDetailsAndSeason',
+      () => fetchTeamDetailsAndSeason(MISSING_ID),
+      {
+        details: { clubId: null, clubName: '', teamName: '', ageGroup: null },
+        season: { seasonId: null, label: 'Current season', start: null, end: null },
+      },
+    ],
     ['fetchClubTeams', () => fetchClubTeams(MISSING_ID), []],
     ['fetchTeamMeta', () => fetchTeamMeta(MISSING_ID), { name: '', seasonId: null }],
     ['fetchStaff', () => fetchStaff(MISSING_ID), []],
@@ -407,6 +417,33 @@ describe('against the local backend', () => {
         seasonId: org.seasonId,
       });
       await expect(fetchTeamMeta(MISSING_ID)).resolves.toEqual({ name: '', seasonId: null });
+    });
+
+    it('fetchTeamDetailsAndSeason answers the details and the season in one read, for any caller', async () => {
+      const stranger = await backend.createUser({ email: 'stranger.overview@example.test' });
+      const bare = await makeTeam(backend, { clubId: org.clubId, name: 'Bare', ageGroup: null });
+      const cases: [SupabaseClient, string][] = [
+        [org.users.coach.client, org.teamId],
+        [org.users.coach.client, bare],
+        [org.users.coach.client, MISSING_ID],
+        [stranger.client, org.teamId],
+      ];
+      for (const [client, teamId] of cases) {
+        setClientForTests(client);
+        const expected = {
+          details: await fetchOrgTeamDetails(teamId),
+          season: await fetchTeamCurrentSeason(teamId),
+        };
+        const spy = jest.spyOn(globalThis, 'fetch');
+        try {
+          await expect(fetchTeamDetailsAndSeason(teamId)).resolves.toEqual(expected);
+          expect(spy).toHaveBeenCalledTimes(1);
+        } finally {
+          spy.mockRestore();
+        }
+      }
+      setClientForTests(org.users.coach.client);
+      expect((await fetchTeamDetailsAndSeason(org.teamId)).details.clubName).toBe('Club A');
     });
 
     it('fetchClubTeams lists the organisation teams by name', async () => {

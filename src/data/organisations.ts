@@ -5,6 +5,7 @@
 import type { InvitableRole, OrgType } from '../catalogues/organisation';
 import { getClient } from '../client/client';
 import { readAllPages } from './paging';
+import { TEAM_SEASON_COLUMNS, teamSeasonOf, type TeamSeason } from './practices';
 import { randomUuid } from './idempotency-key';
 import { text, type Row } from './rows';
 
@@ -91,6 +92,39 @@ export async function fetchOrgTeamDetails(teamId: string): Promise<OrgTeamDetail
     clubName: clubName ?? '',
     teamName: (team && text(team.name)) ?? '',
     ageGroup: team ? text(team.age_group) : null,
+  };
+}
+
+export interface TeamDetailsAndSeason {
+  season: TeamSeason;
+  details: OrgTeamDetails;
+}
+
+/**
+ * The team's details and current season from one read, the club's name embedded: what
+ * fetchOrgTeamDetails and fetchTeamCurrentSeason answer. Never raises: a failed read gives both
+ * their empty values.
+ */
+export async function fetchTeamDetailsAndSeason(teamId: string): Promise<TeamDetailsAndSeason> {
+  let team: Row | null = null;
+  try {
+    const { data, error } = await getClient()
+      .from('teams')
+      .select(`name, age_group, club_id, clubs(name), ${TEAM_SEASON_COLUMNS}`)
+      .eq('id', teamId)
+      .maybeSingle();
+    team = error ? null : firstRow(data);
+  } catch {
+    team = null;
+  }
+  return {
+    season: teamSeasonOf(team),
+    details: {
+      clubId: team ? text(team.club_id) : null,
+      clubName: (team && text(firstRow(team.clubs)?.name)) ?? '',
+      teamName: (team && text(team.name)) ?? '',
+      ageGroup: team ? text(team.age_group) : null,
+    },
   };
 }
 

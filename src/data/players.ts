@@ -278,6 +278,25 @@ export function readPlayerRecordRows(playerId: string): PlayerRecordRows {
   };
 }
 
+/**
+ * The header's newest-review row taken from the player's skill reviews already being read, so the
+ * header and the records share one read of the table. A failed read counts as no reviews.
+ */
+export function latestAssessmentRow(
+  reviews: Promise<readonly { assessed_at?: string | null }[]>,
+): Promise<Row[]> {
+  return reviews.then(
+    (list) => {
+      const newest = list.reduce<string | null>(
+        (best, a) => (a.assessed_at && (!best || a.assessed_at > best) ? a.assessed_at : best),
+        null,
+      );
+      return newest ? [{ assessed_at: newest }] : [];
+    },
+    () => [],
+  );
+}
+
 /** The profile header of one player; none when the player cannot be read. Never raises. */
 export async function fetchPlayerHeader(
   playerId: string,

@@ -33,6 +33,7 @@ import {
   fetchTeamCompliance,
   fetchTeamCurrentSeason,
   fetchTeamPlayers,
+  fetchTeamRegistrations,
   homeTrainingDayKey,
   percentage,
   sessionForDay,
@@ -358,6 +359,57 @@ describe('against the backend', () => {
         last_name: null,
         jersey_number: 7,
       });
+
+      // The one read of roster and registrations: the same roster, and every registration
+      // (archived ones and archived players' too) newest first.
+      const both = await fetchTeamRegistrations(teamId);
+      expect(both.roster).toEqual(roster);
+      expect(both.registrations.map((r) => r.player_id)).toEqual([
+        left.id,
+        archivedPlayer.id,
+        expect.any(String),
+        plain.id,
+        twice.id,
+        twice.id,
+      ]);
+    });
+
+    it('orders registrations made in one moment, or microseconds apart, as the backend does', async () => {
+      const teamId = await makeTeam(backend, {
+        clubId: org.clubId,
+        seasonId: org.seasonId,
+        name: 'Same moment',
+      });
+      const ids: string[] = [];
+      for (const firstName of ['A', 'B', 'C']) {
+        ids.push((await makePlayer(backend, { clubId: org.clubId, firstName })).id);
+      }
+      await backend.query(
+        `insert into public.player_seasons (player_id, team_id, positions, created_at) values
+           ($1, $4, '["Wing"]', '2026-01-05T10:00:00.000001Z'),
+           ($2, $4, '["Prop"]', '2026-01-05T10:00:00Z'),
+           ($3, $4, '["Lock"]', '2026-01-05T10:00:00Z')`,
+        [...ids, teamId],
+      );
+      as(org.users.coach);
+      const [newest, ...tied] = await backend.query<{ player_id: string }>(
+        `select player_id from public.player_seasons where team_id = $1
+         order by created_at desc, id asc`,
+        [teamId],
+      );
+      const rosterOrder = await backend.query<{ player_id: string }>(
+        `select player_id from public.player_seasons where team_id = $1
+         order by jersey_number asc, created_at asc, id asc`,
+        [teamId],
+      );
+      const both = await fetchTeamRegistrations(teamId);
+      expect(both.registrations.map((r) => r.player_id)).toEqual(
+        [newest, ...tied].map((r) => r.player_id),
+      );
+      expect(newest.player_id).toBe(ids[0]);
+      expect(both.registrations[0]).toMatchObject({ positions: ['Wing'] });
+      expect(both.roster.map((p) => p.id)).toEqual(rosterOrder.map((r) => r.player_id));
+      expect(both.roster).toEqual(await fetchTeamPlayers(teamId));
     });
 
     it('gives a parent their own children only, archived ones left out', async () => {
@@ -383,6 +435,7 @@ describe('against the backend', () => {
     it('raises the backend error', async () => {
       as(org.users.coach);
       await expect(fetchTeamPlayers('not-a-uuid')).rejects.toHaveProperty('message');
+      await expect(fetchTeamRegistrations('not-a-uuid')).rejects.toHaveProperty('message');
     });
   });
 

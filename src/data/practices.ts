@@ -3,7 +3,7 @@
 import { getClient } from '../client/client';
 import { countByIds, readAllByIds, readAllPages } from './paging';
 import { parseBlocks, type PracticeBlock } from './practice-blocks';
-import { textList, textOrNull, wholeNumberOrNull } from './rows';
+import { instantKey, textList, textOrNull, wholeNumberOrNull } from './rows';
 
 export interface RosterPlayer {
   id: string;
@@ -166,9 +166,14 @@ export async function fetchTeamPlayers(teamId: string): Promise<RosterPlayer[]> 
       .range(from, to),
   );
   if (error) throw error;
+  return rosterOf(rows(data));
+}
+
+/** Live registrations in the roster's order to the roster: archived players left out, once each. */
+function rosterOf(registrations: readonly Record<string, unknown>[]): RosterPlayer[] {
   const seen = new Set<string>();
   const roster: RosterPlayer[] = [];
-  for (const row of rows(data)) {
+  for (const row of registrations) {
     const player = record(row.players);
     if (!player || player.archived_at != null) continue;
     const id = String(player.id);
@@ -182,6 +187,55 @@ export async function fetchTeamPlayers(teamId: string): Promise<RosterPlayer[]> 
     });
   }
   return roster;
+}
+
+export interface TeamRegistration {
+  player_id: string;
+  positions: unknown;
+  created_at: string | null;
+}
+
+export interface TeamRegistrations {
+  /** The live roster, as fetchTeamPlayers answers it. */
+  roster: RosterPlayer[];
+  /** Every registration on the team, archived ones included, newest first. */
+  registrations: TeamRegistration[];
+}
+
+/**
+ * The roster and every registration of the team from one read (a screen needing both reads the
+ * table once). Raises the backend's error, as fetchTeamPlayers does.
+ */
+export async function fetchTeamRegistrations(teamId: string): Promise<TeamRegistrations> {
+  const { data, error } = await readAllPages((from, to) =>
+    getClient()
+      .from('player_seasons')
+      .select(
+        'id, player_id, positions, created_at, jersey_number, archived_at, players(id, first_name, last_name, archived_at)',
+      )
+      .eq('team_id', teamId)
+      // The roster's order; the registrations are put newest first here.
+      .order('jersey_number', { ascending: true })
+      .order('created_at', { ascending: true })
+      .order('id', { ascending: true })
+      .range(from, to),
+  );
+  if (error) throw error;
+  const all = rows(data);
+  const registrations = all
+    .map((row) => ({
+      id: String(row.id),
+      made: instantKey(String(row.created_at ?? '')),
+      registration: {
+        player_id: String(row.player_id),
+        positions: row.positions,
+        created_at: textOrNull(row.created_at),
+      },
+    }))
+    // To the microsecond, as the backend orders them: registrations made together tie.
+    .sort((a, b) => b.made - a.made || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
+    .map((r) => r.registration);
+  return { roster: rosterOf(all.filter((row) => row.archived_at == null)), registrations };
 }
 
 /** The children linked to a guardian's profile, archived ones left out, in the backend's order. */
@@ -698,7 +752,7 @@ export async function fetchTeamCurrentSeason(teamId: string): Promise<TeamSeason
   try {
     const { data, error } = await getClient()
       .from('teams')
-      .select('season_id, seasons(name, age_group, start_date, end_date)')
+      .select(TEAM_SEASON_COLUMNS)
       .eq('id', teamId)
       .maybeSingle();
     const team = record(data);
@@ -707,6 +761,17 @@ export async function fetchTeamCurrentSeason(teamId: string): Promise<TeamSeason
   } catch {
     return fallback;
   }
+}
+
+/** The team row's columns that teamSeasonOf reads. */
+export const TEAM_SEASON_COLUMNS = 'season_id, seasons(name, age_group, start_date, end_date)';
+
+/** The current season of a team row read with TEAM_SEASON_COLUMNS; none: "Current season". */
+export function teamSeasonOf(data: unknown): TeamSeason {
+  const team = record(data);
+  return team
+    ? toTeamSeason(textOrNull(team.season_id), record(team.seasons))
+    : toTeamSeason(null, null);
 }
 
 function toTeamSeason(seasonId: string | null, season: Record<string, unknown> | null): TeamSeason {

@@ -4,12 +4,17 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { keptMatch, keptSquad } from '../data/kept-matches';
+import { keptSquad } from '../data/kept-matches';
 import type { Match, SquadRow } from '../data/matches';
 import { OfflineError } from '../client/network';
 import { useAuth } from '../session/auth-context';
 import { AppText, Button, colors, Icon, spacing, useGoBack, white } from '../ui';
-import { LiveTracker, type TrackerPlayer } from './live-tracker';
+import {
+  LiveTracker,
+  startTrackerRead,
+  type TrackerPlayer,
+  type TrackerRead,
+} from './live-tracker';
 import { useMatchQueue } from './use-match-queue';
 
 export const NOT_ON_DEVICE_TEXT =
@@ -38,6 +43,8 @@ interface Loaded {
   key: string;
   match: Match | null;
   squad: SquadRow[];
+  /** The read of the match, with its events, that the tracker opens on. */
+  read: TrackerRead | null;
   /** No connection, and nothing kept for this match on the device. */
   notOnDevice: boolean;
 }
@@ -54,11 +61,19 @@ export function CoachLiveTracker({ matchId }: { matchId: string }): ReactElement
     // Nothing is read for a user the gate turns away.
     if (!hasCoach) return;
     let current = true;
-    // Read again when the connection returns: the kept copy is refreshed.
-    Promise.all([keptMatch(matchId), keptSquad(matchId)])
+    // Read again when the connection returns: the kept copy is refreshed. The match is read
+    // with its events, as the tracker's own first read, so the tracker need not read it again.
+    const read = startTrackerRead(matchId);
+    Promise.all([read.row, keptSquad(matchId)])
       .then(([match, squad]) => {
         if (current) {
-          setLoaded({ key: loadKey, match: match.value, squad: squad.value, notOnDevice: false });
+          setLoaded({
+            key: loadKey,
+            match: match.value,
+            squad: squad.value,
+            read,
+            notOnDevice: false,
+          });
         }
       })
       .catch((error: unknown) => {
@@ -67,7 +82,13 @@ export function CoachLiveTracker({ matchId }: { matchId: string }): ReactElement
           // An earlier answer for this match stays when a later read fails.
           before?.key === loadKey && !before.notOnDevice
             ? before
-            : { key: loadKey, match: null, squad: [], notOnDevice: error instanceof OfflineError },
+            : {
+                key: loadKey,
+                match: null,
+                squad: [],
+                read: null,
+                notOnDevice: error instanceof OfflineError,
+              },
         );
       });
     return () => {
@@ -139,6 +160,7 @@ export function CoachLiveTracker({ matchId }: { matchId: string }): ReactElement
         teamId={match?.team_id || primaryTeamId || ''}
         profileId={profile?.id ?? null}
         initialMatch={match}
+        initialRead={loaded?.read ?? null}
       />
     </View>
   );

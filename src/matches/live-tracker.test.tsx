@@ -256,6 +256,36 @@ describe('CoachLiveTracker', () => {
     expect(screen.getByTestId('active-player')).toHaveTextContent(/Fay Smith/);
   });
 
+  it('opens on one read of the match and its events, the route screen’s', async () => {
+    server = matchRow({ our_score: 7 });
+    mockApi.fetchSquad.mockResolvedValue([squadRow('ava')]);
+    mockApi.fetchMatchEvents.mockResolvedValue([eventRow('e1')]);
+    await renderWithProviders(<CoachLiveTracker matchId="m-1" />, { auth: coach() });
+    await screen.findByTestId('match-clock');
+    await waitFor(() => expect(screen.queryAllByTestId(/^recent-/)).toHaveLength(1));
+    expect(score()).toBe('7 – 0');
+    expect(mockApi.fetchMatch).toHaveBeenCalledTimes(1);
+    expect(mockApi.fetchMatchEvents).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads again when a send went out while the route screen’s read was open', async () => {
+    mockApi.fetchSquad.mockResolvedValue([squadRow('ava')]);
+    let answer: ((row: Match) => void) | undefined;
+    mockApi.fetchMatch.mockImplementationOnce(
+      () => new Promise<Match>((resolve) => (answer = resolve)),
+    );
+    const before = { ...server };
+    await renderWithProviders(<CoachLiveTracker matchId="m-1" />, { auth: coach() });
+    await waitFor(() => expect(answer).toBeDefined());
+    // The queue sends a try after the read went out; the read answers with the row before it.
+    server = { ...server, our_score: 5 };
+    mockQueue.epoch += 1;
+    await act(async () => answer?.(before));
+    await screen.findByTestId('match-clock');
+    await waitFor(() => expect(mockApi.fetchMatch).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(score()).toBe('5 – 0'));
+  });
+
   it('stamps events with the match row club and team over the session ones', async () => {
     server = matchRow();
     mockApi.fetchSquad.mockResolvedValue([squadRow('ava')]);

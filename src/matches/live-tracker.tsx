@@ -10,7 +10,7 @@ import {
   type MatchAction,
 } from '../catalogues/match-actions';
 import { keptMatch, keptMatchEvents } from '../data/kept-matches';
-import { keepValue, keptValue } from '../data/load';
+import { keepValue, keptValue, type Kept } from '../data/load';
 import {
   lockMatch,
   newEventId,
@@ -82,6 +82,26 @@ export function trackerKey(matchId: string): string {
   return `tracker:${matchId}`;
 }
 
+/** One read of the match row and its events, stamped before it went out. */
+export interface TrackerRead {
+  stamp: number | null;
+  row: Promise<Kept<Match | null>>;
+  events: Promise<Kept<MatchEvent[]>>;
+}
+
+/**
+ * Starts the tracker's read. Requests of their own: joining one sent before the stamp could miss
+ * what a flush changed.
+ */
+export function startTrackerRead(matchId: string): TrackerRead {
+  const stamp = readStamp(matchId);
+  const row = keptMatch(matchId, { own: true });
+  const events = keptMatchEvents(matchId, { own: true });
+  row.catch(() => undefined);
+  events.catch(() => undefined);
+  return { stamp, row, events };
+}
+
 function opMatch(op: MatchQueueOp): string | null {
   if (op.kind === 'event') return op.payload.matchId;
   if (op.kind === 'match') return op.matchId;
@@ -94,8 +114,10 @@ export interface LiveTrackerProps {
   clubId: string;
   teamId: string;
   profileId: string | null;
-  /** The match row as the screen around just read it: the first load reads only the events. */
+  /** The match row as the screen around just read it, shown at once. */
   initialMatch?: Match | null;
+  /** The read that gave `initialMatch`, with its events: the first load's own read. */
+  initialRead?: TrackerRead | null;
 }
 
 export function LiveTracker({
@@ -105,6 +127,7 @@ export function LiveTracker({
   teamId,
   profileId,
   initialMatch = null,
+  initialRead = null,
 }: LiveTrackerProps): ReactElement {
   const { teamName } = useAuth();
   const [match, setMatch] = useState<Match | null>(null);
@@ -141,7 +164,10 @@ export function LiveTracker({
 
   // The row and the events are read side by side.
   const load = useCallback(
-    async function load(known: Match | null = null): Promise<void> {
+    async function load(
+      known: Match | null = null,
+      started: TrackerRead | null = null,
+    ): Promise<void> {
       // The row the route screen read shows at once; it is not taken as what the backend holds
       // (it may be the device's copy), so the tracker's own read follows.
       if (known && !base.current) {
@@ -152,11 +178,11 @@ export function LiveTracker({
       }
       // A read that overlaps a send (or follows one without a reply) may or may not hold what
       // the send changed: it is not taken as what the backend holds.
-      // Requests of their own: joining one sent before the stamp could miss what a flush changed.
-      const stamp = readStamp(matchId);
+      const read = started ?? startTrackerRead(matchId);
+      const stamp = read.stamp;
       const [row, list] = await Promise.all([
-        keptMatch(matchId, { own: true }).catch(() => null),
-        keptMatchEvents(matchId, { own: true }).catch(() => null),
+        read.row.catch(() => null),
+        read.events.catch(() => null),
       ]);
       if (!alive.current) return;
       const sound =
@@ -191,11 +217,13 @@ export function LiveTracker({
     [matchId, keepBase, show],
   );
   const firstRow = useRef(initialMatch);
+  const firstRead = useRef(initialRead);
 
   useEffect(() => {
     alive.current = true;
-    void load(firstRow.current);
+    void load(firstRow.current, firstRead.current);
     firstRow.current = null;
+    firstRead.current = null;
     const timer = setInterval(() => setTick((t) => t + 1), 1000);
     const unsubscribeSent = subscribeSent((ops) => {
       const mine = ops.filter((op) => opMatch(op) === matchId);

@@ -9,6 +9,7 @@ import {
   fetchCompletionHistory,
   fetchPlayerSeasonContext,
   fetchPlayerSeasonHistory,
+  readPlayerRecordRows,
   type AttendancePoint,
   type CompletionPoint,
   type PlayerSeasonContext,
@@ -64,17 +65,19 @@ export function oldestFirst<T>(
 
 /** Every development record of one player, reviews and tests oldest first. */
 export async function loadGrowthRecords(playerId: string): Promise<GrowthRecords> {
+  // The season context and history come from one read of the registrations.
+  const shared = readPlayerRecordRows(playerId);
   const [physical, skills, positions, character, attendance, completions, goals, ctx, history] =
     await Promise.all([
       fetchPhysicalTests(playerId),
       fetchAssessments(playerId),
       fetchPositionAssessments(playerId),
       fetchCharacterAssessments(playerId),
-      fetchAttendanceHistory(playerId),
-      fetchCompletionHistory(playerId),
+      fetchAttendanceHistory(playerId, shared.attendance),
+      fetchCompletionHistory(playerId, shared.completions),
       fetchGoals(playerId),
-      fetchPlayerSeasonContext(playerId),
-      fetchPlayerSeasonHistory(playerId),
+      fetchPlayerSeasonContext(playerId, shared.registrations),
+      fetchPlayerSeasonHistory(playerId, shared.registrations),
     ]);
   return {
     physical: oldestFirst(physical, (t) => t.tested_at),

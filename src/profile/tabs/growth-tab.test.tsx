@@ -20,6 +20,11 @@ const mockReads: Record<string, jest.Mock> = {
   fetchCompletionHistory: jest.fn(),
   fetchPlayerSeasonContext: jest.fn(),
   fetchPlayerSeasonHistory: jest.fn(),
+  readPlayerRecordRows: jest.fn(() => ({
+    attendance: Promise.resolve([]),
+    completions: Promise.resolve([]),
+    registrations: Promise.resolve([]),
+  })),
 };
 const forward = (names: string[]): Record<string, unknown> =>
   Object.fromEntries(names.map((n) => [n, (...a: unknown[]) => mockReads[n](...a)]));
@@ -38,6 +43,7 @@ jest.mock('../../data/players', () =>
     'fetchCompletionHistory',
     'fetchPlayerSeasonContext',
     'fetchPlayerSeasonHistory',
+    'readPlayerRecordRows',
   ]),
 );
 
@@ -113,7 +119,7 @@ beforeEach(() => {
 describe('GrowthTab', () => {
   it('for a player without records shows the empty summary and card only', async () => {
     await show();
-    for (const fn of Object.values(mockReads)) expect(fn).toHaveBeenCalledWith('p1');
+    for (const fn of Object.values(mockReads)) expect(fn.mock.calls[0]?.[0]).toBe('p1');
     expect(screen.getByTestId('dev-summary-empty')).toBeTruthy();
     expect(screen.getByText('No development records in career.')).toBeTruthy();
     expect(screen.queryByText('SKILL GROWTH')).toBeNull();
