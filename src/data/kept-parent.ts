@@ -1,12 +1,10 @@
 // The parent tabs' reads that decide what exists, kept on the device per signed-in user: with no
 // connection the tabs show what they last read. Each answers { value, fromDevice }; with no
 // connection and nothing kept it raises OfflineError, and a refusal is raised as it came.
-import { primeRead, readKept, type Kept } from './load';
-import { PAGE_ROWS } from './paging';
+import { readKept, type Kept } from './load';
 import { readCompletionRows } from './players';
 import type { Row } from './rows';
 import {
-  childrenOf,
   fetchCompletionStatus,
   fetchMyPlayers,
   fetchProgramSessions,
@@ -20,15 +18,7 @@ export function keptMyPlayers(profileId: string): Promise<Kept<RosterPlayer[]>> 
   return readKept(`my-players:${profileId}`, () => fetchMyPlayers(profileId));
 }
 
-/**
- * The guardian's rows (MY_PLAYER_COLUMNS, oldest link first), embedded in another request: the
- * next child list read takes them instead of asking again. A list at the row cap may have been
- * cut, so it is not taken: that read then asks in ranges.
- */
-export function primeMyPlayers(profileId: string, guardianRows: readonly unknown[]): void {
-  if (guardianRows.length >= PAGE_ROWS) return;
-  primeRead(`my-players:${profileId}`, childrenOf(guardianRows));
-}
+export { primeMyPlayers } from './kept-my-players';
 
 export function keptProgramSessions(): Promise<Kept<ProgramSession[]>> {
   return readKept('program-sessions', () => fetchProgramSessions());

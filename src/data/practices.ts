@@ -2,6 +2,7 @@
 // Failure forms: functions raise the backend's error unless their comment says otherwise.
 import { getClient } from '../client/client';
 import { countByIds, readAllByIds, readAllPages } from './paging';
+import { childrenOf, MY_PLAYER_COLUMNS } from './my-players';
 import { parseBlocks, type PracticeBlock } from './practice-blocks';
 import { instantKey, textList, textOrNull, wholeNumberOrNull } from './rows';
 
@@ -239,9 +240,6 @@ export async function fetchTeamRegistrations(teamId: string): Promise<TeamRegist
 }
 
 /** The children linked to a guardian's profile, archived ones left out, in the backend's order. */
-/** What a guardian row gives of its child, for the child list. */
-export const MY_PLAYER_COLUMNS = 'players(id, first_name, last_name, archived_at)';
-
 export async function fetchMyPlayers(profileId: string): Promise<RosterPlayer[]> {
   const { data, error } = await readAllPages((from, to) =>
     getClient()
@@ -256,21 +254,7 @@ export async function fetchMyPlayers(profileId: string): Promise<RosterPlayer[]>
   return childrenOf(data);
 }
 
-/** The live children of guardian rows read with "players(id, first_name, last_name, archived_at)". */
-export function childrenOf(guardianRows: unknown): RosterPlayer[] {
-  const children: RosterPlayer[] = [];
-  for (const row of rows(guardianRows)) {
-    const player = record(row.players);
-    if (!player || player.archived_at != null) continue;
-    children.push({
-      id: String(player.id),
-      first_name: typeof player.first_name === 'string' ? player.first_name : '',
-      last_name: textOrNull(player.last_name),
-      jersey_number: null,
-    });
-  }
-  return children;
-}
+export { childrenOf, MY_PLAYER_COLUMNS };
 
 // ---- Practices ----
 
