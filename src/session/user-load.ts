@@ -3,9 +3,9 @@
 import type { Session } from '@supabase/supabase-js';
 
 import { errorMessage, isMissingColumnError } from '../data/errors';
-import { primeMyPlayers } from '../data/kept-parent';
 import { keptValue, readKept, setLoadUser } from '../data/load';
-import { MY_PLAYER_COLUMNS } from '../data/practices';
+import { primeMyPlayers } from '../data/kept-my-players';
+import { MY_PLAYER_COLUMNS } from '../data/my-players';
 import { isNetworkFailure, OfflineError } from '../client/network';
 import type { AppClient } from '../client/backend-client';
 import {
