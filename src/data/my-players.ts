@@ -1,7 +1,13 @@
 // A guardian's child list from guardian rows: kept small and free of the device's storage, as it
 // ships with the sign-in code and runs anywhere.
-import type { RosterPlayer } from './practices';
 import { asRow, asRows, textOrNull } from './rows';
+
+export interface RosterPlayer {
+  id: string;
+  first_name: string;
+  last_name: string | null;
+  jersey_number: number | null;
+}
 
 /** What a guardian row gives of its child, for the child list. */
 export const MY_PLAYER_COLUMNS = 'players(id, first_name, last_name, archived_at)';

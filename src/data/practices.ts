@@ -2,16 +2,11 @@
 // Failure forms: functions raise the backend's error unless their comment says otherwise.
 import { getClient } from '../client/client';
 import { countByIds, readAllByIds, readAllPages } from './paging';
-import { childrenOf, MY_PLAYER_COLUMNS } from './my-players';
+import { childrenOf, MY_PLAYER_COLUMNS, type RosterPlayer } from './my-players';
 import { parseBlocks, type PracticeBlock } from './practice-blocks';
 import { instantKey, textList, textOrNull, wholeNumberOrNull } from './rows';
 
-export interface RosterPlayer {
-  id: string;
-  first_name: string;
-  last_name: string | null;
-  jersey_number: number | null;
-}
+export type { RosterPlayer };
 
 export interface Practice {
   id: string;
