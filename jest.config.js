@@ -9,6 +9,9 @@ const nodeTests = [
 ];
 
 module.exports = {
+  // Half the cores: at the end every worker exits at once, each tearing down about a gigabyte, and
+  // on a busy machine a full set of workers takes longer than the half second jest allows.
+  maxWorkers: '50%',
   globalSetup: '<rootDir>/jest/global-setup.js',
   reporters: ['default', '<rootDir>/jest/count-reporter.js'],
   projects: [
